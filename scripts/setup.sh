@@ -1,0 +1,29 @@
+#!/usr/bin/env bash
+# Makes sure what `npm start` / `npm test` need is installed: Debian packages, then npm dependencies.
+# Usage: setup.sh start|test
+set -euo pipefail
+cd "$(dirname "$0")/.."
+mode="${1:-start}"
+
+packages=(chromium)
+if [ "$mode" = test ]; then packages+=(openvpn iproute2 easy-rsa); fi
+
+missing=()
+for p in "${packages[@]}"; do
+  dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")
+done
+if [ "${#missing[@]}" -gt 0 ]; then
+  if [ "$(id -u)" = 0 ]; then
+    echo "nimbra: installing ${missing[*]}" >&2
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
+  elif ! command -v chromium >/dev/null 2>&1; then
+    echo "nimbra: missing Debian packages; run: sudo apt-get install -y ${missing[*]}" >&2
+    exit 1
+  fi
+fi
+
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "nimbra: installing npm dependencies" >&2
+  npm ci --no-audit --no-fund --loglevel=error
+fi

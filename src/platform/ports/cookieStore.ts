@@ -1,0 +1,4 @@
+/** The web view component's cookie store. */
+export interface CookieStore {
+  deleteAllCookies(): Promise<void>;
+}

@@ -1,0 +1,8 @@
+/** The platform's key-value preferences store: one text value per key, kept across restarts. */
+export interface PreferencesStore {
+  /** The stored text, or null when the key was never written (or was removed). */
+  getString(key: string): Promise<string | null>;
+  /** Finishes when the store has accepted the value durably. */
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
