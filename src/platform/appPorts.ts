@@ -1,0 +1,16 @@
+import type { Clock } from './ports/clock';
+import type { CookieStore } from './ports/cookieStore';
+import type { FileSystem } from './ports/fileSystem';
+import type { PreferencesStore } from './ports/preferencesStore';
+import type { ProtectedKeyStore } from './ports/protectedKeyStore';
+import type { SecretCipher } from './ports/secretCipher';
+
+/** Every platform service the app logic and the screens reach, as the start-up sequence hands them out. */
+export interface AppPorts {
+  readonly preferencesStore: PreferencesStore;
+  readonly keyStore: ProtectedKeyStore;
+  readonly secretCipher: SecretCipher;
+  readonly fileSystem: FileSystem;
+  readonly cookieStore: CookieStore;
+  readonly clock: Clock;
+}
