@@ -1,0 +1,58 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { Disposable } from '../../base/lifecycle';
+
+/** Anything that tells its listeners about a change, as the models do. */
+export interface Observable {
+  addListener(listener: () => void): Disposable;
+}
+
+/**
+ * Models mutate in place, so React cannot see a change by comparing them. Each observed model gets
+ * a version that moves on every notification; components subscribe to the version instead.
+ * One listener per model is kept while any component watches it and dropped with the last one.
+ */
+class VersionTracker {
+  version = 0;
+  private readonly subscribers = new Set<() => void>();
+  private subscription: Disposable | undefined;
+
+  constructor(private readonly model: Observable) {}
+
+  subscribe(onChange: () => void): () => void {
+    // A wrapper per call, so that one callback subscribed twice (React may do so) is counted twice.
+    const subscriber = (): void => onChange();
+    this.subscribers.add(subscriber);
+    this.subscription ??= this.model.addListener(() => this.notify());
+    return () => {
+      this.subscribers.delete(subscriber);
+      if (this.subscribers.size === 0) {
+        this.subscription?.dispose();
+        this.subscription = undefined;
+      }
+    };
+  }
+
+  private notify(): void {
+    this.version += 1;
+    for (const subscriber of [...this.subscribers]) subscriber();
+  }
+}
+
+const trackers = new WeakMap<Observable, VersionTracker>();
+
+function trackerOf(model: Observable): VersionTracker {
+  let tracker = trackers.get(model);
+  if (tracker === undefined) {
+    tracker = new VersionTracker(model);
+    trackers.set(model, tracker);
+  }
+  return tracker;
+}
+
+/** Binds a model to the calling component: it rebuilds on each of the model's notifications. */
+export function useValue<M extends Observable>(model: M): M {
+  const subscribe = useCallback((onChange: () => void) => trackerOf(model).subscribe(onChange), [model]);
+  const getVersion = useCallback(() => trackerOf(model).version, [model]);
+  useSyncExternalStore(subscribe, getVersion, getVersion);
+  return model;
+}
