@@ -1,0 +1,121 @@
+import { readFile, readdir, rename, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { debugPrint, describeError } from '../../base/debugLog';
+import type { PreferencesStore } from '../../platform/ports/preferencesStore';
+import { isTempFileOf, writeFileAtomic } from '../files/atomicFile';
+
+export const PREFERENCES_FILE = 'preferences.json';
+const FILE_MODE = 0o600;
+
+function textValues(parsed: unknown): Map<string, string> | null {
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const values = new Map<string, string>();
+  for (const [key, value] of Object.entries(parsed)) {
+    if (typeof value !== 'string') return null;
+    values.set(key, value);
+  }
+  return values;
+}
+
+function requireText(what: string, value: unknown): void {
+  if (typeof value !== 'string') throw new TypeError(`preferences: the ${what} must be text`);
+}
+
+/**
+ * The preferences store as one JSON file (an object of text values) in the data directory.
+ * Values are served from memory; every change rewrites the whole file crash-safely, one write
+ * at a time, and a change's promise settles once a write that holds it has reached the disk.
+ */
+export class FilePreferencesStore implements PreferencesStore {
+  private queue: Promise<void> = Promise.resolve();
+  private version = 0;
+  private writtenVersion = 0;
+
+  private constructor(
+    readonly path: string,
+    private readonly values: Map<string, string>,
+  ) {}
+
+  /** Loads the file in `dir`; a damaged file is moved aside and the store starts empty. */
+  static async open(dir: string): Promise<FilePreferencesStore> {
+    const path = join(dir, PREFERENCES_FILE);
+    await removeLeftoverTemps(dir, path);
+    let raw: string;
+    try {
+      raw = await readFile(path, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new FilePreferencesStore(path, new Map());
+      throw error;
+    }
+    let parsed: unknown = undefined;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      // Falls through to the damaged-file path below.
+    }
+    const values = textValues(parsed);
+    if (values !== null) return new FilePreferencesStore(path, values);
+    const aside = `${path}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    await rename(path, aside);
+    debugPrint(`preferences: ${PREFERENCES_FILE} was damaged; moved it aside to ${aside} and started empty`);
+    return new FilePreferencesStore(path, new Map());
+  }
+
+  async getString(key: string): Promise<string | null> {
+    requireText('key', key);
+    return this.values.get(key) ?? null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    requireText('key', key);
+    requireText('value', value);
+    if (this.values.get(key) === value) return this.queued();
+    this.values.set(key, value);
+    return this.changed();
+  }
+
+  remove(key: string): Promise<void> {
+    requireText('key', key);
+    if (!this.values.has(key)) return this.queued();
+    this.values.delete(key);
+    return this.changed();
+  }
+
+  private changed(): Promise<void> {
+    this.version += 1;
+    return this.queued();
+  }
+
+  /**
+   * Settles after every change made so far is on disk. A failed write rejects the callers that
+   * waited for it; memory keeps the values and the next write carries them again.
+   */
+  private queued(): Promise<void> {
+    const next = this.queue.then(() => this.writeIfBehind());
+    this.queue = next.catch(() => {});
+    return next;
+  }
+
+  private async writeIfBehind(): Promise<void> {
+    if (this.writtenVersion === this.version) return;
+    const version = this.version;
+    const json = JSON.stringify(Object.fromEntries(this.values));
+    try {
+      await writeFileAtomic(this.path, json, FILE_MODE);
+    } catch (error) {
+      debugPrint(`preferences: writing ${PREFERENCES_FILE} failed: ${describeError(error)}`);
+      throw error;
+    }
+    this.writtenVersion = version;
+  }
+}
+
+async function removeLeftoverTemps(dir: string, path: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) if (isTempFileOf(path, name)) await unlink(join(dir, name)).catch(() => {});
+}

@@ -1,0 +1,27 @@
+/**
+ * The bridge contract: every call the UI makes to the host, every event the host sends, every
+ * kind of binary frame. Both ends compile against it, so a mismatch fails the type check.
+ *
+ * Adding an area (say the web view engine):
+ * 1. Write `webViewArea.ts` beside this file with `defineArea({ calls, events, frames })`:
+ *    calls as `call(paramsSchema, resultSchema)` named "area.operation", events as
+ *    `event(payloadSchema)`, frames as `frame(channel)` with a channel number no other area uses.
+ *    Schemas come from `schema.ts`; every value is checked where it enters.
+ * 2. Add the area to the `mergeAreas(...)` list below (a name or channel used twice throws at load).
+ * 3. The host must then answer each new call: add the handlers to the host's handler map
+ *    (src/host/bridge/hostHandlers.ts); a missing or mistyped handler fails the type check.
+ * 4. The UI reaches the calls through `BridgeClient.call`, events through `on`, frames through
+ *    `onFrame`; port adapters over them live here as `remote*.ts`.
+ */
+import { appArea } from './appArea';
+import { mergeAreas, type CallHandlers } from './bridgeArea';
+import { cookieArea } from './cookieArea';
+import { fileArea } from './fileArea';
+import { keyStoreArea } from './keyStoreArea';
+import { preferencesArea } from './preferencesArea';
+
+export const bridgeContract = mergeAreas(appArea, preferencesArea, keyStoreArea, fileArea, cookieArea);
+
+export type BridgeContract = typeof bridgeContract;
+
+export type BridgeHandlers = CallHandlers<BridgeContract>;

@@ -1,0 +1,13 @@
+import { call, defineArea } from './bridgeArea';
+import { nothing, nullable, object, text } from './schema';
+
+/** The preferences store: one text value per key. */
+export const preferencesArea = defineArea({
+  calls: {
+    'preferences.getString': call(object({ key: text }), nullable(text)),
+    'preferences.setString': call(object({ key: text, value: text }), nothing),
+    'preferences.remove': call(object({ key: text }), nothing),
+  },
+  events: {},
+  frames: {},
+});
