@@ -1,0 +1,175 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { setDebugSink } from '../../base/debugLog';
+import { call, defineArea, event, frame, mergeAreas } from '../../platform/bridge/bridgeArea';
+import { BridgeCallError, BridgeClient } from '../../platform/bridge/bridgeClient';
+import { connectBridge, type HostBridge } from '../../platform/bridge/connectBridge';
+import { BRIDGE_PATH, BRIDGE_PROTOCOL, secretProtocol } from '../../platform/bridge/bridgeHandshake';
+import { noParams, nothing, object, text, integer } from '../../platform/bridge/schema';
+import { openWebSocketTransport, type WebSocketConstructor } from '../../platform/bridge/webSocketTransport';
+import { createLaunchSecret } from './launchSecret';
+import { startHost, type RunningHost } from '../startHost';
+import { startUiServer } from '../server/uiServer';
+
+/** The `ws` client with an Origin header, standing in for the page's browser WebSocket. */
+function socketFrom(origin: string | null): WebSocketConstructor {
+  return class extends WebSocket {
+    constructor(url: string, protocols: string[]) {
+      super(url, protocols, origin === null ? {} : { origin });
+    }
+  } as unknown as WebSocketConstructor;
+}
+
+/** Attempts an upgrade; answers the HTTP status of a refusal, or 101 with the agreed protocol. */
+function tryUpgrade(url: string, protocols: string[], origin: string | null): Promise<{ status: number; protocol?: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, protocols, origin === null ? {} : { origin });
+    socket.on('unexpected-response', (_request, response) => resolve({ status: response.statusCode ?? 0 }));
+    socket.on('open', () => {
+      resolve({ status: 101, protocol: socket.protocol });
+      socket.close();
+    });
+    socket.on('error', (error) => {
+      if (!/Unexpected server response/.test(String(error))) reject(error);
+    });
+  });
+}
+
+let base: string;
+let host: RunningHost;
+let secret: string;
+let bridge: HostBridge;
+
+beforeAll(async () => {
+  setDebugSink(() => {});
+  base = await mkdtemp(join(tmpdir(), 'nimbra-bridge-'));
+  await mkdir(join(base, 'ui'));
+  await writeFile(join(base, 'ui', 'index.html'), '<title>Nimbra Browser</title>');
+  host = await startHost({ dataDirOption: join(base, 'data'), launchUrl: 'https://launch.example/', env: { XDG_DOWNLOAD_DIR: '/dl' }, uiRoot: join(base, 'ui') });
+  secret = new URL(host.address).hash.slice('#secret='.length);
+  bridge = await connectBridge(new URL(host.origin).host, secret, socketFrom(host.origin));
+});
+
+afterAll(async () => {
+  bridge.close();
+  await host.close();
+  await rm(base, { recursive: true, force: true });
+});
+
+describe('the bridge server', () => {
+  it.each([
+    ['no secret', () => [BRIDGE_PROTOCOL], () => host.origin, BRIDGE_PATH, 403],
+    ['a wrong secret', () => [BRIDGE_PROTOCOL, secretProtocol(createLaunchSecret())], () => host.origin, BRIDGE_PATH, 403],
+    ['a malformed secret', () => [BRIDGE_PROTOCOL, 'nimbra-secret.short'], () => host.origin, BRIDGE_PATH, 403],
+    ['two secrets', () => [BRIDGE_PROTOCOL, secretProtocol(secret), secretProtocol(createLaunchSecret())], () => host.origin, BRIDGE_PATH, 403],
+    ['a foreign Origin', () => [BRIDGE_PROTOCOL, secretProtocol(secret)], () => 'http://evil.example', BRIDGE_PATH, 403],
+    ['a look-alike Origin', () => [BRIDGE_PROTOCOL, secretProtocol(secret)], () => `${host.origin}.evil.example`, BRIDGE_PATH, 403],
+    ['a missing Origin', () => [BRIDGE_PROTOCOL, secretProtocol(secret)], () => null, BRIDGE_PATH, 403],
+    ['another path', () => [BRIDGE_PROTOCOL, secretProtocol(secret)], () => host.origin, '/other', 404],
+    ['the secret in the query', () => [BRIDGE_PROTOCOL], () => host.origin, `${BRIDGE_PATH}?secret=${secret}`, 404],
+  ])('refuses a connection with %s in the HTTP upgrade', async (_, protocols, origin, path, status) => {
+    const url = `ws://${new URL(host.origin).host}${path}`;
+    expect(await tryUpgrade(url, protocols(), origin())).toEqual({ status });
+  });
+
+  it('accepts the page of this launch and never echoes the secret', async () => {
+    const url = `ws://${new URL(host.origin).host}${BRIDGE_PATH}`;
+    expect(await tryUpgrade(url, [BRIDGE_PROTOCOL, secretProtocol(secret)], host.origin)).toEqual({ status: 101, protocol: BRIDGE_PROTOCOL });
+  });
+
+  it('serves every call of the contract through the remote ends', async () => {
+    expect(await bridge.call('app.info', {})).toEqual({ name: 'Nimbra Browser', version: expect.any(String), launchUrl: 'https://launch.example/' });
+    expect(await bridge.call('preferences.getString', { key: 'email' })).toBeNull();
+    expect(await bridge.call('preferences.setString', { key: 'email', value: 'a@example.com' })).toBeNull();
+    expect(await bridge.call('preferences.getString', { key: 'email' })).toBe('a@example.com');
+    await bridge.call('preferences.remove', { key: 'email' });
+    expect(await bridge.call('preferences.getString', { key: 'email' })).toBeNull();
+
+    const { keyBase64 } = await bridge.call('keyStore.getOrCreateKey', { name: 'preferences' });
+    expect(Buffer.from(keyBase64, 'base64')).toHaveLength(32);
+    expect((await bridge.call('keyStore.getOrCreateKey', { name: 'preferences' })).keyBase64).toBe(keyBase64);
+
+    expect(await bridge.call('files.applicationSupportDirectory', {})).toBe(host.dirs.appSupportDir);
+    expect(await bridge.call('files.temporaryDirectory', {})).toBe(host.dirs.tempDir);
+    expect(await bridge.call('files.downloadDirectory', {})).toBe('/dl');
+    await writeFile(join(host.dirs.appSupportDir, 'a.mht'), 'x');
+    expect(await bridge.call('files.deleteFile', { path: join(host.dirs.appSupportDir, 'a.mht') })).toBeNull();
+    await expect(bridge.call('files.deleteFile', { path: join(host.dirs.dataDir, 'preferences.json') })).rejects.toMatchObject({ code: 'failed' });
+    expect(await bridge.call('cookies.deleteAll', {})).toBeNull();
+  });
+
+  it('answers a malformed message with an error and changes nothing', async () => {
+    await bridge.call('preferences.setString', { key: 'email', value: 'kept@example.com' });
+    const raw = new WebSocket(`ws://${new URL(host.origin).host}${BRIDGE_PATH}`, [BRIDGE_PROTOCOL, secretProtocol(secret)], { origin: host.origin });
+    const answers: unknown[] = [];
+    raw.on('message', (data) => answers.push(JSON.parse(String(data))));
+    await new Promise((resolve) => raw.once('open', resolve));
+    const sent: Array<string | Buffer> = [
+      'not json',
+      JSON.stringify({ type: 'call', id: 1, name: 'preferences.setString' }),
+      JSON.stringify({ type: 'call', id: 2, name: 'preferences.setString', params: { key: 'email', value: 5 } }),
+      JSON.stringify({ type: 'call', id: 3, name: 'preferences.setString', params: { key: 'email', value: 'x', extra: 1 } }),
+      JSON.stringify({ type: 'call', id: 4, name: 'preferences.dropEverything', params: {} }),
+      JSON.stringify({ type: 'call', id: 5.5, name: 'app.info', params: {} }),
+      Buffer.from([1, 2, 3]),
+    ];
+    for (const message of sent) raw.send(message);
+    await expect.poll(() => answers.length).toBe(sent.length);
+    raw.close();
+    const byId = (id: number | null) => answers.filter((a) => (a as { id: unknown }).id === id).map((a) => (a as { error: { code: string } }).error.code);
+    expect(byId(1)).toEqual(['malformed']);
+    expect(byId(2)).toEqual(['invalidParams']);
+    expect(byId(3)).toEqual(['invalidParams']);
+    expect(byId(4)).toEqual(['unknownCall']);
+    expect(byId(null).sort()).toEqual(['malformed', 'malformed', 'malformed']);
+    expect(await bridge.call('preferences.getString', { key: 'email' })).toBe('kept@example.com');
+  });
+});
+
+describe('events and frames', () => {
+  const testArea = defineArea({
+    calls: { 'test.ping': call(noParams, nothing) },
+    events: { 'test.tick': event(object({ count: integer, label: text })) },
+    frames: { 'test.screen': frame(7) },
+  });
+  const contract = mergeAreas(testArea);
+
+  it('delivers checked events and frames to their subscribers only', async () => {
+    const base = await mkdtemp(join(tmpdir(), 'nimbra-frames-'));
+    await writeFile(join(base, 'index.html'), '');
+    const testSecret = createLaunchSecret();
+    const server = await startUiServer({ uiRoot: base, contract, handlers: { 'test.ping': async () => null }, secret: testSecret });
+    const transport = await openWebSocketTransport(
+      `ws://${new URL(server.origin).host}${BRIDGE_PATH}`,
+      [BRIDGE_PROTOCOL, secretProtocol(testSecret)],
+      socketFrom(server.origin),
+    );
+    const client = new BridgeClient(contract, transport);
+    const ticks: unknown[] = [];
+    const frames: Array<[number, number[]]> = [];
+    const tickSubscription = client.on('test.tick', (payload) => ticks.push(payload));
+    client.onFrame('test.screen', (viewId, payload) => frames.push([viewId, [...payload]]));
+    await client.call('test.ping', {});
+
+    server.bridge.emit('test.tick', { count: 1, label: 'one' });
+    server.bridge.emit('test.tick', { count: 'two' } as unknown as { count: number; label: string });
+    server.bridge.sendFrame('test.screen', 42, new Uint8Array([9, 8, 7]));
+    await client.call('test.ping', {});
+    tickSubscription.dispose();
+    server.bridge.emit('test.tick', { count: 3, label: 'three' });
+    await client.call('test.ping', {});
+
+    expect(ticks).toEqual([{ count: 1, label: 'one' }]);
+    expect(frames).toEqual([[42, [9, 8, 7]]]);
+
+    const closed = new Promise<void>((resolve) => client.onClose(resolve));
+    await server.close();
+    await closed;
+    await expect(client.call('test.ping', {})).rejects.toBeInstanceOf(BridgeCallError);
+    await expect(client.call('test.ping', {})).rejects.toMatchObject({ code: 'closed' });
+    await rm(base, { recursive: true, force: true });
+  });
+});

@@ -1,0 +1,121 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { debugPrint, describeError } from '../../base/debugLog';
+import {
+  definitionOf,
+  type CallDefinition,
+  type CallHandlers,
+  type ContractShape,
+  type EventName,
+  type FrameDefinition,
+  type FrameName,
+  type PayloadOf,
+} from '../../platform/bridge/bridgeArea';
+import { encodeFrame } from '../../platform/bridge/bridgeFrame';
+import { BRIDGE_PROTOCOL } from '../../platform/bridge/bridgeHandshake';
+import { parseCallMessage, salvageId, type BridgeErrorCode, type HostMessage } from '../../platform/bridge/bridgeMessage';
+import { judgeUpgrade, type GateKeys } from './upgradeGate';
+
+const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+const STATUS_TEXT = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found' } as const;
+
+/**
+ * The host end of the bridge: one WebSocket on the UI's HTTP server. Only the page of this launch
+ * gets in (its origin and the launch secret, checked in the HTTP upgrade). Every call is checked
+ * against the contract before its handler runs; a malformed one is answered with an error and
+ * changes nothing.
+ */
+export class BridgeServer<C extends ContractShape> {
+  private readonly sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_BYTES,
+    // Answer with the bridge protocol only: the secret offered beside it is never echoed.
+    handleProtocols: () => BRIDGE_PROTOCOL,
+  });
+
+  constructor(
+    private readonly contract: C,
+    private readonly handlers: CallHandlers<C>,
+    private readonly keys: GateKeys,
+  ) {
+    this.sockets.on('connection', (socket: WebSocket) => {
+      socket.on('message', (data: RawData, isBinary: boolean) => void this.receive(socket, data, isBinary));
+    });
+  }
+
+  attach(server: Server): void {
+    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(request, socket, head));
+  }
+
+  /** Sends an event to every connected page. */
+  emit<N extends EventName<C>>(name: N, payload: PayloadOf<C, N>): void {
+    this.broadcast(JSON.stringify({ type: 'event', name, payload } satisfies HostMessage));
+  }
+
+  /** Sends a binary frame (header + payload) to every connected page. */
+  sendFrame<N extends FrameName<C>>(name: N, viewId: number, payload: Uint8Array): void {
+    const definition = definitionOf<FrameDefinition>(this.contract.frames, name);
+    if (definition === undefined) throw new Error(`no bridge frame "${name}"`);
+    this.broadcast(encodeFrame(definition.channel, viewId, payload));
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.sockets.clients) socket.terminate();
+    await new Promise<void>((resolve) => this.sockets.close(() => resolve()));
+  }
+
+  private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const verdict = judgeUpgrade(request, this.keys);
+    if (!verdict.accepted) {
+      debugPrint(`bridge: refused a connection: ${verdict.reason}`);
+      socket.end(`HTTP/1.1 ${verdict.status} ${STATUS_TEXT[verdict.status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    this.sockets.handleUpgrade(request, socket, head, (ws) => this.sockets.emit('connection', ws, request));
+  }
+
+  private broadcast(data: string | Uint8Array): void {
+    for (const socket of this.sockets.clients) if (socket.readyState === socket.OPEN) socket.send(data);
+  }
+
+  private async receive(socket: WebSocket, data: RawData, isBinary: boolean): Promise<void> {
+    const fail = (id: number | null, code: BridgeErrorCode, message: string) =>
+      this.reply(socket, { type: 'result', id, ok: false, error: { code, message } });
+    if (isBinary) {
+      fail(null, 'malformed', 'binary messages go from the host to the UI only');
+      return;
+    }
+    const text = (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(new Uint8Array(data))).toString('utf8');
+    let message;
+    try {
+      message = parseCallMessage(text);
+    } catch (error) {
+      fail(salvageId(text), 'malformed', describeError(error));
+      return;
+    }
+    const definition = definitionOf<CallDefinition>(this.contract.calls, message.name);
+    if (definition === undefined) {
+      fail(message.id, 'unknownCall', `no call "${message.name}"`);
+      return;
+    }
+    let params: unknown;
+    try {
+      params = definition.params.check(message.params, 'params');
+    } catch (error) {
+      fail(message.id, 'invalidParams', `${message.name}: ${describeError(error)}`);
+      return;
+    }
+    const handler = (this.handlers as Readonly<Record<string, (params: unknown) => Promise<unknown>>>)[message.name];
+    try {
+      this.reply(socket, { type: 'result', id: message.id, ok: true, result: await handler(params) });
+    } catch (error) {
+      debugPrint(`bridge: ${message.name} failed: ${describeError(error)}`);
+      fail(message.id, 'failed', describeError(error));
+    }
+  }
+
+  private reply(socket: WebSocket, message: HostMessage): void {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  }
+}

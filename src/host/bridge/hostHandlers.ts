@@ -1,0 +1,85 @@
+import type { CallHandlers } from '../../platform/bridge/bridgeArea';
+import type { BridgeHandlers } from '../../platform/bridge/bridgeContract';
+import type { appArea } from '../../platform/bridge/appArea';
+import type { cookieArea } from '../../platform/bridge/cookieArea';
+import type { fileArea } from '../../platform/bridge/fileArea';
+import type { keyStoreArea } from '../../platform/bridge/keyStoreArea';
+import type { preferencesArea } from '../../platform/bridge/preferencesArea';
+import type { FileSystem } from '../../platform/ports/fileSystem';
+import type { PreferencesStore } from '../../platform/ports/preferencesStore';
+import type { ProtectedKeyStore } from '../../platform/ports/protectedKeyStore';
+import type { CookieJar } from '../cookies/cookieJar';
+
+export interface AppInfo {
+  readonly name: string;
+  readonly version: string;
+  /** The link given on the command line, for the opening sequence. */
+  readonly launchUrl: string | null;
+}
+
+/** Everything the bridge's calls reach in the host. */
+export interface HostServices {
+  readonly appInfo: AppInfo;
+  readonly preferences: PreferencesStore;
+  readonly keyStore: ProtectedKeyStore;
+  readonly files: FileSystem;
+  readonly cookies: CookieJar;
+}
+
+function appHandlers(info: AppInfo): CallHandlers<typeof appArea> {
+  return { 'app.info': async () => ({ name: info.name, version: info.version, launchUrl: info.launchUrl }) };
+}
+
+function preferencesHandlers(store: PreferencesStore): CallHandlers<typeof preferencesArea> {
+  return {
+    'preferences.getString': ({ key }) => store.getString(key),
+    'preferences.setString': async ({ key, value }) => {
+      await store.setString(key, value);
+      return null;
+    },
+    'preferences.remove': async ({ key }) => {
+      await store.remove(key);
+      return null;
+    },
+  };
+}
+
+function keyStoreHandlers(keys: ProtectedKeyStore): CallHandlers<typeof keyStoreArea> {
+  return {
+    'keyStore.getOrCreateKey': async ({ name }) => ({
+      keyBase64: Buffer.from(await keys.getOrCreateKey(name)).toString('base64'),
+    }),
+  };
+}
+
+function fileHandlers(files: FileSystem): CallHandlers<typeof fileArea> {
+  return {
+    'files.applicationSupportDirectory': () => files.applicationSupportDirectory(),
+    'files.temporaryDirectory': () => files.temporaryDirectory(),
+    'files.downloadDirectory': () => files.downloadDirectory(),
+    'files.deleteFile': async ({ path }) => {
+      await files.deleteFile(path);
+      return null;
+    },
+  };
+}
+
+function cookieHandlers(cookies: CookieJar): CallHandlers<typeof cookieArea> {
+  return {
+    'cookies.deleteAll': async () => {
+      await cookies.deleteAll();
+      return null;
+    },
+  };
+}
+
+/** The host's answer to every call of the contract, one group per area. */
+export function createHostHandlers(services: HostServices): BridgeHandlers {
+  return {
+    ...appHandlers(services.appInfo),
+    ...preferencesHandlers(services.preferences),
+    ...keyStoreHandlers(services.keyStore),
+    ...fileHandlers(services.files),
+    ...cookieHandlers(services.cookies),
+  };
+}

@@ -1,0 +1,42 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { CallHandlers, ContractShape } from '../../platform/bridge/bridgeArea';
+import { BridgeServer } from '../bridge/bridgeServer';
+import { serveStaticFiles } from './staticFiles';
+
+export interface UiServer<C extends ContractShape> {
+  /** "http://127.0.0.1:PORT", the page's origin. */
+  readonly origin: string;
+  readonly bridge: BridgeServer<C>;
+  close(): Promise<void>;
+}
+
+export interface UiServerOptions<C extends ContractShape> {
+  /** The built UI bundle (dist/ui). */
+  readonly uiRoot: string;
+  readonly contract: C;
+  readonly handlers: CallHandlers<C>;
+  readonly secret: string;
+}
+
+/** One HTTP server on a free loopback port: the UI bundle, and the bridge's WebSocket beside it. */
+export async function startUiServer<C extends ContractShape>(options: UiServerOptions<C>): Promise<UiServer<C>> {
+  const server: Server = createServer(serveStaticFiles(options.uiRoot));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  const bridge = new BridgeServer(options.contract, options.handlers, { origin, secret: options.secret });
+  bridge.attach(server);
+  return {
+    origin,
+    bridge,
+    async close() {
+      await bridge.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

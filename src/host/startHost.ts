@@ -1,0 +1,72 @@
+import { readFile, stat } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { bridgeContract, type BridgeContract } from '../platform/bridge/bridgeContract';
+import { secretFragment } from '../platform/bridge/bridgeHandshake';
+import { createHostHandlers } from './bridge/hostHandlers';
+import { createLaunchSecret } from './bridge/launchSecret';
+import { NoEngineCookieJar } from './cookies/cookieJar';
+import { HostFileSystem } from './files/hostFileSystem';
+import { chooseKeyStore } from './keys/chooseKeyStore';
+import { prepareDataDirectories, removeTempDir, type DataDirectories } from './paths/dataDirectories';
+import { FilePreferencesStore } from './preferences/filePreferencesStore';
+import { startUiServer, type UiServer } from './server/uiServer';
+
+export const APP_NAME = 'Nimbra Browser';
+const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface HostOptions {
+  /** `--data-dir`, when given. */
+  readonly dataDirOption: string | null;
+  readonly launchUrl: string | null;
+  readonly env: NodeJS.ProcessEnv;
+  /** The built UI bundle; dist/ui of the checkout unless a test says otherwise. */
+  readonly uiRoot?: string;
+}
+
+export interface RunningHost {
+  /** The UI's address with the launch secret in its fragment. Print it at most once, on purpose. */
+  readonly address: string;
+  readonly origin: string;
+  readonly dirs: DataDirectories;
+  readonly server: UiServer<BridgeContract>;
+  close(): Promise<void>;
+}
+
+async function appVersion(): Promise<string> {
+  const manifest: unknown = JSON.parse(await readFile(join(REPO_ROOT, 'package.json'), 'utf8'));
+  const version = typeof manifest === 'object' && manifest !== null ? (manifest as Record<string, unknown>).version : undefined;
+  return typeof version === 'string' ? version : '0.0.0';
+}
+
+/** Prepares the data directories and platform services and serves the UI with its bridge. */
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const uiRoot = options.uiRoot ?? join(REPO_ROOT, 'dist', 'ui');
+  try {
+    await stat(join(uiRoot, 'index.html'));
+  } catch {
+    throw new Error(`the UI bundle is missing (${uiRoot}); build it with "npm run build"`);
+  }
+  const dirs = await prepareDataDirectories({ dataDirOption: options.dataDirOption, env: options.env, home: homedir() });
+  const secret = createLaunchSecret();
+  const handlers = createHostHandlers({
+    appInfo: { name: APP_NAME, version: await appVersion(), launchUrl: options.launchUrl },
+    preferences: await FilePreferencesStore.open(dirs.dataDir),
+    keyStore: chooseKeyStore(dirs.dataDir, options.env),
+    files: new HostFileSystem(dirs),
+    // The engine replaces this with its own cookie jar.
+    cookies: new NoEngineCookieJar(),
+  });
+  const server = await startUiServer({ uiRoot, contract: bridgeContract, handlers, secret });
+  return {
+    address: `${server.origin}/${secretFragment(secret)}`,
+    origin: server.origin,
+    dirs,
+    server,
+    async close() {
+      await server.close();
+      await removeTempDir(dirs);
+    },
+  };
+}
