@@ -1,0 +1,346 @@
+import { ChangeNotifier } from '../../base/changeNotifier';
+import { debugPrint, describeError } from '../../base/debugLog';
+import type { Clock, TimerHandle } from '../../platform/ports/clock';
+import type { CookieStore } from '../../platform/ports/cookieStore';
+import type { FileSystem } from '../../platform/ports/fileSystem';
+import type { PreferencesStore } from '../../platform/ports/preferencesStore';
+import { encodeJson } from '../json/encodeJson';
+import { valueMap, type ValueMap } from '../json/mapValue';
+import { toDebugText } from '../json/toDebugText';
+import { BrowserSettings } from './browserSettings';
+import type { FavoriteModel } from './favoriteModel';
+import { BROWSER_STATE_KEY, readSavedBrowserState, type SavedBrowserState } from './savedBrowserState';
+import type { WebArchiveModel } from './webArchiveModel';
+import { WebViewModel } from './webViewModel';
+import type { WebViewTab } from './webViewTab';
+
+/** Requests closer together than this are written once, `SAVE_DEFERRAL_MS` after the last. */
+const SAVE_WINDOW_MS = 400;
+const SAVE_DEFERRAL_MS = 500;
+
+/** The platform services the browser model saves through. */
+export interface BrowserModelPorts {
+  readonly preferencesStore: PreferencesStore;
+  readonly cookieStore: CookieStore;
+  readonly fileSystem: FileSystem;
+  readonly clock: Clock;
+}
+
+function sameAddress(a: FavoriteModel, b: FavoriteModel): boolean {
+  return (a.url === null ? null : a.url.href) === (b.url === null ? null : b.url.href);
+}
+
+/**
+ * The browser's one observable state: tabs and the current one, favorites, web archives, the
+ * settings, and the current-tab mirror, which always holds a copy of the current tab's model.
+ * Every operation keeps each tab's `tabIndex` equal to its position.
+ */
+export class BrowserModel extends ChangeNotifier {
+  private readonly _favorites: FavoriteModel[] = [];
+  private readonly _webViewTabs: WebViewTab[] = [];
+  private readonly _webArchives = new Map<string, WebArchiveModel>();
+  private _currentTabIndex = -1;
+  private _currentWebViewModel = new WebViewModel();
+  private _showTabScroller = false;
+  private _settings = new BrowserSettings();
+
+  private readonly store: PreferencesStore;
+  private readonly cookieStore: CookieStore;
+  private readonly fileSystem: FileSystem;
+  private readonly clock: Clock;
+  private lastSaveTime: number;
+  private saveTimer: TimerHandle | null = null;
+  /** Reads and writes of the saved state, one after the other; never rejects. */
+  private storeQueue: Promise<void> = Promise.resolve();
+  /** A flush waiting in the queue, not yet started: later requests join it. */
+  private queuedFlush: Promise<void> | null = null;
+
+  constructor(ports: BrowserModelPorts) {
+    super();
+    this.store = ports.preferencesStore;
+    this.cookieStore = ports.cookieStore;
+    this.fileSystem = ports.fileSystem;
+    this.clock = ports.clock;
+    this.lastSaveTime = this.clock.now();
+  }
+
+  // Tabs
+
+  get webViewTabs(): readonly WebViewTab[] {
+    return this._webViewTabs;
+  }
+
+  /** Position of the current tab; -1 when there is none. */
+  get currentTabIndex(): number {
+    return this._currentTabIndex;
+  }
+
+  /** The current-tab mirror. */
+  get currentWebViewModel(): WebViewModel {
+    return this._currentWebViewModel;
+  }
+
+  /** Binds the shared mirror, which then holds the current tab's values. */
+  set currentWebViewModel(mirror: WebViewModel) {
+    this._currentWebViewModel = mirror;
+    const current = this._webViewTabs[this._currentTabIndex];
+    if (current !== undefined) mirror.updateWithValue(current.model);
+  }
+
+  /** Appends the tab and makes it current. */
+  addTab(tab: WebViewTab): void {
+    const index = this._webViewTabs.length;
+    this._webViewTabs.push(tab);
+    this._currentTabIndex = index;
+    tab.model.tabIndex = index;
+    this._currentWebViewModel.updateWithValue(tab.model);
+    this.notifyListeners();
+  }
+
+  /** Appends the tabs in order; the last tab becomes current. Notifies once. */
+  addTabs(tabs: readonly WebViewTab[]): void {
+    for (const tab of tabs) {
+      const index = this._webViewTabs.length;
+      this._webViewTabs.push(tab);
+      tab.model.tabIndex = index;
+    }
+    this._currentTabIndex = this._webViewTabs.length - 1;
+    const last = this._webViewTabs[this._currentTabIndex];
+    if (last !== undefined) this._currentWebViewModel.updateWithValue(last.model);
+    this.notifyListeners();
+  }
+
+  /** Removes the tab at `index`; the last remaining tab becomes current, whichever was before. */
+  closeTab(index: number): void {
+    this.checkPosition(index);
+    this._webViewTabs.splice(index, 1);
+    this._currentTabIndex = this._webViewTabs.length - 1;
+    for (let i = index; i < this._webViewTabs.length; i += 1) this._webViewTabs[i]!.model.tabIndex = i;
+    const last = this._webViewTabs[this._currentTabIndex];
+    this._currentWebViewModel.updateWithValue(last === undefined ? new WebViewModel() : last.model);
+    this.notifyListeners();
+  }
+
+  closeAllTabs(): void {
+    this._webViewTabs.length = 0;
+    this._currentTabIndex = -1;
+    this._currentWebViewModel.updateWithValue(new WebViewModel());
+    this.notifyListeners();
+  }
+
+  /** Makes the tab at `index` current; nothing at all happens when it already is. */
+  showTab(index: number): void {
+    if (index === this._currentTabIndex) return;
+    this.checkPosition(index);
+    this._currentTabIndex = index;
+    this._currentWebViewModel.updateWithValue(this._webViewTabs[index]!.model);
+    this.notifyListeners();
+  }
+
+  get showTabScroller(): boolean {
+    return this._showTabScroller;
+  }
+
+  /** Shows the tab viewer instead of the current page. */
+  set showTabScroller(value: boolean) {
+    if (value === this._showTabScroller) return;
+    this._showTabScroller = value;
+    this.notifyListeners();
+  }
+
+  private checkPosition(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this._webViewTabs.length) {
+      throw new RangeError(`no tab at position ${index} of ${this._webViewTabs.length}`);
+    }
+  }
+
+  // Favorites
+
+  get favorites(): readonly FavoriteModel[] {
+    return this._favorites;
+  }
+
+  addFavorite(favorite: FavoriteModel): void {
+    this._favorites.push(favorite);
+    this.notifyListeners();
+  }
+
+  addFavorites(favorites: readonly FavoriteModel[]): void {
+    this._favorites.push(...favorites);
+    this.notifyListeners();
+  }
+
+  /** Removes that very favorite, else the first one for the same address. Always notifies. */
+  removeFavorite(favorite: FavoriteModel): void {
+    let index = this._favorites.indexOf(favorite);
+    if (index < 0) index = this._favorites.findIndex((other) => sameAddress(other, favorite));
+    if (index >= 0) this._favorites.splice(index, 1);
+    this.notifyListeners();
+  }
+
+  /** True for that very favorite or one for the same address (two without address count as the same). */
+  containsFavorite(favorite: FavoriteModel): boolean {
+    return this._favorites.includes(favorite) || this._favorites.some((other) => sameAddress(other, favorite));
+  }
+
+  clearFavorites(): void {
+    this._favorites.length = 0;
+    this.notifyListeners();
+  }
+
+  // Web archives
+
+  get webArchives(): ReadonlyMap<string, WebArchiveModel> {
+    return this._webArchives;
+  }
+
+  /** Puts every entry in; an existing key keeps its place and takes the new archive. */
+  addWebArchives(archives: ReadonlyMap<string, WebArchiveModel>): void {
+    for (const [key, archive] of archives) this._webArchives.set(key, archive);
+    this.notifyListeners();
+  }
+
+  /**
+   * Deletes the file of every archive that has a path and drops its entry; archives without a
+   * path stay. An entry goes even when its file cannot be deleted: the failure then ends the walk
+   * and rejects, without notifying.
+   */
+  async clearWebArchives(): Promise<void> {
+    for (const [key, archive] of [...this._webArchives]) {
+      if (archive.path === null) continue;
+      try {
+        await this.fileSystem.deleteFile(archive.path);
+      } finally {
+        if (this._webArchives.get(key) === archive) this._webArchives.delete(key);
+      }
+    }
+    this.notifyListeners();
+  }
+
+  // Settings
+
+  /** A copy of the settings: changing it changes nothing until it is handed to `updateSettings`. */
+  getSettings(): BrowserSettings {
+    return this._settings.copy();
+  }
+
+  updateSettings(settings: BrowserSettings): void {
+    this._settings = settings.copy();
+    void this.save();
+    this.notifyListeners();
+  }
+
+  // Saved state
+
+  toMap(): ValueMap {
+    const archives = new Map<string, ValueMap>();
+    for (const [key, archive] of this._webArchives) archives.set(key, archive.toMap());
+    return valueMap([
+      ['favorites', this._favorites.map((favorite) => favorite.toMap())],
+      ['webViewTabs', this._settings.saveTabsOnQuit ? this._webViewTabs.map((tab) => tab.model.toMap()) : []],
+      ['webArchives', archives],
+      ['currentTabIndex', this._currentTabIndex],
+      ['settings', this._settings.toMap()],
+      ['currentWebViewModel', this._currentWebViewModel.toMap()],
+    ]);
+  }
+
+  toJson(): ValueMap {
+    return this.toMap();
+  }
+
+  override toString(): string {
+    return toDebugText(this.toMap());
+  }
+
+  /**
+   * Requests a save. An isolated request writes at once; requests less than 400 ms apart are
+   * written once, 500 ms after the last of them. Never rejects.
+   */
+  save(): Promise<void> {
+    if (this.saveTimer !== null) {
+      this.clock.clearTimeout(this.saveTimer);
+      this.saveTimer = null;
+    }
+    const now = this.clock.now();
+    if (now - this.lastSaveTime < SAVE_WINDOW_MS) {
+      this.lastSaveTime = now;
+      this.saveTimer = this.clock.setTimeout(() => {
+        this.saveTimer = null;
+        void this.save();
+      }, SAVE_DEFERRAL_MS);
+      return Promise.resolve();
+    }
+    this.lastSaveTime = now;
+    return this.flush();
+  }
+
+  /**
+   * Deletes cookies and web archives when the settings ask for it, then writes the state as it is
+   * when the write starts. Writes land in the order asked for; a failure ends that flush without
+   * writing (the next save tries again). Never rejects.
+   */
+  flush(): Promise<void> {
+    if (this.queuedFlush !== null) return this.queuedFlush;
+    const flush = this.enqueue(async () => {
+      this.queuedFlush = null;
+      try {
+        if (this._settings.deleteCookiesOnQuit) await this.cookieStore.deleteAllCookies();
+        // Only when there is a file to delete: clearing notifies, and every notification asks
+        // for another save, which would otherwise rewrite the state every 500 ms for ever.
+        if (this._settings.deleteHistoryOnQuit && this.hasArchiveFiles()) await this.clearWebArchives();
+        await this.store.setString(BROWSER_STATE_KEY, encodeJson(this.toMap()));
+      } catch (error) {
+        debugPrint(`saving the browser state failed: ${describeError(error)}`);
+      }
+    });
+    this.queuedFlush = flush;
+    return flush;
+  }
+
+  /**
+   * Puts back the saved state. The whole text is read first; when any of it breaks the format,
+   * nothing changes. Writes asked for meanwhile wait, so they cannot replace the text before it
+   * is read. Never rejects.
+   */
+  restore(): Promise<void> {
+    return this.enqueue(async () => {
+      let saved: SavedBrowserState;
+      try {
+        const text = await this.store.getString(BROWSER_STATE_KEY);
+        if (text === null) return;
+        saved = readSavedBrowserState(text);
+      } catch (error) {
+        debugPrint(`the saved browser state was not restored: ${describeError(error)}`);
+        return;
+      }
+      this.clearFavorites();
+      this.closeAllTabs();
+      try {
+        await this.clearWebArchives();
+      } catch (error) {
+        debugPrint(`clearing web archives before the restore failed: ${describeError(error)}`);
+      }
+      this.addTabs(saved.tabs);
+      this.addFavorites(saved.favorites);
+      this.addWebArchives(saved.webArchives);
+      this.updateSettings(saved.settings);
+      const lastIndex = this._webViewTabs.length - 1;
+      const index = Math.min(saved.currentTabIndex ?? this._currentTabIndex, lastIndex);
+      if (index >= 0) this.showTab(index);
+    });
+  }
+
+  private hasArchiveFiles(): boolean {
+    for (const archive of this._webArchives.values()) if (archive.path !== null) return true;
+    return false;
+  }
+
+  private enqueue(operation: () => Promise<void>): Promise<void> {
+    const run = this.storeQueue.then(operation);
+    this.storeQueue = run.catch((error: unknown) => {
+      debugPrint(`a browser state operation failed: ${describeError(error)}`);
+    });
+    return this.storeQueue;
+  }
+}

@@ -1,0 +1,293 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject, JsonValue } from '../../base/json';
+import { encodeJson } from '../json/encodeJson';
+import { memoryBrowserPorts } from '../testing/memoryPorts';
+import { Url } from '../url';
+import { BrowserModel } from './browserModel';
+import { BrowserSettings } from './browserSettings';
+import { FavoriteModel } from './favoriteModel';
+import { SEARCH_ENGINE_LIST } from './searchEngineModel';
+import { WebArchiveModel } from './webArchiveModel';
+import { WebViewModel } from './webViewModel';
+import { WebViewTab } from './webViewTab';
+
+const url = (text: string): Url => Url.parse(text)!;
+
+function tabObject(tabIndex: number | null, extra: JsonObject = {}): JsonObject {
+  return {
+    tabIndex,
+    url: `https://t${tabIndex ?? 'x'}.example/`,
+    title: `T${tabIndex}`,
+    favicon: { height: 32, rel: 'icon', url: 'https://t.example/i.png', width: 32 },
+    progress: 0.5,
+    isDesktopMode: false,
+    isIncognitoMode: false,
+    javaScriptConsoleHistory: ['h'],
+    isSecure: true,
+    settings: { javaScriptEnabled: false },
+    screenshot: [1, 2, 3],
+    ...extra,
+  };
+}
+
+function settingsObject(): JsonObject {
+  return JSON.parse(encodeJson(new BrowserSettings({ saveTabsOnQuit: true, searchEngine: SEARCH_ENGINE_LIST[1]! }).toMap())) as JsonObject;
+}
+
+function documentWith(extra: JsonObject = {}): JsonObject {
+  return {
+    favorites: [{ url: 'https://fav.example/', title: 'Fav', favicon: null }, {}],
+    webViewTabs: [tabObject(2), tabObject(0, { isIncognitoMode: true }), tabObject(1)],
+    webArchives: { a: { url: null, title: 'A', favicon: null, path: '/data/a.mht', timestamp: 1_700_000_000_123 } },
+    currentTabIndex: 1,
+    settings: settingsObject(),
+    currentWebViewModel: 'ignored',
+    ...extra,
+  };
+}
+
+/** A browser with some state of its own, so that "nothing changed" means something. */
+function existingBrowser() {
+  const ports = memoryBrowserPorts();
+  const browser = new BrowserModel(ports);
+  browser.currentWebViewModel = new WebViewModel();
+  browser.addTab(new WebViewTab(new WebViewModel({ url: url('https://before.example/') })));
+  browser.addFavorite(new FavoriteModel({ title: 'before' }));
+  browser.updateSettings(new BrowserSettings({ blockAds: true, saveTabsOnQuit: true }));
+  return { browser, ports };
+}
+
+async function restoreText(text: string | null) {
+  const { browser, ports } = existingBrowser();
+  const before = encodeJson(browser.toJson());
+  if (text !== null) ports.preferencesStore.values.set('browser', text);
+  await browser.restore();
+  return { browser, ports, before, after: encodeJson(browser.toJson()) };
+}
+
+describe('BrowserModel.restore', () => {
+  it('puts back favorites, archives, settings and tabs in stored order', async () => {
+    const { browser } = await restoreText(JSON.stringify(documentWith()));
+    expect(browser.favorites.map((favorite) => favorite.toString())).toEqual(['{url: https://fav.example/, title: Fav, favicon: null}', '{url: null, title: null, favicon: null}']);
+    expect(browser.webViewTabs.map((tab) => tab.model.title)).toEqual(['T0', 'T1', 'T2']);
+    expect(browser.webViewTabs.map((tab) => tab.model.tabIndex)).toEqual([0, 1, 2]);
+    expect(browser.currentTabIndex).toBe(1);
+    expect(browser.currentWebViewModel.title).toBe('T1');
+    const first = browser.webViewTabs[0]!.model;
+    expect(first.isIncognitoMode).toBe(true);
+    expect(first.screenshot).toBeNull();
+    expect([first.needsInitialLoad, first.windowId, first.loaded]).toEqual([true, null, false]);
+    expect(first.settings).toEqual({ javaScriptEnabled: false });
+    expect(first.favicon).toEqual({ height: 32, rel: 'icon', url: 'https://t.example/i.png', width: 32 });
+    expect(browser.webArchives.get('a')!.timestamp.getTime()).toBe(1_700_000_000_123);
+    expect(browser.getSettings().searchEngine).toBe(SEARCH_ENGINE_LIST[1]);
+    expect(browser.getSettings().blockAds).toBe(false);
+  });
+
+  it('reads back what it wrote', async () => {
+    const { browser } = await restoreText(JSON.stringify(documentWith()));
+    const text = encodeJson(browser.toJson());
+    const again = await restoreText(text);
+    expect(again.after).toBe(text);
+  });
+
+  it('clamps the stored current position and falls back to the last tab', async () => {
+    const cases: [JsonValue | undefined, number][] = [
+      [7, 2],
+      [-1, 2],
+      [null, 2],
+      [undefined, 2],
+      [0, 0],
+    ];
+    for (const [currentTabIndex, expected] of cases) {
+      const document = documentWith();
+      if (currentTabIndex === undefined) delete document.currentTabIndex;
+      else document.currentTabIndex = currentTabIndex;
+      const { browser } = await restoreText(JSON.stringify(document));
+      expect(browser.currentTabIndex).toBe(expected);
+    }
+  });
+
+  it('opens no tab when the tabs were not saved', async () => {
+    const { browser } = await restoreText(JSON.stringify(documentWith({ webViewTabs: [], currentTabIndex: 3 })));
+    expect(browser.webViewTabs).toEqual([]);
+    expect(browser.currentTabIndex).toBe(-1);
+    expect(browser.currentWebViewModel.url).toBeNull();
+  });
+
+  it('takes defaults for missing or null parts, and one tab may lack its position', async () => {
+    const { browser } = await restoreText(JSON.stringify({ webViewTabs: [tabObject(null, { url: null, settings: null, javaScriptConsoleHistory: null })], settings: null }));
+    expect(browser.favorites).toEqual([]);
+    expect(browser.webArchives.size).toBe(0);
+    expect(browser.webViewTabs).toHaveLength(1);
+    expect(browser.webViewTabs[0]!.model.url).toBeNull();
+    expect(browser.webViewTabs[0]!.model.settings).toEqual({});
+    expect(browser.getSettings()).toEqual(new BrowserSettings());
+  });
+
+  it('changes nothing when any part breaks the format', async () => {
+    const settings = settingsObject();
+    delete settings.enablePreviewOnLongPress;
+    const broken: [string, string][] = [
+      ['settings without a key', JSON.stringify(documentWith({ settings }))],
+      ['engine index 6', JSON.stringify(documentWith({ settings: { ...settingsObject(), searchEngineIndex: 6 } }))],
+      ['engine index 1.5', JSON.stringify(documentWith({ settings: { ...settingsObject(), searchEngineIndex: 1.5 } }))],
+      ['two tabs, one without position', JSON.stringify(documentWith({ webViewTabs: [tabObject(0), tabObject(null)] }))],
+      ['progress as text', JSON.stringify(documentWith({ webViewTabs: [tabObject(0, { progress: '1.0' })] }))],
+      ['missing flag', JSON.stringify(documentWith({ webViewTabs: [tabObject(0, { isSecure: undefined as unknown as JsonValue })] }))],
+      ['url not a URL', JSON.stringify(documentWith({ favorites: [{ url: 'not a url' }] }))],
+      ['favicon without url', JSON.stringify(documentWith({ favorites: [{ favicon: { width: 3 } }] }))],
+      ['favorite not an object', JSON.stringify(documentWith({ favorites: ['https://a.example/'] }))],
+      ['archive not an object', JSON.stringify(documentWith({ webArchives: { a: [] } }))],
+      ['archive without timestamp', JSON.stringify(documentWith({ webArchives: { a: { path: '/x' } } }))],
+      ['current position as text', JSON.stringify(documentWith({ currentTabIndex: '1' }))],
+      ['not JSON', '{"favorites": ['],
+      ['not an object', '[]'],
+      ['null', 'null'],
+    ];
+    for (const [name, text] of broken) {
+      const { before, after, ports } = await restoreText(text);
+      expect(after, name).toBe(before);
+      expect(ports.fileSystem.deleted, name).toEqual([]);
+    }
+    const absent = await restoreText(null);
+    expect(absent.after).toBe(absent.before);
+  });
+
+  it('reads the stored text before a write requested meanwhile can replace it', async () => {
+    const ports = memoryBrowserPorts();
+    ports.preferencesStore.values.set('browser', JSON.stringify(documentWith()));
+    const browser = new BrowserModel(ports);
+    const restoring = browser.restore();
+    await browser.flush();
+    await restoring;
+    expect(browser.webViewTabs).toHaveLength(3);
+    expect(JSON.parse(ports.preferencesStore.values.get('browser')!).webViewTabs).toHaveLength(3);
+  });
+
+  it('round-trips an archive timestamp to the millisecond', () => {
+    const archive = new WebArchiveModel({ path: '/data/x.mht', timestamp: new Date(Date.UTC(2024, 1, 29, 23, 59, 59, 987)) });
+    const saved = JSON.parse(encodeJson(archive.toMap())) as JsonObject;
+    expect(WebArchiveModel.fromMap(saved)!.timestamp.getTime()).toBe(archive.timestamp.getTime());
+    expect(WebArchiveModel.fromMap(null)).toBeNull();
+  });
+});
+
+// Restore must survive whatever text it finds. Documents are mutated at random from a valid one;
+// an independent check written from the saved-state format says which of them are valid.
+
+type Check = (value: JsonValue | undefined) => boolean;
+const isInt = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
+const isUrlText = (v: unknown) => typeof v === 'string' && Url.parse(v) !== null;
+const orNull = (check: Check): Check => (v) => v === undefined || v === null || check(v);
+const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+const fields = (shape: Record<string, Check>): Check => (v) => isObject(v) && Object.entries(shape).every(([key, check]) => check(Object.hasOwn(v, key) ? v[key] : undefined));
+const listOf = (check: Check): Check => orNull((v) => Array.isArray(v) && v.every((item) => check(item)));
+const favicon = orNull(fields({ height: orNull(isInt), rel: orNull((v) => typeof v === 'string'), url: (v) => typeof v === 'string', width: orNull(isInt) }));
+const text = orNull((v) => typeof v === 'string');
+const bool: Check = (v) => typeof v === 'boolean';
+const tab = fields({
+  tabIndex: orNull(isInt),
+  url: orNull(isUrlText),
+  title: text,
+  favicon,
+  progress: (v) => typeof v === 'number',
+  isDesktopMode: bool,
+  isIncognitoMode: bool,
+  javaScriptConsoleHistory: listOf((v) => typeof v === 'string'),
+  isSecure: bool,
+  settings: orNull(isObject),
+});
+const settingsShape = fields({
+  searchEngineIndex: (v) => isInt(v) && (v as number) >= 0 && (v as number) <= 5,
+  customUrlHomePage: (v) => typeof v === 'string',
+  ...Object.fromEntries(
+    ['homePageEnabled', 'debuggingEnabled', 'blurredLauncher', 'deleteHistoryOnQuit', 'blockAds', 'deleteCookiesOnQuit', 'vpnKillSwitch', 'vpnConnectOnLaunch', 'saveTabsOnQuit', 'enablePreviewOnLongPress'].map((key) => [key, bool]),
+  ),
+});
+const archive = fields({ url: orNull(isUrlText), title: text, favicon, path: text, timestamp: (v) => isInt(v) && Math.abs(v as number) <= 8.64e15 });
+const documentShape = fields({
+  favorites: listOf(fields({ url: orNull(isUrlText), title: text, favicon })),
+  webViewTabs: listOf(tab),
+  webArchives: orNull((v) => isObject(v) && Object.values(v).every((item) => archive(item))),
+  currentTabIndex: orNull(isInt),
+  settings: orNull(settingsShape),
+});
+
+function isValidDocument(textForm: string): boolean {
+  let value: JsonValue;
+  try {
+    value = JSON.parse(textForm) as JsonValue;
+  } catch {
+    return false;
+  }
+  if (!documentShape(value)) return false;
+  const tabs = ((value as JsonObject).webViewTabs ?? []) as JsonObject[];
+  return tabs.length < 2 || tabs.every((item) => item.tabIndex !== null && item.tabIndex !== undefined);
+}
+
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function mutate(valid: JsonObject, random: () => number): string {
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const document = structuredClone(valid);
+  // Every container in the document with its keys, to aim a mutation at one of them.
+  const spots: [JsonObject | JsonValue[], string | number][] = [];
+  const walk = (value: JsonValue) => {
+    if (Array.isArray(value)) value.forEach((item, i) => (spots.push([value, i]), walk(item)));
+    else if (isObject(value)) Object.entries(value).forEach(([key, item]) => (spots.push([value, key]), walk(item)));
+  };
+  walk(document);
+  const replacements: JsonValue[] = [null, true, 0, -1, 6, 2.5, 1e300, '', 'x', 'https://ok.example/', [], {}, [1, 'a'], { url: 'u' }];
+  const steps = 1 + Math.floor(random() * 3);
+  for (let step = 0; step < steps; step += 1) {
+    const [container, key] = pick(spots);
+    const kind = random();
+    if (kind < 0.45) (container as Record<string | number, JsonValue>)[key] = pick(replacements);
+    else if (kind < 0.7 && !Array.isArray(container)) delete container[key as string];
+    else if (kind < 0.8) (container as Record<string | number, JsonValue>)[key] = pick([-7, 7, 256, 0.5, 2 ** 60]);
+    else if (kind < 0.9) (container as Record<string | number, JsonValue>)[key] = Array.from({ length: 20_000 }, (_, i) => (i % 3 === 0 ? i : {}));
+    else (container as Record<string | number, JsonValue>)[key] = structuredClone(pick(spots)[0]) as JsonValue;
+  }
+  const textForm = JSON.stringify(document);
+  const cut = random();
+  if (cut < 0.1) return textForm.slice(0, Math.floor(random() * textForm.length));
+  if (cut < 0.15) {
+    const at = Math.floor(random() * textForm.length);
+    return textForm.slice(0, at) + pick(['"', '}', ',', 'x', '\\']) + textForm.slice(at + 1);
+  }
+  return textForm;
+}
+
+describe('BrowserModel.restore with damaged text', () => {
+  it('never throws, and changes nothing unless the document is valid', async () => {
+    const valid = documentWith();
+    const random = seededRandom(20_240_229);
+    let validCount = 0;
+    for (let round = 0; round < 400; round += 1) {
+      const textForm = mutate(valid, random);
+      const { browser, before, after } = await restoreText(textForm);
+      if (isValidDocument(textForm)) {
+        validCount += 1;
+        const stored = JSON.parse(textForm) as JsonObject;
+        expect(browser.webViewTabs.length, textForm.slice(0, 300)).toBe(((stored.webViewTabs ?? []) as JsonValue[]).length);
+        expect(browser.favorites.length).toBe(((stored.favorites ?? []) as JsonValue[]).length);
+        expect(browser.webViewTabs.map((item) => item.model.tabIndex)).toEqual(browser.webViewTabs.map((_, i) => i));
+      } else {
+        expect(after, textForm.slice(0, 300)).toBe(before);
+      }
+    }
+    // Both kinds occur, so both branches are exercised.
+    expect(validCount).toBeGreaterThan(20);
+    expect(validCount).toBeLessThan(380);
+  });
+});

@@ -1,0 +1,67 @@
+import type { CookieStore } from '../../platform/ports/cookieStore';
+import type { FileSystem } from '../../platform/ports/fileSystem';
+import type { PreferencesStore } from '../../platform/ports/preferencesStore';
+import { FakeClock } from './fakeClock';
+
+/** A preferences store in memory, for tests; `failWrites` makes every write reject. */
+export class MemoryPreferencesStore implements PreferencesStore {
+  readonly values = new Map<string, string>();
+  readonly writes: string[] = [];
+  failWrites = false;
+
+  async getString(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('disk full');
+    this.writes.push(key);
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+/** Files as a set of paths; deleting a missing file rejects, as a real delete would. */
+export class MemoryFileSystem implements FileSystem {
+  readonly files = new Set<string>();
+  readonly deleted: string[] = [];
+
+  async applicationSupportDirectory(): Promise<string> {
+    return '/data';
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    return '/tmp';
+  }
+
+  async downloadDirectory(): Promise<string> {
+    return '/downloads';
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    if (!this.files.delete(path)) throw new Error(`no file at ${path}`);
+    this.deleted.push(path);
+  }
+}
+
+export class MemoryCookieStore implements CookieStore {
+  deletions = 0;
+  fail = false;
+
+  async deleteAllCookies(): Promise<void> {
+    if (this.fail) throw new Error('cookie store unavailable');
+    this.deletions += 1;
+  }
+}
+
+export function memoryBrowserPorts() {
+  return {
+    preferencesStore: new MemoryPreferencesStore(),
+    cookieStore: new MemoryCookieStore(),
+    fileSystem: new MemoryFileSystem(),
+    clock: new FakeClock(),
+  };
+}
