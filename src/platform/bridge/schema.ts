@@ -69,7 +69,17 @@ export function literal<const T extends string | number | boolean>(wanted: T): S
 }
 
 export function nullable<T>(inner: Schema<T>): Schema<T | null> {
-  return schema(`${inner.expected} or null`, (value, path) => (value === null ? null : inner.check(value, path)));
+  const expected = `${inner.expected} or null`;
+  return schema(expected, (value, path) => {
+    if (value === null) return null;
+    try {
+      return inner.check(value, path);
+    } catch (error) {
+      // A fault at this very place names both choices; one deeper inside names its own place.
+      if (error instanceof SchemaError && error.path === path) throw new SchemaError(path, expected);
+      throw error;
+    }
+  });
 }
 
 export function arrayOf<T>(item: Schema<T>): Schema<T[]> {
