@@ -1,0 +1,20 @@
+import { BrowserModel } from '../../core/models/browserModel';
+import { WebViewModel } from '../../core/models/webViewModel';
+import type { AppPorts } from '../../platform/appPorts';
+import { sharedObject, type SharedObjectEntry } from './sharedObjectScope';
+
+/**
+ * The shared objects the root owns, in registration order. The one shared `WebViewModel` is the
+ * current-tab mirror; the browser model is bound to that very object, so the browser model and
+ * every screen observe one and the same mirror.
+ */
+export function rootSharedObjects(ports: AppPorts): readonly SharedObjectEntry<unknown>[] {
+  return [
+    sharedObject(WebViewModel, () => new WebViewModel()),
+    sharedObject(BrowserModel, (lookup) => {
+      const browserModel = new BrowserModel(ports);
+      browserModel.currentWebViewModel = lookup(WebViewModel);
+      return browserModel;
+    }),
+  ];
+}

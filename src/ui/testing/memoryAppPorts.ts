@@ -1,0 +1,42 @@
+import type { AppPorts } from '../../platform/appPorts';
+import type { Clock, TimerHandle } from '../../platform/ports/clock';
+
+/** A clock that stands still: timers are accepted and never fire. */
+class StoppedClock implements Clock {
+  private nextId = 1;
+
+  now(): number {
+    return 0;
+  }
+
+  setTimeout(): TimerHandle {
+    return { id: this.nextId++ };
+  }
+
+  clearTimeout(): void {}
+}
+
+/** Platform services held in memory, for component tests. */
+export function memoryAppPorts(): AppPorts {
+  const preferences = new Map<string, string>();
+  return {
+    preferencesStore: {
+      getString: async (key) => preferences.get(key) ?? null,
+      setString: async (key, value) => void preferences.set(key, value),
+      remove: async (key) => void preferences.delete(key),
+    },
+    keyStore: { getOrCreateKey: async () => new Uint8Array(32) },
+    secretCipher: {
+      seal: async (plain) => `sealed:${plain}`,
+      open: async (sealed) => (sealed.startsWith('sealed:') ? sealed.slice('sealed:'.length) : null),
+    },
+    fileSystem: {
+      applicationSupportDirectory: async () => '/data',
+      temporaryDirectory: async () => '/tmp',
+      downloadDirectory: async () => '/downloads',
+      deleteFile: async () => {},
+    },
+    cookieStore: { deleteAllCookies: async () => {} },
+    clock: new StoppedClock(),
+  };
+}
