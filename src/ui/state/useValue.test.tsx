@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../base/changeNotifier';
 import { useValue } from './useValue';
@@ -52,6 +53,25 @@ describe('useValue', () => {
     second.unmount();
     expect(counter.hasListeners).toBe(false);
     expect(() => counter.increment()).not.toThrow();
+  });
+
+  it('sees a change made by an effect below it before its own subscription', () => {
+    const counter = new Counter();
+    function Incrementer() {
+      useEffect(() => counter.increment(), []);
+      return null;
+    }
+    function Parent() {
+      const model = useValue(counter);
+      return (
+        <p>
+          {model.count}
+          <Incrementer />
+        </p>
+      );
+    }
+    const view = render(<Parent />);
+    expect(view.container.textContent).toBe('1');
   });
 
   it('follows a new model handed in and leaves the old one', () => {

@@ -10,19 +10,26 @@ export interface Observable {
  * Models mutate in place, so React cannot see a change by comparing them. Each observed model gets
  * a version that moves on every notification; components subscribe to the version instead.
  * One listener per model is kept while any component watches it and dropped with the last one.
+ * It is taken already when a component first reads the version, so a change made between that
+ * render and the subscription (by an effect below, say) still moves the version.
  */
 class VersionTracker {
-  version = 0;
+  private currentVersion = 0;
   private readonly subscribers = new Set<() => void>();
   private subscription: Disposable | undefined;
 
   constructor(private readonly model: Observable) {}
 
+  get version(): number {
+    this.listen();
+    return this.currentVersion;
+  }
+
   subscribe(onChange: () => void): () => void {
-    // A wrapper per call, so that one callback subscribed twice (React may do so) is counted twice.
+    // A wrapper per call, so that one callback subscribed twice is also released twice.
     const subscriber = (): void => onChange();
     this.subscribers.add(subscriber);
-    this.subscription ??= this.model.addListener(() => this.notify());
+    this.listen();
     return () => {
       this.subscribers.delete(subscriber);
       if (this.subscribers.size === 0) {
@@ -32,8 +39,12 @@ class VersionTracker {
     };
   }
 
+  private listen(): void {
+    this.subscription ??= this.model.addListener(() => this.notify());
+  }
+
   private notify(): void {
-    this.version += 1;
+    this.currentVersion += 1;
     for (const subscriber of [...this.subscribers]) subscriber();
   }
 }
