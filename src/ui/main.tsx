@@ -1,0 +1,58 @@
+import { createRoot } from 'react-dom/client';
+import { describeError, setDebugSink } from '../base/debugLog';
+import { setWebArchiveDir } from '../core/webArchiveDir';
+import type { AppPorts } from '../platform/appPorts';
+import { connectBridge } from '../platform/bridge/connectBridge';
+import { secretFromFragment } from '../platform/bridge/bridgeHandshake';
+import { RemoteCookieStore } from '../platform/bridge/remoteCookieStore';
+import { RemoteFileSystem } from '../platform/bridge/remoteFileSystem';
+import { RemotePreferencesStore } from '../platform/bridge/remotePreferencesStore';
+import { RemoteProtectedKeyStore } from '../platform/bridge/remoteProtectedKeyStore';
+import { WebCryptoSecretCipher } from '../platform/crypto/webCryptoSecretCipher';
+import type { Clock } from '../platform/ports/clock';
+import { BrowserApp } from './BrowserApp';
+
+const windowClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => ({ id: window.setTimeout(callback, ms) }),
+  clearTimeout: (handle) => window.clearTimeout(handle.id),
+};
+
+/** Takes the launch secret out of the address, so it is neither shown nor kept in the history. */
+function takeLaunchSecret(): string {
+  const secret = secretFromFragment(window.location.hash);
+  history.replaceState(null, '', window.location.pathname + window.location.search);
+  if (secret === null) {
+    throw new Error('This page was opened without its launch key. Start Nimbra Browser again and open the address it prints.');
+  }
+  return secret;
+}
+
+function showStartupFailure(root: HTMLElement, error: unknown): void {
+  const message = document.createElement('p');
+  message.setAttribute('role', 'alert');
+  message.style.cssText = 'margin: 24px; font: 16px/1.4 sans-serif; color: #b00020;';
+  message.textContent = `Nimbra Browser could not start: ${describeError(error).replace(/^Error: /, '')}`;
+  root.replaceChildren(message);
+}
+
+/** The start-up sequence: platform services first, then the root object under its shared objects. */
+async function start(root: HTMLElement): Promise<void> {
+  setDebugSink((line) => console.debug(line));
+  const bridge = await connectBridge(window.location.host, takeLaunchSecret());
+  const keyStore = new RemoteProtectedKeyStore(bridge);
+  const fileSystem = new RemoteFileSystem(bridge);
+  const ports: AppPorts = {
+    preferencesStore: new RemotePreferencesStore(bridge),
+    keyStore,
+    secretCipher: new WebCryptoSecretCipher(keyStore),
+    fileSystem,
+    cookieStore: new RemoteCookieStore(bridge),
+    clock: windowClock,
+  };
+  setWebArchiveDir(await fileSystem.applicationSupportDirectory());
+  createRoot(root).render(<BrowserApp ports={ports} />);
+}
+
+const root = document.getElementById('root');
+if (root !== null) start(root).catch((error: unknown) => showStartupFailure(root, error));
