@@ -85,7 +85,10 @@ describe('BrowserModel.restore', () => {
   });
 
   it('reads back what it wrote', async () => {
-    const { browser } = await restoreText(JSON.stringify(documentWith()));
+    // A page may declare an icon size beyond the safe integers; it must not make the state unreadable.
+    const favorites = [{ url: null, title: 'huge icon', favicon: { height: 16, rel: null, url: 'https://h.example/i.png', width: 1e20 } }];
+    const { browser } = await restoreText(JSON.stringify(documentWith({ favorites })));
+    expect(browser.favorites[0]!.favicon!.width).toBe(1e20);
     const text = encodeJson(browser.toJson());
     const again = await restoreText(text);
     expect(again.after).toBe(text);
@@ -177,7 +180,7 @@ describe('BrowserModel.restore', () => {
 // an independent check written from the saved-state format says which of them are valid.
 
 type Check = (value: JsonValue | undefined) => boolean;
-const isInt = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
+const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
 const isUrlText = (v: unknown) => typeof v === 'string' && Url.parse(v) !== null;
 const orNull = (check: Check): Check => (v) => v === undefined || v === null || check(v);
 const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -56,13 +56,13 @@ export function requireNumber(map: JsonObject, key: string): number {
 
 export function requireInteger(map: JsonObject, key: string): number {
   const value = field(map, key);
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : fail(key, 'an integer');
+  return typeof value === 'number' && Number.isInteger(value) ? value : fail(key, 'an integer');
 }
 
 export function optionalInteger(map: JsonObject, key: string): number | null {
   const value = field(map, key);
   if (value === undefined || value === null) return null;
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : fail(key, 'an integer or null');
+  return typeof value === 'number' && Number.isInteger(value) ? value : fail(key, 'an integer or null');
 }
 
 /** An address stored as its text; text that is not an absolute URL breaks the format. */
