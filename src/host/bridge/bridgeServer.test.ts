@@ -75,6 +75,11 @@ describe('the bridge server', () => {
     expect(await tryUpgrade(url, protocols(), origin())).toEqual({ status });
   });
 
+  it('lets a refused client fail to connect instead of hanging', async () => {
+    const attempt = connectBridge(new URL(host.origin).host, createLaunchSecret(), socketFrom(host.origin));
+    await expect(attempt).rejects.toThrow(/refused/);
+  });
+
   it('accepts the page of this launch and never echoes the secret', async () => {
     const url = `ws://${new URL(host.origin).host}${BRIDGE_PATH}`;
     expect(await tryUpgrade(url, [BRIDGE_PROTOCOL, secretProtocol(secret)], host.origin)).toEqual({ status: 101, protocol: BRIDGE_PROTOCOL });

@@ -35,6 +35,8 @@ export function openWebSocketTransport(
       if (typeof data === 'string') deliver((r) => r.text(data));
       else if (data instanceof ArrayBuffer) deliver((r) => r.binary(new Uint8Array(data)));
     });
+    // The close that follows says all there is; an error without a listener would be thrown by some sockets.
+    socket.addEventListener('error', () => {});
     socket.addEventListener('close', () => {
       if (open) deliver((r) => r.closed());
       else reject(new Error('the host refused the bridge connection'));
