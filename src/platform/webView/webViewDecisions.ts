@@ -94,14 +94,14 @@ export interface SelectOption {
   readonly group: string | null;
 }
 
+/** A drop-down `<select>` the user opened. */
 export interface SelectPickerRequest {
-  readonly multiple: boolean;
   readonly options: readonly SelectOption[];
 }
 
-/** The indices of the chosen options, or null when the picker was dismissed. */
+/** The index of the chosen option, or null when the picker was dismissed. */
 export interface SelectPickerAnswer {
-  readonly selectedIndices: readonly number[] | null;
+  readonly selectedIndex: number | null;
 }
 
 /**

@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createView, EventLog, settingsWith, startEngine, type EngineHarness } from '../fixtures/engineHarness';
+import { startFixtureServer, type FixtureServer } from '../fixtures/fixtureServer';
+
+const PART_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 9; LG-H870 Build/PKQ1.190522.001) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/83.0.4103.106 Mobile Safari/537.36';
+
+let harness: EngineHarness;
+let server: FixtureServer;
+let site: string;
+
+beforeAll(async () => {
+  [harness, server] = await Promise.all([startEngine(), startFixtureServer()]);
+  site = `http://site.test:${server.port}`;
+});
+
+afterAll(async () => {
+  await Promise.all([harness?.close(), server?.close()]);
+});
+
+describe('a page load', () => {
+  it('reports start, rising progress up to 100, history, title, console and resources, then stop', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log, { settings: settingsWith({ reportLoadedResources: true }) });
+    await view.loadUrl({ url: `${site}/events.html` });
+    await log.waitFor(`loadStop ${site}/events.html`);
+    await log.waitFor('title Events changed');
+
+    const lines = log.lines;
+    const start = lines.indexOf(`loadStart ${site}/events.html`);
+    const stop = lines.indexOf(`loadStop ${site}/events.html`);
+    expect(start).toBe(0);
+    expect(stop).toBeGreaterThan(start);
+    const progress = lines.filter((line) => line.startsWith('progress ')).map((line) => Number(line.split(' ')[1]));
+    expect(progress.every((value, i) => Number.isInteger(value) && (i === 0 || value > progress[i - 1]))).toBe(true);
+    expect(progress.at(-1)).toBe(100);
+    expect(lines.indexOf('progress 100')).toBeLessThan(stop);
+    expect(lines).toContain(`history ${site}/events.html`);
+    expect(lines).toContain('title Events');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'console log a log line',
+        'console tip an info line',
+        'console warning a warning line',
+        'console error an error line',
+        'console debug a debug line',
+        `resource img ${site}/pixel.png`,
+      ]),
+    );
+    expect(await view.getTitle()).toBe('Events changed');
+    expect(await view.getUrl()).toBe(`${site}/events.html`);
+    await view.dispose();
+  });
+
+  it('creates no page for a view that is neither shown nor loaded, and loads its request when shown', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log, { url: `${site}/page-one.html` });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(view.targetId).toBeNull();
+    expect(await view.getUrl()).toBe(`${site}/page-one.html`);
+    expect(await view.getTitle()).toBeNull();
+    expect(await view.takeScreenshot(20)).toBeNull();
+    expect(log.lines).toEqual([]);
+
+    await view.startScreencast({ quality: 60, maxWidth: 412, maxHeight: 800, everyNthFrame: 1 });
+    await log.waitFor(`loadStop ${site}/page-one.html`);
+    expect(view.targetId).not.toBeNull();
+    await view.dispose();
+  });
+
+  it('lists three pages in the back-forward list and goes to an item', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log);
+    for (const page of ['one', 'two', 'three']) {
+      const from = log.lines.length;
+      await view.loadUrl({ url: `${site}/page-${page}.html` });
+      await log.waitFor(`loadStop ${site}/page-${page}.html`, from);
+    }
+    const list = await view.getCopyBackForwardList();
+    expect(list?.currentIndex).toBe(2);
+    expect(list?.items.map((item) => [item.url, item.title])).toEqual([
+      [`${site}/page-one.html`, 'Page one'],
+      [`${site}/page-two.html`, 'Page two'],
+      [`${site}/page-three.html`, 'Page three'],
+    ]);
+    expect(await view.canGoBack()).toBe(true);
+    expect(await view.canGoForward()).toBe(false);
+
+    const from = log.lines.length;
+    await view.goTo(list!.items[0]);
+    await log.waitFor(`loadStop ${site}/page-one.html`, from);
+    expect((await view.getCopyBackForwardList())?.currentIndex).toBe(0);
+    expect(await view.canGoForward()).toBe(true);
+
+    await view.goForward();
+    await log.waitFor(`history ${site}/page-two.html`, from);
+    await view.evaluateJavascript("history.pushState({}, '', '/pushed.html'); location.hash = 'part'");
+    await log.waitFor(`history ${site}/pushed.html#part`, from);
+    expect(log.lines.slice(from)).toContain(`history ${site}/pushed.html`);
+    await view.dispose();
+  });
+
+  it('sends the settings user agent with matching client hints, and hides automation', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log, { settings: settingsWith({ userAgent: PART_USER_AGENT }) });
+    // Client hints exist only in secure contexts; loopback by address is one.
+    await view.loadUrl({ url: `http://127.0.0.1:${server.port}/page-one.html` });
+    await log.waitFor('loadStop');
+    expect(await view.evaluateJavascript('navigator.webdriver')).toBe(false);
+    expect(await view.evaluateJavascript('navigator.userAgent')).toBe(PART_USER_AGENT);
+    expect(await view.evaluateJavascript('navigator.userAgentData.mobile')).toBe(true);
+    expect(await view.evaluateJavascript('navigator.userAgentData.platform')).toBe('Android');
+    expect(await view.evaluateJavascript('Object.keys(window).filter((key) => key.startsWith("__"))')).toEqual([]);
+    const seen = server.requests.length;
+    await view.reload();
+    await log.waitFor(`history http://127.0.0.1:${server.port}/page-one.html reload`);
+    expect(server.requests.slice(seen)).toContain('GET /page-one.html');
+    await view.dispose();
+  });
+
+  it('runs a user script at document start in the main frame only, once however often it is added', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log);
+    const script = 'window.userScriptRuns = (window.userScriptRuns || 0) + 1;';
+    await view.addUserScript(script);
+    await view.addUserScript(script);
+    await view.loadUrl({ url: `${site}/userscript.html` });
+    await log.waitFor('loadStop');
+    expect(await view.evaluateJavascript('window.seenAtStart')).toBe(1);
+    expect(await view.evaluateJavascript('window.userScriptRuns')).toBe(1);
+    expect(await view.evaluateJavascript("document.getElementById('child').contentWindow.userScriptRuns ?? null")).toBeNull();
+    await view.dispose();
+  });
+});
+
+describe('failed loads', () => {
+  it('flags a failed main-frame load, and not a failed sub-frame one', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log);
+    await view.loadUrl({ url: 'http://missing.test/' });
+    await log.waitFor('loadError main http://missing.test/ net::ERR_NAME_NOT_RESOLVED');
+    await log.waitFor('loadStop http://missing.test/');
+    expect(log.lines.filter((line) => line.startsWith('loadError'))).toHaveLength(1);
+    expect(log.lines.filter((line) => line.startsWith('title'))).toEqual([]);
+
+    const from = log.lines.length;
+    await view.loadUrl({ url: `${site}/subframe-error.html` });
+    await log.waitFor(`loadStop ${site}/subframe-error.html`, from);
+    expect(log.lines.slice(from)).toContain('loadError sub http://missing.test/frame.html net::ERR_NAME_NOT_RESOLVED');
+    expect(log.lines.slice(from).filter((line) => line.startsWith('loadError main'))).toEqual([]);
+    await view.dispose();
+  });
+
+  it('keeps the failed URL in the address and in history for an error page loaded with that base URL', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log, { settings: settingsWith({ defaultErrorPageEnabled: false }) });
+    await view.loadUrl({ url: `${site}/page-one.html` });
+    await log.waitFor('loadStop');
+    const failed = 'http://missing.test/some/page';
+    const from = log.lines.length;
+    await view.loadUrl({ url: failed });
+    await log.waitFor(`loadError main ${failed}`, from);
+    await view.loadData({ data: '<!DOCTYPE html><html><body><h1>Website not available</h1><a href="other">other</a></body></html>', baseUrl: failed, historyUrl: failed });
+    await log.waitFor(/^loadStop .*missing\.test/, from);
+    await expect.poll(() => view.evaluateJavascript('document.querySelector("h1")?.textContent ?? null')).toBe('Website not available');
+    expect(await view.evaluateJavascript('location.href')).toBe(failed);
+    expect(await view.evaluateJavascript('document.querySelector("a").href')).toBe('http://missing.test/some/other');
+    expect(await view.getUrl()).toBe(failed);
+    const list = await view.getCopyBackForwardList();
+    expect(list?.items.map((item) => item.url)).toEqual([`${site}/page-one.html`, failed]);
+    await view.dispose();
+  });
+
+  it('shows HTML under a separate history address', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log);
+    await view.loadData({ data: '<p id="p">saved</p>', baseUrl: `${site}/base/`, historyUrl: `${site}/shown-address` });
+    await log.waitFor(`loadStop ${site}/shown-address`);
+    expect(await view.evaluateJavascript('document.getElementById("p").textContent')).toBe('saved');
+    expect(await view.getUrl()).toBe(`${site}/shown-address`);
+    expect((await view.getCopyBackForwardList())?.items.map((item) => item.url)).toEqual([`${site}/shown-address`]);
+    await view.dispose();
+  });
+
+  it('reports a crashed renderer as a main-frame load error and reloads', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log);
+    await view.loadUrl({ url: `${site}/page-one.html` });
+    await log.waitFor('loadStop');
+    const from = log.lines.length;
+    await view.loadUrl({ url: 'chrome://crash' }).catch(() => {});
+    await log.waitFor(`loadError main ${site}/page-one.html RENDERER_CRASHED`, from);
+    await view.reload();
+    await log.waitFor(`loadStop ${site}/page-one.html`, from);
+    expect(await view.getTitle()).toBe('Page one');
+    await view.dispose();
+  });
+});

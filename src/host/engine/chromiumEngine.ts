@@ -1,0 +1,278 @@
+import { randomBytes } from 'node:crypto';
+import type { Protocol } from 'devtools-protocol';
+import { debugPrint, describeError } from '../../base/debugLog';
+import type { PermissionResource } from '../../platform/webView/webViewDecisions';
+import type { WebViewCookieStore, WebViewCreateOptions, WebViewEngine } from '../../platform/webView/webViewEngine';
+import type { CdpSession } from './cdpConnection';
+import { launchChromium, type ChromiumProcess } from './chromiumProcess';
+import { ChromiumWebView, type AttachedTarget, type ChromiumViewHost } from './chromiumWebView';
+import { cookieHeader } from './cookieHeader';
+import { defaultUserAgents } from './userAgentMetadata';
+
+export interface ChromiumEngineOptions {
+  /** The engine's persistent profile (cookies, cache, storage of normal tabs). */
+  readonly profileDirectory: string;
+  /** The Chromium program: a path, or a name looked up on PATH. */
+  readonly executablePath?: string;
+  /** Pixels per CSS pixel of the frames, for sharp pages on a dense screen. */
+  readonly deviceScaleFactor?: number;
+  /** For tests: Chromium's `--host-resolver-rules`, mapping fixture host names to loopback. */
+  readonly hostResolverRules?: string;
+  /** For tests: further Chromium flags, e.g. fake camera and microphone. */
+  readonly extraArguments?: readonly string[];
+}
+
+interface PendingWindow {
+  readonly target: AttachedTarget;
+  readonly incognito: boolean;
+}
+
+/**
+ * The web view component on one headless Chromium over the DevTools pipe. Normal views share the
+ * persistent profile; incognito views share one private browser context, dropped with the last of
+ * them. If Chromium dies it is started again and every live view reports a load error.
+ */
+export class ChromiumEngine implements WebViewEngine {
+  private process: ChromiumProcess | null = null;
+  private ready: Promise<void> = Promise.resolve();
+  private closing = false;
+  private debugging = false;
+  private agentsUserAgents = { mobile: '', desktop: '' };
+  private readonly views = new Set<ChromiumWebView>();
+  private readonly incognitoViews = new Set<ChromiumWebView>();
+  private incognitoContext: Promise<string> | null = null;
+  private readonly attachWaiters = new Map<string, (target: AttachedTarget) => void>();
+  private readonly unclaimed = new Map<string, AttachedTarget>();
+  private readonly pendingWindows = new Map<number, PendingWindow>();
+  private readonly credentials = new Map<string, { username: string; password: string }>();
+  private nextWindowId = 1;
+  private readonly host: ChromiumViewHost;
+  readonly cookieStore: WebViewCookieStore;
+
+  private constructor(private readonly options: ChromiumEngineOptions) {
+    const userAgents = () => this.agentsUserAgents;
+    const debugging = () => this.debugging;
+    const bindingName = `__${randomBytes(6).toString('hex')}`;
+    const hookName = `__${randomBytes(6).toString('hex')}`;
+    this.host = {
+      bindingName,
+      hookName,
+      get userAgents() {
+        return userAgents();
+      },
+      get debuggingEnabled() {
+        return debugging();
+      },
+      createTarget: (incognito) => this.createTarget(incognito),
+      closeTarget: (targetId) => this.closeTarget(targetId),
+      grantMedia: (origin, resources, incognito) => this.grantMedia(origin, resources, incognito),
+      savedCredentials: (key) => this.credentials.get(key),
+      saveCredentials: (key, username, password) => void this.credentials.set(key, { username, password }),
+      viewDisposed: (view) => this.viewDisposed(view),
+    };
+    this.cookieStore = {
+      deleteAllCookies: () => this.deleteAllCookies(),
+      getCookieHeader: (url, incognito) => this.getCookieHeader(url, incognito),
+    };
+  }
+
+  /** Starts Chromium; rejects when it cannot be started. */
+  static async start(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
+    const engine = new ChromiumEngine(options);
+    engine.ready = engine.launch();
+    await engine.ready;
+    return engine;
+  }
+
+  /** The Chromium process id, for the engine's own tests and benchmarks. */
+  get processId(): number | undefined {
+    return this.process?.child.pid;
+  }
+
+  createView(options: WebViewCreateOptions): ChromiumWebView {
+    const pending = options.windowId !== null ? this.pendingWindows.get(options.windowId) : undefined;
+    if (pending && options.windowId !== null) this.pendingWindows.delete(options.windowId);
+    const view = new ChromiumWebView(this.host, options, pending ?? null);
+    this.views.add(view);
+    if (view.incognito) this.incognitoViews.add(view);
+    return view;
+  }
+
+  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    this.debugging = enabled;
+  }
+
+  /** Ends Chromium and every view with it. */
+  async close(): Promise<void> {
+    this.closing = true;
+    const process = this.process;
+    if (!process) return;
+    const exited = new Promise<void>((resolve) => {
+      if (process.child.exitCode !== null || process.child.signalCode !== null) resolve();
+      else process.child.once('exit', () => resolve());
+    });
+    await process.connection.browser.trySend('Browser.close');
+    const timer = setTimeout(() => process.child.kill('SIGKILL'), 5_000);
+    await exited;
+    clearTimeout(timer);
+  }
+
+  private get browser(): CdpSession {
+    if (!this.process) throw new Error('engine not started');
+    return this.process.connection.browser;
+  }
+
+  private async launch(): Promise<void> {
+    const extra = [...(this.options.extraArguments ?? [])];
+    if (this.options.hostResolverRules) extra.push(`--host-resolver-rules=${this.options.hostResolverRules}`);
+    const process = launchChromium({
+      executablePath: this.options.executablePath ?? 'chromium',
+      profileDirectory: this.options.profileDirectory,
+      deviceScaleFactor: this.options.deviceScaleFactor ?? 1,
+      extraArguments: extra,
+    });
+    this.process = process;
+    const browser = process.connection.browser;
+    browser.on('Target.attachedToTarget', (event) => this.attached(process, event));
+    browser.on('Target.detachedFromTarget', ({ targetId }) => targetId && this.detached(targetId));
+    browser.on('Browser.downloadWillBegin', (event) => this.downloadWillBegin(event));
+    const version = await browser.send('Browser.getVersion');
+    this.agentsUserAgents = defaultUserAgents(version.userAgent);
+    await browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
+    // Only a Chromium that came up is started again when it dies.
+    process.connection.onClose = () => {
+      if (this.process === process && !this.closing) this.engineLost();
+    };
+    if (process.connection.isClosed) this.engineLost();
+  }
+
+  private engineLost(): void {
+    debugPrint('engine: Chromium stopped; starting it again');
+    this.attachWaiters.clear();
+    this.unclaimed.clear();
+    this.pendingWindows.clear();
+    this.incognitoContext = null;
+    for (const view of this.views) view.targetGone('engineLost');
+    this.ready = this.launch().catch((error: unknown) => {
+      debugPrint(`engine: Chromium did not start again: ${describeError(error)}`);
+      throw error;
+    });
+    this.ready.catch(() => {});
+  }
+
+  private attached(process: ChromiumProcess, event: Protocol.Target.AttachedToTargetEvent): void {
+    const { sessionId, targetInfo, waitingForDebugger } = event;
+    const session = process.connection.session(sessionId);
+    if (targetInfo.type !== 'page') {
+      void session.trySend('Runtime.runIfWaitingForDebugger').then(() => this.browser.trySend('Target.detachFromTarget', { sessionId }));
+      return;
+    }
+    const target: AttachedTarget = { targetId: targetInfo.targetId, session, waitingForDebugger };
+    const waiter = this.attachWaiters.get(targetInfo.targetId);
+    if (waiter) {
+      this.attachWaiters.delete(targetInfo.targetId);
+      waiter(target);
+    } else if (targetInfo.openerId) {
+      void this.windowOpened(target, targetInfo);
+    } else {
+      this.unclaimed.set(targetInfo.targetId, target);
+      if (waitingForDebugger) void session.trySend('Runtime.runIfWaitingForDebugger');
+    }
+  }
+
+  private detached(targetId: string): void {
+    this.unclaimed.delete(targetId);
+    for (const view of this.views) if (view.targetId === targetId) view.targetGone('closed');
+  }
+
+  private async createTarget(incognito: boolean): Promise<AttachedTarget> {
+    await this.ready;
+    const browserContextId = incognito ? await this.incognitoContextId() : undefined;
+    const { targetId } = await this.browser.send('Target.createTarget', { url: '', background: true, browserContextId });
+    const early = this.unclaimed.get(targetId);
+    if (early) {
+      this.unclaimed.delete(targetId);
+      return early;
+    }
+    return new Promise((resolve) => this.attachWaiters.set(targetId, resolve));
+  }
+
+  private async closeTarget(targetId: string): Promise<void> {
+    await this.process?.connection.browser.trySend('Target.closeTarget', { targetId });
+  }
+
+  private incognitoContextId(): Promise<string> {
+    if (!this.incognitoContext) {
+      this.incognitoContext = (async () => {
+        const { browserContextId } = await this.browser.send('Target.createBrowserContext', { disposeOnDetach: true });
+        await this.browser.send('Browser.setDownloadBehavior', { behavior: 'deny', browserContextId, eventsEnabled: true });
+        return browserContextId;
+      })();
+      this.incognitoContext.catch(() => (this.incognitoContext = null));
+    }
+    return this.incognitoContext;
+  }
+
+  private viewDisposed(view: ChromiumWebView): void {
+    this.views.delete(view);
+    if (!this.incognitoViews.delete(view) || this.incognitoViews.size > 0 || !this.incognitoContext) return;
+    // The last incognito view is gone: its cookies, cache and storage go with the context.
+    const context = this.incognitoContext;
+    this.incognitoContext = null;
+    for (const key of [...this.credentials.keys()]) if (key.startsWith('incognito ')) this.credentials.delete(key);
+    void context.then((browserContextId) => this.browser.trySend('Target.disposeBrowserContext', { browserContextId })).catch(() => {});
+  }
+
+  private async windowOpened(target: AttachedTarget, info: Protocol.Target.TargetInfo): Promise<void> {
+    const opener = [...this.views].find((view) => view.targetId === info.openerId);
+    if (!opener || !opener.allowsNewWindows) {
+      await this.closeTarget(info.targetId);
+      return;
+    }
+    const windowId = this.nextWindowId++;
+    this.pendingWindows.set(windowId, { target, incognito: opener.incognito });
+    let handled = false;
+    try {
+      handled = await opener.offerNewWindow(windowId, info.url);
+    } catch (error) {
+      debugPrint(`engine: new window failed: ${describeError(error)}`);
+    }
+    // Still pending: no view took the window, so it is not opened.
+    if (this.pendingWindows.delete(windowId)) {
+      if (handled) debugPrint('engine: a new window was accepted but no view took it');
+      await this.closeTarget(info.targetId);
+    }
+  }
+
+  private downloadWillBegin(event: Protocol.Browser.DownloadWillBeginEvent): void {
+    const view = [...this.views].find((candidate) => candidate.ownsFrame(event.frameId));
+    view?.downloadRequested(event.url, event.suggestedFilename);
+  }
+
+  private async grantMedia(origin: string, resources: readonly PermissionResource[], incognito: boolean): Promise<void> {
+    const browserContextId = incognito ? await this.incognitoContextId() : undefined;
+    for (const resource of resources) {
+      await this.browser.send('Browser.setPermission', {
+        permission: { name: resource === 'CAMERA' ? 'camera' : 'microphone' },
+        setting: 'granted',
+        origin,
+        browserContextId,
+      });
+    }
+  }
+
+  private async deleteAllCookies(): Promise<void> {
+    await this.ready;
+    await this.browser.send('Storage.clearCookies', {});
+    if (this.incognitoContext) await this.browser.send('Storage.clearCookies', { browserContextId: await this.incognitoContext });
+  }
+
+  private async getCookieHeader(url: string, incognito: boolean): Promise<string | null> {
+    await this.ready;
+    if (incognito && !this.incognitoContext) return null;
+    const browserContextId = incognito ? await this.incognitoContextId() : undefined;
+    const { cookies } = await this.browser.send('Storage.getCookies', { browserContextId });
+    return cookieHeader(cookies, url, Date.now() / 1000);
+  }
+}

@@ -1,0 +1,1079 @@
+import type { Protocol } from 'devtools-protocol';
+import { debugPrint, describeError } from '../../base/debugLog';
+import { isJsonObject, type JsonValue } from '../../base/json';
+import type { FaviconRecord } from '../../platform/webView/faviconRecord';
+import type {
+  BackForwardItem,
+  BackForwardList,
+  FocusNodeLink,
+  HtmlLoad,
+  ScreencastOptions,
+  ServerCertificate,
+  UrlRequest,
+  WebViewController,
+  WebViewViewport,
+} from '../../platform/webView/webViewController';
+import type { PermissionResource, SelectOption, ServerTrustAction, WebViewDecisions } from '../../platform/webView/webViewDecisions';
+import type { WebViewCreateOptions } from '../../platform/webView/webViewEngine';
+import type { ConsoleMessageLevel, HitTestResult, HitTestResultType, WebViewEvents } from '../../platform/webView/webViewEvents';
+import type { InputModifier, KeyInput, MouseInput, PinchInput, TouchInput, WheelInput } from '../../platform/webView/webViewInput';
+import { readWebViewSettings, webViewOptions, type WebViewOptions, type WebViewSettings } from '../../platform/webView/webViewSettings';
+import type { CdpSession } from './cdpConnection';
+import { errorDescription } from './networkErrors';
+import { LoadProgress } from './loadProgress';
+import { faviconsSource, hitTestSource, pageAgentSource } from './pageAgent';
+import { userAgentMetadataFor } from './userAgentMetadata';
+
+/** What a view needs of its engine. */
+export interface ChromiumViewHost {
+  readonly bindingName: string;
+  readonly hookName: string;
+  readonly userAgents: { readonly mobile: string; readonly desktop: string };
+  readonly debuggingEnabled: boolean;
+  /** A new page target in the view's browser context, attached and paused before its first script. */
+  createTarget(incognito: boolean): Promise<AttachedTarget>;
+  closeTarget(targetId: string): Promise<void>;
+  grantMedia(origin: string, resources: readonly PermissionResource[], incognito: boolean): Promise<void>;
+  savedCredentials(key: string): { username: string; password: string } | undefined;
+  saveCredentials(key: string, username: string, password: string): void;
+  viewDisposed(view: ChromiumWebView): void;
+}
+
+export interface AttachedTarget {
+  readonly targetId: string;
+  readonly session: CdpSession;
+  /** The target waits for `Runtime.runIfWaitingForDebugger` once configured. */
+  readonly waitingForDebugger: boolean;
+}
+
+interface ContextInfo {
+  readonly origin: string;
+  readonly isMainFrame: boolean;
+}
+
+interface HitRecord {
+  readonly type: HitTestResultType;
+  readonly extra: string | null;
+  readonly url: string | null;
+  readonly title: string | null;
+  readonly src: string | null;
+}
+
+const consoleLevels: Record<string, ConsoleMessageLevel> = {
+  log: 'log',
+  debug: 'debug',
+  info: 'tip',
+  warning: 'warning',
+  error: 'error',
+  assert: 'error',
+};
+
+const hitTypes: ReadonlySet<string> = new Set(['link', 'image', 'imageInLink', 'editText', 'unknown']);
+const virtualKeyCodes: Record<string, number> = {
+  Backspace: 8, Tab: 9, Enter: 13, Escape: 27, ' ': 32, PageUp: 33, PageDown: 34, End: 35, Home: 36,
+  ArrowLeft: 37, ArrowUp: 38, ArrowRight: 39, ArrowDown: 40, Delete: 46,
+};
+const modifierBits: Record<InputModifier, number> = { alt: 1, ctrl: 2, meta: 4, shift: 8 };
+
+function modifierMask(modifiers: readonly InputModifier[] | undefined): number {
+  return (modifiers ?? []).reduce((mask, modifier) => mask | modifierBits[modifier], 0);
+}
+
+function sameUrl(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** One web view: a page target of the engine's Chromium, made when the view is first shown or loaded. */
+export class ChromiumWebView implements WebViewController {
+  private settings: WebViewSettings;
+  private options: WebViewOptions;
+  private viewport: WebViewViewport;
+  private readonly events: WebViewEvents;
+  private readonly decisions: WebViewDecisions;
+  private pendingRequest: UrlRequest | null;
+  private target: AttachedTarget | null = null;
+  private targetPromise: Promise<AttachedTarget | null> | null = null;
+  private disposed = false;
+  private closingTarget = false;
+  private crashed = false;
+  private currentUrl: string | null = null;
+  private lastTitle: string | null = null;
+  private loadStarted = false;
+  private reloadPending = false;
+  private appNavigationPending = false;
+  /** HTML waiting for its navigation to reach the Response stage. */
+  private pendingHtml: HtmlLoad | null = null;
+  /** HTML given to a held failed document, waiting for its commit. */
+  private pendingHtmlCommit: HtmlLoad | null = null;
+  /** A failed main-frame document held at the Response stage, so that the app's error page can take its place. */
+  private heldFailure: { requestId: string; url: string; reason: Protocol.Network.ErrorReason; timer: ReturnType<typeof setTimeout> } | null = null;
+  private mainFrameErrors = 0;
+  private onErrorPage = false;
+  private readonly reportedRequests = new Set<string>();
+  /** History entries shown under another address than the one they were loaded from. */
+  private readonly historyUrls = new Map<number, string>();
+  /** The blank entry a new page starts with: not part of the view's history. */
+  private blankEntryId: number | null = null;
+  private readonly userScripts = new Set<string>();
+  private readonly userScriptIds = new Map<string, string>();
+  private agentScriptId: string | null = null;
+  private readonly contexts = new Map<number, ContextInfo>();
+  private readonly frameIds = new Set<string>();
+  private readonly documentRequests = new Map<string, { url: string; frameId: string }>();
+  private readonly cancelledRequests = new Set<string>();
+  private readonly authAttempts = new Map<string, number>();
+  private readonly trustAnswers = new Map<string, Promise<ServerTrustAction>>();
+  private readonly responses = new Map<string, { mimeType: string; contentLength: number | null }>();
+  private lastHit: HitRecord | null = null;
+  private readonly windowOpens: Protocol.Page.WindowOpenEvent[] = [];
+  private windowOpenWaiter: (() => void) | null = null;
+  private screencast: ScreencastOptions | null = null;
+  private paused = false;
+  private readonly progress: LoadProgress;
+  readonly incognito: boolean;
+
+  constructor(
+    private readonly host: ChromiumViewHost,
+    options: WebViewCreateOptions,
+    adopted: { target: AttachedTarget; incognito: boolean } | null,
+  ) {
+    this.settings = readWebViewSettings(options.settings);
+    this.options = webViewOptions(this.settings);
+    this.viewport = options.viewport;
+    this.events = options.events;
+    this.decisions = options.decisions;
+    this.pendingRequest = adopted ? null : options.initialRequest;
+    this.incognito = adopted ? adopted.incognito : options.incognito;
+    this.progress = new LoadProgress((percent) => this.events.onProgressChanged?.(percent));
+    if (adopted) {
+      this.targetPromise = this.configure(adopted.target).catch((error: unknown) => {
+        debugPrint(`engine: new window failed: ${describeError(error)}`);
+        return null;
+      });
+    }
+    queueMicrotask(() => {
+      if (!this.disposed) this.events.onViewCreated?.(this);
+    });
+  }
+
+  get targetId(): string | null {
+    return this.target?.targetId ?? null;
+  }
+
+  ownsFrame(frameId: string): boolean {
+    return this.target?.targetId === frameId || this.frameIds.has(frameId);
+  }
+
+  // ---- loading
+
+  async loadUrl(request: UrlRequest): Promise<void> {
+    const target = await this.ensureTarget(false);
+    if (!target) return;
+    this.appNavigationPending = true;
+    if (request.headers) await target.session.trySend('Network.setExtraHTTPHeaders', { headers: request.headers });
+    const errorsBefore = this.mainFrameErrors;
+    // Sent, not awaited: Chromium answers only when the navigation has committed or failed.
+    void target.session.trySend('Page.navigate', { url: request.url, frameId: target.targetId }).then((result) => {
+      // A failure Chromium reports only here (a URL it refuses to navigate to) still reaches the app.
+      if (result?.errorText && result.errorText !== 'net::ERR_ABORTED' && this.mainFrameErrors === errorsBefore) {
+        this.reportLoadError(request.url, true, result.errorText);
+      }
+    });
+    if (request.headers) await target.session.trySend('Network.setExtraHTTPHeaders', { headers: {} });
+  }
+
+  async loadData(load: HtmlLoad): Promise<void> {
+    const target = await this.ensureTarget(false);
+    if (!target) return;
+    const held = this.heldFailure;
+    if (held && sameUrl(held.url, load.baseUrl)) {
+      // The failed document is still waiting: it becomes this page, in the same history entry.
+      this.releaseHeldFailure();
+      this.pendingHtmlCommit = load;
+      await this.fulfilHtml(target.session, held.requestId, load.data);
+      return;
+    }
+    this.pendingHtml = load;
+    this.appNavigationPending = true;
+    await this.applyFetchPatterns(target.session);
+    void target.session.trySend('Page.navigate', { url: load.baseUrl, frameId: target.targetId });
+  }
+
+  async reload(): Promise<void> {
+    const target = await this.ensureTarget(false);
+    if (!target) return;
+    this.appNavigationPending = true;
+    this.reloadPending = true;
+    if (this.crashed && this.currentUrl) {
+      this.crashed = false;
+      void target.session.trySend('Page.navigate', { url: this.currentUrl, frameId: target.targetId });
+      return;
+    }
+    void target.session.trySend('Page.reload', {});
+  }
+
+  async stopLoading(): Promise<void> {
+    if (!this.target) {
+      this.pendingRequest = null;
+      return;
+    }
+    await this.target.session.trySend('Page.stopLoading');
+  }
+
+  async goBack(): Promise<void> {
+    await this.goBy(-1);
+  }
+
+  async goForward(): Promise<void> {
+    await this.goBy(1);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const list = await this.getCopyBackForwardList();
+    return list !== null && list.currentIndex > 0;
+  }
+
+  async canGoForward(): Promise<boolean> {
+    const list = await this.getCopyBackForwardList();
+    return list !== null && list.currentIndex < list.items.length - 1;
+  }
+
+  /** The page's history without the blank entry it started with. */
+  private async history(): Promise<{ entries: Protocol.Page.NavigationEntry[]; currentIndex: number } | null> {
+    const history = await this.target?.session.trySend('Page.getNavigationHistory');
+    if (!history) return null;
+    if (history.entries[0]?.id !== this.blankEntryId || history.entries.length < 2) return history;
+    return { entries: history.entries.slice(1), currentIndex: Math.max(0, history.currentIndex - 1) };
+  }
+
+  async getCopyBackForwardList(): Promise<BackForwardList | null> {
+    const history = await this.history();
+    if (!history) return null;
+    const items = history.entries.map(
+      (entry, index): BackForwardItem => ({
+        index,
+        url: this.historyUrls.get(entry.id) ?? entry.url,
+        originalUrl: entry.userTypedURL || entry.url,
+        title: entry.title && entry.title !== entry.url ? entry.title : null,
+      }),
+    );
+    return { items, currentIndex: history.currentIndex };
+  }
+
+  async goTo(item: BackForwardItem): Promise<void> {
+    const session = this.target?.session;
+    const history = await this.history();
+    const entry = history?.entries[item.index];
+    if (!session || !history || !entry || item.index === history.currentIndex) return;
+    this.appNavigationPending = true;
+    await session.trySend('Page.navigateToHistoryEntry', { entryId: entry.id });
+  }
+
+  private async goBy(offset: number): Promise<void> {
+    const history = await this.history();
+    if (!history) return;
+    const index = history.currentIndex + offset;
+    if (index >= 0 && index < history.entries.length) await this.goTo({ index, url: null, originalUrl: null, title: null });
+  }
+
+  // ---- page state
+
+  async getTitle(): Promise<string | null> {
+    if (this.onErrorPage) return null;
+    const title = await this.evaluateJavascript('document.title');
+    return typeof title === 'string' && title !== '' ? title : null;
+  }
+
+  async getUrl(): Promise<string | null> {
+    return this.currentUrl ?? this.pendingRequest?.url ?? null;
+  }
+
+  async getCertificate(): Promise<ServerCertificate | null> {
+    const url = this.currentUrl;
+    if (!this.target || !url || !url.startsWith('https:')) return null;
+    const origin = originOf(url);
+    if (!origin) return null;
+    const answer = await this.target.session.trySend('Network.getCertificate', { origin });
+    if (!answer || answer.tableNames.length === 0) return null;
+    return { chain: answer.tableNames.map((der) => new Uint8Array(Buffer.from(der, 'base64'))) };
+  }
+
+  async getFavicons(): Promise<FaviconRecord[]> {
+    const found = await this.evaluateJavascript(faviconsSource);
+    const icons: FaviconRecord[] = [];
+    if (Array.isArray(found)) {
+      for (const icon of found) {
+        if (!isJsonObject(icon) || typeof icon.url !== 'string') continue;
+        const size = (value: JsonValue | undefined) => (typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : null);
+        icons.push({ url: icon.url, rel: textOrNull(icon.rel), width: size(icon.width), height: size(icon.height) });
+      }
+    }
+    const manifest = await this.target?.session.trySend('Page.getAppManifest', {});
+    if (manifest?.data) icons.push(...manifestIcons(manifest.data, manifest.url));
+    return icons;
+  }
+
+  async getSettings(): Promise<WebViewSettings> {
+    return { ...this.settings };
+  }
+
+  async setSettings(settings: WebViewSettings): Promise<void> {
+    const previous = this.options;
+    this.settings = readWebViewSettings(settings);
+    this.options = webViewOptions(this.settings);
+    if (this.target) await this.applySettings(this.target.session, previous);
+  }
+
+  async takeScreenshot(quality: number): Promise<Uint8Array | null> {
+    const shot = await this.target?.session.trySend('Page.captureScreenshot', {
+      format: 'jpeg',
+      quality: Math.max(0, Math.min(100, Math.round(quality))),
+      optimizeForSpeed: true,
+    });
+    return shot ? new Uint8Array(Buffer.from(shot.data, 'base64')) : null;
+  }
+
+  async evaluateJavascript(source: string): Promise<JsonValue | null> {
+    const result = await this.target?.session.trySend('Runtime.evaluate', { expression: source, returnByValue: true, awaitPromise: true });
+    if (!result || result.exceptionDetails) return null;
+    return (result.result.value as JsonValue | undefined) ?? null;
+  }
+
+  async addUserScript(source: string): Promise<void> {
+    if (this.userScripts.has(source)) return;
+    this.userScripts.add(source);
+    if (this.target) await this.registerUserScript(this.target.session, source);
+  }
+
+  private async registerUserScript(session: CdpSession, source: string): Promise<void> {
+    // Also registered for same-process child frames: the guard keeps it to the main frame.
+    const added = await session.trySend('Page.addScriptToEvaluateOnNewDocument', { source: `if (window === window.top) {\n${source}\n}` });
+    if (added) this.userScriptIds.set(source, added.identifier);
+  }
+
+  async getHitTestResult(): Promise<HitTestResult | null> {
+    return this.lastHit ? { type: this.lastHit.type, extra: this.lastHit.extra } : null;
+  }
+
+  async requestFocusNodeHref(): Promise<FocusNodeLink | null> {
+    const hit = this.lastHit;
+    return hit ? { url: hit.url, title: hit.title, src: hit.src } : null;
+  }
+
+  // ---- visibility
+
+  async pause(): Promise<void> {
+    this.paused = true;
+    await this.target?.session.trySend('Page.stopScreencast');
+  }
+
+  async resume(): Promise<void> {
+    this.paused = false;
+    if (!this.target) return;
+    await this.target.session.trySend('Page.bringToFront');
+    if (this.screencast) await this.target.session.trySend('Page.startScreencast', { format: 'jpeg', ...this.screencast });
+  }
+
+  async pauseTimers(): Promise<void> {
+    await this.target?.session.trySend('Page.setWebLifecycleState', { state: 'frozen' });
+  }
+
+  async resumeTimers(): Promise<void> {
+    await this.target?.session.trySend('Page.setWebLifecycleState', { state: 'active' });
+  }
+
+  async startSafeBrowsing(): Promise<boolean> {
+    return true;
+  }
+
+  async setViewport(viewport: WebViewViewport): Promise<void> {
+    this.viewport = viewport;
+    if (this.target) await this.applyMetrics(this.target.session);
+  }
+
+  async startScreencast(options: ScreencastOptions): Promise<void> {
+    this.screencast = options;
+    this.paused = false;
+    const target = await this.ensureTarget(true);
+    if (!target || this.screencast !== options) return;
+    await target.session.trySend('Page.bringToFront');
+    await target.session.trySend('Page.startScreencast', { format: 'jpeg', ...options });
+  }
+
+  async stopScreencast(): Promise<void> {
+    this.screencast = null;
+    await this.target?.session.trySend('Page.stopScreencast');
+  }
+
+  async ackScreencastFrame(frameNumber: number): Promise<void> {
+    await this.target?.session.trySend('Page.screencastFrameAck', { sessionId: frameNumber });
+  }
+
+  // ---- input
+
+  async dispatchMouse(input: MouseInput): Promise<void> {
+    await this.target?.session.trySend('Input.dispatchMouseEvent', {
+      type: input.type,
+      x: input.x,
+      y: input.y,
+      button: input.button,
+      clickCount: input.clickCount,
+      modifiers: modifierMask(input.modifiers),
+    });
+  }
+
+  async dispatchTouch(input: TouchInput): Promise<void> {
+    await this.target?.session.trySend('Input.dispatchTouchEvent', {
+      type: input.type,
+      touchPoints: input.type === 'touchEnd' || input.type === 'touchCancel' ? [] : input.touchPoints.map((p) => ({ x: p.x, y: p.y, id: p.id })),
+      modifiers: modifierMask(input.modifiers),
+    });
+  }
+
+  async dispatchWheel(input: WheelInput): Promise<void> {
+    await this.target?.session.trySend('Input.dispatchMouseEvent', {
+      type: 'mouseWheel',
+      x: input.x,
+      y: input.y,
+      deltaX: input.deltaX,
+      deltaY: input.deltaY,
+      modifiers: modifierMask(input.modifiers),
+    });
+  }
+
+  async dispatchKey(input: KeyInput): Promise<void> {
+    const keyCode = virtualKeyCodes[input.key] ?? (input.key.length === 1 ? input.key.toUpperCase().charCodeAt(0) : 0);
+    const text = input.text ?? (input.key === 'Enter' ? '\r' : undefined);
+    await this.target?.session.trySend('Input.dispatchKeyEvent', {
+      type: input.type === 'keyUp' ? 'keyUp' : text ? 'keyDown' : 'rawKeyDown',
+      key: input.key,
+      code: input.code,
+      text: input.type === 'keyUp' ? undefined : text,
+      windowsVirtualKeyCode: keyCode,
+      modifiers: modifierMask(input.modifiers),
+    });
+  }
+
+  async dispatchPinch(input: PinchInput): Promise<void> {
+    await this.target?.session.trySend('Input.synthesizePinchGesture', {
+      x: input.x,
+      y: input.y,
+      scaleFactor: input.scaleFactor,
+      gestureSourceType: 'touch',
+    });
+  }
+
+  async insertText(text: string): Promise<void> {
+    await this.target?.session.trySend('Input.insertText', { text });
+  }
+
+  async setComposition(text: string, selectionStart: number, selectionEnd: number): Promise<void> {
+    await this.target?.session.trySend('Input.imeSetComposition', { text, selectionStart, selectionEnd });
+  }
+
+  async longPress(x: number, y: number): Promise<void> {
+    const session = this.target?.session;
+    if (!session) return;
+    await session.trySend('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    const found = await this.evaluateJavascript(hitTestSource(x, y));
+    if (!isJsonObject(found) || typeof found.type !== 'string' || !hitTypes.has(found.type)) return;
+    this.lastHit = {
+      type: found.type as HitTestResultType,
+      extra: textOrNull(found.extra),
+      url: textOrNull(found.url),
+      title: textOrNull(found.title),
+      src: textOrNull(found.src),
+    };
+    this.events.onLongPressHitTestResult?.({ type: this.lastHit.type, extra: this.lastHit.extra });
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    const target = this.target ?? (this.targetPromise ? await this.targetPromise : null);
+    this.target = null;
+    this.host.viewDisposed(this);
+    if (target) {
+      this.closingTarget = true;
+      await this.host.closeTarget(target.targetId);
+    }
+  }
+
+  // ---- target life
+
+  private ensureTarget(forShow: boolean): Promise<AttachedTarget | null> {
+    if (this.disposed) return Promise.resolve(null);
+    if (this.target) return Promise.resolve(this.target);
+    if (!this.targetPromise) {
+      const initial = this.pendingRequest;
+      this.pendingRequest = null;
+      this.targetPromise = this.host
+        .createTarget(this.incognito)
+        .then((target) => this.configure(target))
+        .then(async (target) => {
+          // Shown before any load was asked for: the initial request is the first page.
+          if (forShow && initial && target) await this.loadUrl(initial);
+          return target;
+        })
+        .catch((error: unknown) => {
+          debugPrint(`engine: no page for the view: ${describeError(error)}`);
+          this.targetPromise = null;
+          return null;
+        });
+    }
+    return this.targetPromise;
+  }
+
+  private async configure(target: AttachedTarget): Promise<AttachedTarget | null> {
+    if (this.disposed) {
+      await this.host.closeTarget(target.targetId);
+      return null;
+    }
+    const { session } = target;
+    this.listen(target);
+    this.contexts.clear();
+    this.frameIds.clear();
+    this.agentScriptId = null;
+    this.userScriptIds.clear();
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Runtime.enable'),
+      session.send('Network.enable', {}),
+      session.send('Inspector.enable'),
+      session.send('Security.enable').then(() => session.send('Security.setOverrideCertificateErrors', { override: true })),
+      session.send('Runtime.addBinding', { name: this.host.bindingName }),
+      session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+      this.applyFetchPatterns(session),
+      this.applySettings(session, null),
+      ...[...this.userScripts].map((source) => this.registerUserScript(session, source)),
+    ]);
+    const history = await session.send('Page.getNavigationHistory');
+    const first = history.entries[0];
+    this.blankEntryId = history.entries.length === 1 && first && (first.url === 'about:blank' || first.url === '') ? first.id : null;
+    if (target.waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger');
+    this.target = target;
+    return target;
+  }
+
+  private async applySettings(session: CdpSession, previous: WebViewOptions | null): Promise<void> {
+    const options = this.options;
+    const userAgent = options.userAgent || (options.desktopMode ? this.host.userAgents.desktop : this.host.userAgents.mobile);
+    const steps: Promise<unknown>[] = [
+      session.send('Emulation.setUserAgentOverride', {
+        userAgent,
+        userAgentMetadata: userAgentMetadataFor(userAgent),
+        platform: /Android/.test(userAgent) ? 'Linux armv8l' : 'Linux x86_64',
+      }),
+      this.applyMetrics(session),
+      session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+      session.send('Emulation.setScriptExecutionDisabled', { value: !options.javaScriptEnabled }),
+      session.send('Network.setCacheDisabled', { cacheDisabled: !options.cacheEnabled }),
+      session.send('Emulation.setDefaultBackgroundColorOverride', options.transparentBackground ? { color: { r: 0, g: 0, b: 0, a: 0 } } : {}),
+    ];
+    const blockPopups = !options.javaScriptCanOpenWindowsAutomatically;
+    if (!previous || this.agentScriptId === null || blockPopups !== !previous.javaScriptCanOpenWindowsAutomatically) {
+      steps.push(this.registerAgent(session, blockPopups));
+    }
+    if (previous && previous.defaultErrorPageEnabled !== options.defaultErrorPageEnabled) steps.push(this.applyFetchPatterns(session));
+    await Promise.all(steps);
+  }
+
+  private async registerAgent(session: CdpSession, blockPopupsWithoutGesture: boolean): Promise<void> {
+    if (this.agentScriptId) await session.trySend('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.agentScriptId });
+    const source = pageAgentSource({ binding: this.host.bindingName, hook: this.host.hookName, blockPopupsWithoutGesture });
+    const added = await session.send('Page.addScriptToEvaluateOnNewDocument', { source });
+    this.agentScriptId = added.identifier;
+  }
+
+  private async applyMetrics(session: CdpSession): Promise<void> {
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width: Math.round(this.viewport.width),
+      height: Math.round(this.viewport.height),
+      deviceScaleFactor: this.viewport.deviceScaleFactor,
+      mobile: !this.options.desktopMode,
+    });
+  }
+
+  private async applyFetchPatterns(session: CdpSession): Promise<void> {
+    // Every request pauses at the Request stage: logins can be answered only for paused requests.
+    const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', requestStage: 'Request' }];
+    if (this.pendingHtml || !this.options.defaultErrorPageEnabled) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' });
+    await session.send('Fetch.enable', { patterns, handleAuthRequests: true });
+  }
+
+  /** Chromium ended this view's page (the page closed itself, or the engine went away). */
+  targetGone(reason: 'closed' | 'engineLost'): void {
+    const target = this.target;
+    if (!target && !this.targetPromise) return;
+    this.target = null;
+    this.targetPromise = null;
+    this.progress.stop();
+    this.loadStarted = false;
+    if (this.disposed || this.closingTarget) return;
+    if (reason === 'closed') {
+      this.events.onCloseWindow?.();
+      return;
+    }
+    // The next show or reload starts a new page at the last address.
+    const url = this.currentUrl ?? 'about:blank';
+    this.pendingRequest = { url };
+    this.reportLoadError(url, true, 'ENGINE_RESTARTED');
+  }
+
+  // ---- events of the page
+
+  private listen(target: AttachedTarget): void {
+    const { session, targetId } = target;
+    const isMain = (frameId: string) => frameId === targetId;
+
+    session.on('Page.frameAttached', ({ frameId }) => this.frameIds.add(frameId));
+    session.on('Page.frameDetached', ({ frameId }) => this.frameIds.delete(frameId));
+    session.on('Page.frameNavigated', ({ frame, type }) => {
+      if (frame.parentId) return;
+      void this.committed(session, frame, type === 'BackForwardCacheRestore');
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (!isMain(frameId)) return;
+      this.currentUrl = url;
+      this.events.onUpdateVisitedHistory?.(url, false);
+    });
+    session.on('Page.domContentEventFired', () => this.progress.domContentLoaded());
+    session.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (isMain(frameId)) this.stopped();
+    });
+    session.on('Network.requestWillBeSent', (event) => {
+      if (event.type === 'Document' && event.frameId) this.documentRequests.set(event.requestId, { url: event.request.url, frameId: event.frameId });
+      if (!event.redirectResponse) this.progress.requestStarted();
+    });
+    session.on('Network.responseReceived', ({ response }) => {
+      const length = Number(response.headers['content-length'] ?? response.headers['Content-Length']);
+      this.responses.set(response.url, { mimeType: response.mimeType, contentLength: Number.isFinite(length) ? length : null });
+      if (this.responses.size > 200) this.responses.delete(this.responses.keys().next().value as string);
+    });
+    session.on('Network.loadingFinished', ({ requestId }) => {
+      this.documentRequests.delete(requestId);
+      this.progress.requestFinished();
+    });
+    session.on('Network.loadingFailed', ({ requestId, errorText, type }) => {
+      this.progress.requestFinished();
+      const document = this.documentRequests.get(requestId);
+      this.documentRequests.delete(requestId);
+      if (type !== 'Document' || !document) return;
+      if (this.cancelledRequests.delete(requestId) || this.reportedRequests.delete(requestId) || errorText === 'net::ERR_ABORTED') return;
+      this.reportLoadError(document.url, isMain(document.frameId), errorText);
+    });
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const frameId = isJsonObject(context.auxData) ? context.auxData.frameId : undefined;
+      this.contexts.set(context.id, { origin: context.origin, isMainFrame: typeof frameId === 'string' && isMain(frameId) });
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contexts.delete(executionContextId));
+    session.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    session.on('Runtime.bindingCalled', (event) => {
+      if (event.name === this.host.bindingName) this.agentMessage(session, event.payload, event.executionContextId);
+    });
+    session.on('Runtime.consoleAPICalled', ({ type, args }) => {
+      const message = args.map((arg) => (arg.value !== undefined ? String(arg.value) : arg.description ?? arg.type)).join(' ');
+      this.console(message, consoleLevels[type] ?? 'log');
+    });
+    session.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
+      this.console(exceptionDetails.exception?.description ?? exceptionDetails.text, 'error');
+    });
+    session.on('Page.javascriptDialogOpening', (dialog) => void this.javaScriptDialog(session, dialog));
+    session.on('Page.fileChooserOpened', (event) => void this.fileChooser(session, event));
+    session.on('Page.screencastFrame', ({ data, metadata, sessionId }) => {
+      if (!this.screencast || this.paused) {
+        void session.trySend('Page.screencastFrameAck', { sessionId });
+        return;
+      }
+      this.events.onScreencastFrame?.({
+        frameNumber: sessionId,
+        data: new Uint8Array(Buffer.from(data, 'base64')),
+        metadata: {
+          deviceWidth: metadata.deviceWidth,
+          deviceHeight: metadata.deviceHeight,
+          pageScaleFactor: metadata.pageScaleFactor,
+          offsetTop: metadata.offsetTop,
+          scrollOffsetX: metadata.scrollOffsetX,
+          scrollOffsetY: metadata.scrollOffsetY,
+          timestamp: metadata.timestamp ?? null,
+        },
+      });
+    });
+    session.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
+      // Schemes Chromium does not load itself make no request to pause: ask about them here.
+      if (!isMain(frameId) || /^(https?|file|data|about|javascript|blob|chrome):/i.test(url) || !this.options.askBeforeNavigation) return;
+      void this.decisions.shouldOverrideUrlLoading?.({ url, isForMainFrame: true, isRedirect: false, method: 'GET' });
+    });
+    session.on('Page.windowOpen', (event) => {
+      this.windowOpens.push(event);
+      if (this.windowOpens.length > 20) this.windowOpens.shift();
+      this.windowOpenWaiter?.();
+    });
+    session.on('Fetch.requestPaused', (event) => void this.requestPaused(session, targetId, event));
+    session.on('Fetch.authRequired', (event) => void this.authRequired(session, event));
+    session.on('Security.certificateError', (event) => void this.certificateError(session, event));
+    session.on('Inspector.targetCrashed', () => {
+      this.crashed = true;
+      this.reportLoadError(this.currentUrl ?? 'about:blank', true, 'RENDERER_CRASHED');
+      this.stopped();
+    });
+  }
+
+  private async committed(session: CdpSession, frame: Protocol.Page.Frame, restoredFromCache: boolean): Promise<void> {
+    this.crashed = false;
+    this.lastTitle = null;
+    this.lastHit = null;
+    this.appNavigationPending = false;
+    const isReload = this.reloadPending;
+    this.reloadPending = false;
+    this.onErrorPage = frame.url.startsWith('chrome-error:');
+    let url = this.onErrorPage ? (frame.unreachableUrl ?? frame.url) : frame.url;
+    const html = this.pendingHtmlCommit;
+    if (html && sameUrl(frame.url, html.baseUrl)) {
+      this.pendingHtmlCommit = null;
+      if (this.pendingHtml === null && this.options.defaultErrorPageEnabled) void this.applyFetchPatterns(session).catch(() => {});
+      if (html.historyUrl && !sameUrl(html.historyUrl, html.baseUrl)) {
+        url = html.historyUrl;
+        const history = await session.trySend('Page.getNavigationHistory');
+        const entry = history?.entries[history.currentIndex];
+        if (entry) this.historyUrls.set(entry.id, url);
+      }
+    }
+    this.currentUrl = url;
+    if (!this.loadStarted) {
+      this.loadStarted = true;
+      this.events.onLoadStart?.(url);
+      this.progress.start();
+    }
+    this.progress.committed();
+    this.events.onUpdateVisitedHistory?.(url, isReload);
+    if (restoredFromCache) this.stopped();
+  }
+
+  private stopped(): void {
+    const wasLoading = this.loadStarted;
+    this.loadStarted = false;
+    this.progress.stop();
+    if (wasLoading) this.events.onLoadStop?.(this.currentUrl ?? 'about:blank');
+  }
+
+  private reportLoadError(url: string, isForMainFrame: boolean, code: string): void {
+    if (isForMainFrame) this.mainFrameErrors += 1;
+    const description = errorDescription(code);
+    if (this.host.debuggingEnabled) debugPrint(`page: load of ${url} failed: ${code}`);
+    this.events.onLoadError?.({ url, isForMainFrame, code, description });
+  }
+
+  private console(message: string, level: ConsoleMessageLevel): void {
+    if (this.host.debuggingEnabled) debugPrint(`page console ${level}: ${message}`);
+    this.events.onConsoleMessage?.({ message, level });
+  }
+
+  private agentMessage(session: CdpSession, payload: string, contextId: number): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    const context = this.contexts.get(contextId);
+    if (!isJsonObject(message) || !context || this.onErrorPage) return;
+    switch (message.t) {
+      case 'title': {
+        if (!context.isMainFrame || typeof message.title !== 'string') return;
+        const title = message.title === '' ? null : message.title;
+        if (title === this.lastTitle) return;
+        this.lastTitle = title;
+        this.events.onTitleChanged?.(title);
+        return;
+      }
+      case 'resource': {
+        if (!context.isMainFrame || !this.options.reportLoadedResources) return;
+        const { initiatorType, url, startTime, duration } = message;
+        if (typeof initiatorType !== 'string' || typeof url !== 'string' || typeof startTime !== 'number' || typeof duration !== 'number') return;
+        this.events.onLoadResource?.({ initiatorType, url, startTime, duration });
+        return;
+      }
+      case 'permission': {
+        const resources = Array.isArray(message.resources) ? message.resources.filter((r): r is PermissionResource => r === 'CAMERA' || r === 'MICROPHONE') : [];
+        if (typeof message.id !== 'number' || resources.length === 0) return;
+        void this.permission(session, contextId, context.origin, message.id, resources);
+        return;
+      }
+      case 'select': {
+        if (typeof message.id !== 'number' || !Array.isArray(message.options)) return;
+        const options: SelectOption[] = message.options.filter(isJsonObject).map((o) => ({
+          label: String(o.label ?? ''),
+          value: String(o.value ?? ''),
+          selected: o.selected === true,
+          disabled: o.disabled === true,
+          group: textOrNull(o.group),
+        }));
+        void this.selectPicker(session, contextId, message.id, options);
+        return;
+      }
+    }
+  }
+
+  private async answerAgent(session: CdpSession, contextId: number, id: number, answer: JsonValue): Promise<void> {
+    await session.trySend('Runtime.evaluate', {
+      expression: `window[${JSON.stringify(this.host.hookName)}](${id}, ${JSON.stringify(answer)})`,
+      contextId,
+    });
+  }
+
+  private async permission(session: CdpSession, contextId: number, origin: string, id: number, resources: PermissionResource[]): Promise<void> {
+    let granted = false;
+    try {
+      const answer = await this.decisions.onPermissionRequest?.({ origin, resources });
+      granted = answer?.action === 'grant' && resources.every((r) => answer.resources.includes(r));
+      if (granted) await this.host.grantMedia(origin, resources, this.incognito);
+    } catch (error) {
+      debugPrint(`engine: permission request failed: ${describeError(error)}`);
+      granted = false;
+    }
+    await this.answerAgent(session, contextId, id, granted);
+  }
+
+  private async selectPicker(session: CdpSession, contextId: number, id: number, options: SelectOption[]): Promise<void> {
+    let index: number | null = null;
+    try {
+      index = (await this.decisions.onSelectPicker?.({ options }))?.selectedIndex ?? null;
+    } catch (error) {
+      debugPrint(`engine: select picker failed: ${describeError(error)}`);
+    }
+    const valid = index !== null && Number.isInteger(index) && index >= 0 && index < options.length && !options[index].disabled;
+    await this.answerAgent(session, contextId, id, valid ? index : null);
+  }
+
+  private async javaScriptDialog(session: CdpSession, dialog: Protocol.Page.JavascriptDialogOpeningEvent): Promise<void> {
+    let accept = false;
+    let promptText: string | undefined;
+    try {
+      const answer = await this.decisions.onJavaScriptDialog?.({
+        kind: dialog.type,
+        url: dialog.url,
+        message: dialog.message,
+        defaultPrompt: dialog.defaultPrompt ?? '',
+      });
+      accept = answer?.accept === true;
+      promptText = answer?.promptText;
+    } catch (error) {
+      debugPrint(`engine: dialog failed: ${describeError(error)}`);
+    }
+    await session.trySend('Page.handleJavaScriptDialog', { accept, promptText });
+  }
+
+  private async fileChooser(session: CdpSession, event: Protocol.Page.FileChooserOpenedEvent): Promise<void> {
+    if (event.backendNodeId === undefined) return;
+    const node = await session.trySend('DOM.resolveNode', { backendNodeId: event.backendNodeId });
+    const accept = node?.object.objectId
+      ? await session.trySend('Runtime.callFunctionOn', { objectId: node.object.objectId, functionDeclaration: 'function () { return this.accept || ""; }', returnByValue: true })
+      : undefined;
+    try {
+      const answer = await this.decisions.onFileChooser?.({ multiple: event.mode === 'selectMultiple', accept: String(accept?.result.value ?? '') });
+      const paths = answer?.paths ?? [];
+      if (paths.length === 0) return;
+      await session.send('DOM.setFileInputFiles', { files: event.mode === 'selectMultiple' ? [...paths] : [paths[0]], backendNodeId: event.backendNodeId });
+    } catch (error) {
+      debugPrint(`engine: file chooser failed: ${describeError(error)}`);
+    }
+  }
+
+  private async requestPaused(session: CdpSession, targetId: string, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const { requestId, request, resourceType, frameId } = event;
+    const atResponse = event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
+    const isMainDocument = resourceType === 'Document' && frameId === targetId;
+    try {
+      if (atResponse) {
+        const html = this.pendingHtml;
+        if (html && isMainDocument && sameUrl(request.url, html.baseUrl)) {
+          this.pendingHtml = null;
+          this.pendingHtmlCommit = html;
+          await this.fulfilHtml(session, requestId, html.data);
+          return;
+        }
+        if (isMainDocument && event.responseErrorReason && event.responseErrorReason !== 'Aborted' && !this.options.defaultErrorPageEnabled) {
+          this.holdFailure(session, event, event.responseErrorReason);
+          return;
+        }
+        await session.send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      if (isMainDocument && this.appNavigationPending && !event.redirectedRequestId) {
+        this.appNavigationPending = false;
+      } else if (isMainDocument && this.options.askBeforeNavigation && this.decisions.shouldOverrideUrlLoading) {
+        const policy = await this.decisions.shouldOverrideUrlLoading({
+          url: request.url,
+          isForMainFrame: true,
+          isRedirect: event.redirectedRequestId !== undefined,
+          method: request.method,
+        });
+        if (policy === 'cancel') {
+          if (event.networkId) this.cancelledRequests.add(event.networkId);
+          await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+          return;
+        }
+      }
+      await session.send('Fetch.continueRequest', { requestId });
+    } catch (error) {
+      // Every paused request must go on, or the page hangs.
+      debugPrint(`engine: paused request: ${describeError(error)}`);
+      await session.trySend('Fetch.continueRequest', { requestId });
+    }
+  }
+
+  private async fulfilHtml(session: CdpSession, requestId: string, data: string): Promise<void> {
+    await session.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: 200,
+      responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
+      body: Buffer.from(data, 'utf8').toString('base64'),
+    });
+  }
+
+  /**
+   * Reports the failure and keeps the document waiting for a moment: an error page the app loads
+   * for this URL then replaces it in place instead of adding a second history entry.
+   */
+  private holdFailure(session: CdpSession, event: Protocol.Fetch.RequestPausedEvent, reason: Protocol.Network.ErrorReason): void {
+    this.releaseHeldFailure(session);
+    const timer = setTimeout(() => this.releaseHeldFailure(session), 3_000);
+    timer.unref();
+    this.heldFailure = { requestId: event.requestId, url: event.request.url, reason, timer };
+    if (event.networkId) this.reportedRequests.add(event.networkId);
+    this.reportLoadError(event.request.url, true, `net::ERR_${reason.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase()}`);
+  }
+
+  /** Lets a held failure go on to Chromium's own error page (without a session: just forgets it). */
+  private releaseHeldFailure(session?: CdpSession): void {
+    const held = this.heldFailure;
+    if (!held) return;
+    this.heldFailure = null;
+    clearTimeout(held.timer);
+    if (session) void session.trySend('Fetch.failRequest', { requestId: held.requestId, errorReason: held.reason });
+  }
+
+  private async authRequired(session: CdpSession, event: Protocol.Fetch.AuthRequiredEvent): Promise<void> {
+    const { requestId, authChallenge, request } = event;
+    const failures = this.authAttempts.get(requestId) ?? 0;
+    this.authAttempts.set(requestId, failures + 1);
+    const key = `${this.incognito ? 'incognito' : 'normal'} ${authChallenge.origin} ${authChallenge.realm}`;
+    let response: Protocol.Fetch.AuthChallengeResponse = { response: 'CancelAuth' };
+    try {
+      const saved = failures === 0 ? this.host.savedCredentials(key) : undefined;
+      if (saved) {
+        response = { response: 'ProvideCredentials', ...saved };
+      } else {
+        const origin = new URL(authChallenge.origin);
+        const answer = await this.decisions.onReceivedHttpAuthRequest?.({
+          url: request.url,
+          host: origin.hostname,
+          port: Number(origin.port || (origin.protocol === 'https:' ? 443 : 80)),
+          realm: authChallenge.realm,
+          scheme: authChallenge.scheme,
+          isProxy: authChallenge.source === 'Proxy',
+          previousFailureCount: failures,
+        });
+        if (answer?.action === 'proceed') {
+          response = { response: 'ProvideCredentials', username: answer.username, password: answer.password };
+          if (answer.persistence !== 'none') this.host.saveCredentials(key, answer.username, answer.password);
+        }
+      }
+    } catch (error) {
+      debugPrint(`engine: login request failed: ${describeError(error)}`);
+    }
+    await session.trySend('Fetch.continueWithAuth', { requestId, authChallengeResponse: response });
+  }
+
+  private async certificateError(session: CdpSession, event: Protocol.Security.CertificateErrorEvent): Promise<void> {
+    // Chromium asks twice for one URL: one question, one answer.
+    let answer = this.trustAnswers.get(event.requestURL);
+    if (!answer) {
+      const host = (() => {
+        try {
+          return new URL(event.requestURL).hostname;
+        } catch {
+          return '';
+        }
+      })();
+      const asked = this.decisions.onReceivedServerTrustAuthRequest?.({
+        url: event.requestURL,
+        host,
+        sslError: { code: event.errorType, message: errorDescription(event.errorType) },
+      });
+      answer = (asked ?? Promise.resolve<ServerTrustAction>('cancel')).catch((): ServerTrustAction => 'cancel');
+      this.trustAnswers.set(event.requestURL, answer);
+      setTimeout(() => this.trustAnswers.delete(event.requestURL), 10_000).unref();
+    }
+    const action = await answer;
+    await session.trySend('Security.handleCertificateError', { eventId: event.eventId, action: action === 'proceed' ? 'continue' : 'cancel' });
+  }
+
+  get allowsNewWindows(): boolean {
+    return this.options.supportMultipleWindows;
+  }
+
+  /** Asks the app to take a window this page opened; true when it made a view with `windowId`. */
+  async offerNewWindow(windowId: number, targetUrl: string): Promise<boolean> {
+    // The opener's own report of the window (address and gesture) may arrive just after the target.
+    if (this.windowOpens.length === 0) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 200);
+        this.windowOpenWaiter = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.windowOpenWaiter = null;
+    }
+    const open = this.windowOpens.shift();
+    const url = open?.url || targetUrl || 'about:blank';
+    return (await this.decisions.onCreateWindow?.({ windowId, url, isUserGesture: open?.userGesture ?? false })) === true;
+  }
+
+  /** A download the page started; Chromium does not keep it, the app decides what to do. */
+  downloadRequested(url: string, suggestedFilename: string): void {
+    if (!this.options.reportDownloadRequests) return;
+    const response = this.responses.get(url);
+    const userAgent = this.options.userAgent || (this.options.desktopMode ? this.host.userAgents.desktop : this.host.userAgents.mobile);
+    this.events.onDownloadStart?.({
+      url,
+      suggestedFilename: suggestedFilename || null,
+      mimeType: response?.mimeType ?? null,
+      contentLength: response?.contentLength ?? null,
+      userAgent,
+    });
+  }
+}
+
+function manifestIcons(data: string, manifestUrl: string): FaviconRecord[] {
+  try {
+    const manifest: unknown = JSON.parse(data);
+    if (!isJsonObject(manifest) || !Array.isArray(manifest.icons)) return [];
+    return manifest.icons.filter(isJsonObject).flatMap((icon): FaviconRecord[] => {
+      if (typeof icon.src !== 'string') return [];
+      const size = /^(\d+)[xX](\d+)/.exec(typeof icon.sizes === 'string' ? icon.sizes.trim() : '');
+      return [{ url: new URL(icon.src, manifestUrl).href, rel: 'manifest', width: size ? Number(size[1]) : null, height: size ? Number(size[2]) : null }];
+    });
+  } catch {
+    return [];
+  }
+}
