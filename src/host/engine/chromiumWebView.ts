@@ -728,7 +728,7 @@ export class ChromiumWebView implements WebViewController {
     });
     session.on('Fetch.requestPaused', (event) => void this.requestPaused(session, targetId, event));
     session.on('Fetch.authRequired', (event) => void this.authRequired(session, event));
-    session.on('Security.certificateError', (event) => void this.certificateError(session, event));
+    session.on('Security.certificateError', (event) => void this.certificateError(session, targetId, event));
     session.on('Inspector.targetCrashed', () => {
       this.crashed = true;
       this.reportLoadError(this.currentUrl ?? 'about:blank', true, 'RENDERER_CRASHED');
@@ -1003,28 +1003,33 @@ export class ChromiumWebView implements WebViewController {
     await session.trySend('Fetch.continueWithAuth', { requestId, authChallengeResponse: response });
   }
 
-  private async certificateError(session: CdpSession, event: Protocol.Security.CertificateErrorEvent): Promise<void> {
+  private async certificateError(session: CdpSession, targetId: string, event: Protocol.Security.CertificateErrorEvent): Promise<void> {
+    const code = event.errorType.startsWith('net::') ? event.errorType : `net::${event.errorType}`;
     // Chromium asks twice for one URL: one question, one answer.
     let answer = this.trustAnswers.get(event.requestURL);
+    const first = !answer;
     if (!answer) {
-      const host = (() => {
-        try {
-          return new URL(event.requestURL).hostname;
-        } catch {
-          return '';
-        }
-      })();
-      const asked = this.decisions.onReceivedServerTrustAuthRequest?.({
-        url: event.requestURL,
-        host,
-        sslError: { code: event.errorType, message: errorDescription(event.errorType) },
-      });
+      let host = '';
+      try {
+        host = new URL(event.requestURL).hostname;
+      } catch {
+        // An address Chromium could load but not parse here keeps an empty host.
+      }
+      const asked = this.decisions.onReceivedServerTrustAuthRequest?.({ url: event.requestURL, host, sslError: { code, message: errorDescription(code) } });
       answer = (asked ?? Promise.resolve<ServerTrustAction>('cancel')).catch((): ServerTrustAction => 'cancel');
       this.trustAnswers.set(event.requestURL, answer);
       setTimeout(() => this.trustAnswers.delete(event.requestURL), 10_000).unref();
     }
     const action = await answer;
     await session.trySend('Security.handleCertificateError', { eventId: event.eventId, action: action === 'proceed' ? 'continue' : 'cancel' });
+    if (action === 'proceed' || !first) return;
+    // A cancelled document fails without an error of its own: report the certificate's.
+    for (const [requestId, document] of this.documentRequests) {
+      if (document.url !== event.requestURL) continue;
+      this.reportedRequests.add(requestId);
+      this.reportLoadError(document.url, document.frameId === targetId, code);
+      return;
+    }
   }
 
   get allowsNewWindows(): boolean {
