@@ -23,7 +23,18 @@ describe('the app window', () => {
   it('opens the UI in a phone-sized app window of its own profile and ends the host when it closes', async () => {
     const fake = join(base, 'fake-chromium');
     const argsFile = join(base, 'args.json');
-    await writeFile(fake, `#!${process.execPath}\nrequire('node:fs').writeFileSync(${JSON.stringify(argsFile)}, JSON.stringify(process.argv.slice(2)));\nsetTimeout(() => {}, 500);\n`);
+    const pageFile = join(base, 'page.json');
+    await writeFile(
+      fake,
+      `#!${process.execPath}
+const fs = require('node:fs');
+const args = process.argv.slice(2);
+fs.writeFileSync(${JSON.stringify(argsFile)}, JSON.stringify(args));
+const page = new URL(args[0].slice('--app='.length));
+fs.writeFileSync(${JSON.stringify(pageFile)}, JSON.stringify({ mode: fs.statSync(page).mode & 0o777, text: fs.readFileSync(page, 'utf8') }));
+setTimeout(() => {}, 500);
+`,
+    );
     await chmod(fake, 0o755);
     const dataDir = join(base, 'data');
     const child = spawn(process.execPath, [launcher, '--data-dir', dataDir], {
@@ -37,7 +48,9 @@ describe('the app window', () => {
     expect(code).toBe(0);
     expect(stdout).toBe('');
     const args: string[] = JSON.parse(await readFile(argsFile, 'utf8'));
-    expect(args[0]).toMatch(/^--app=http:\/\/127\.0\.0\.1:\d+\/#secret=[A-Za-z0-9_-]{43}$/);
+    // The secret stays off the command line: the window opens a private page that forwards to it.
+    expect(args.join(' ')).not.toContain('secret');
+    expect(args[0]).toBe(`--app=file://${join(dataDir, 'ui-profile', 'launch.html')}`);
     expect(args.slice(1)).toEqual([
       `--user-data-dir=${join(dataDir, 'ui-profile')}`,
       '--window-size=412,915',
@@ -47,5 +60,8 @@ describe('the app window', () => {
       '--disable-sync',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ]);
+    const page: { mode: number; text: string } = JSON.parse(await readFile(pageFile, 'utf8'));
+    expect(page.mode).toBe(0o600);
+    expect(page.text).toMatch(/location\.replace\("http:\/\/127\.0\.0\.1:\d+\/#secret=[A-Za-z0-9_-]{43}"\)/);
   });
 });

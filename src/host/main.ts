@@ -32,7 +32,7 @@ async function run(args: HostArgs): Promise<void> {
     return;
   }
 
-  const window = openAppWindow(chromium, host.address, join(host.dirs.dataDir, 'ui-profile'));
+  const window = await openAppWindow(chromium, host.address, join(host.dirs.dataDir, 'ui-profile'));
   let stopping = false;
   const stop = async (code: number) => {
     if (stopping) return;

@@ -1,9 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 /** The command line of the UI's app window: a phone-sized window with a profile of its own. */
-export function appWindowArgs(address: string, profileDir: string): string[] {
+export function appWindowArgs(launchPage: string, profileDir: string): string[] {
   return [
-    `--app=${address}`,
+    `--app=${pathToFileURL(launchPage).href}`,
     `--user-data-dir=${profileDir}`,
     '--window-size=412,915',
     '--no-first-run',
@@ -16,9 +19,28 @@ export function appWindowArgs(address: string, profileDir: string): string[] {
 }
 
 /**
+ * The address carries the launch secret, and every local user can read a command line, so the
+ * window is sent to a page only we can read that forwards it to the address.
+ */
+export async function writeLaunchPage(address: string, profileDir: string): Promise<string> {
+  await mkdir(profileDir, { recursive: true, mode: 0o700 });
+  const page = join(profileDir, 'launch.html');
+  await rm(page, { force: true });
+  const target = JSON.stringify(address).replace(/</g, '\\u003c');
+  await writeFile(page, `<!doctype html><meta charset="utf-8"><script>location.replace(${target});</script>\n`, {
+    mode: 0o600,
+    flag: 'wx',
+  });
+  return page;
+}
+
+/**
  * Opens the UI in a Chromium app window. Its output is dropped: the window's own log lines are
  * not ours, and none of them should carry the address.
  */
-export function openAppWindow(chromium: string, address: string, profileDir: string): ChildProcess {
-  return spawn(chromium, appWindowArgs(address, profileDir), { stdio: 'ignore' });
+export async function openAppWindow(chromium: string, address: string, profileDir: string): Promise<ChildProcess> {
+  const launchPage = await writeLaunchPage(address, profileDir);
+  const window = spawn(chromium, appWindowArgs(launchPage, profileDir), { stdio: 'ignore' });
+  window.once('exit', () => void rm(launchPage, { force: true }));
+  return window;
 }
