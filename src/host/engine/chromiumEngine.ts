@@ -40,6 +40,8 @@ export class ChromiumEngine implements WebViewEngine {
   private agentsUserAgents = { mobile: '', desktop: '' };
   private readonly views = new Set<ChromiumWebView>();
   private readonly incognitoViews = new Set<ChromiumWebView>();
+  /** The front page of the normal window and of the incognito window. */
+  private readonly frontViews = new Map<boolean, ChromiumWebView>();
   private incognitoContext: Promise<string> | null = null;
   private readonly attachWaiters = new Map<string, (target: AttachedTarget) => void>();
   private readonly unclaimed = new Map<string, AttachedTarget>();
@@ -65,6 +67,8 @@ export class ChromiumEngine implements WebViewEngine {
       },
       createTarget: (incognito) => this.createTarget(incognito),
       closeTarget: (targetId) => this.closeTarget(targetId),
+      isFront: (view) => this.frontViews.get(view.incognito) === view,
+      setFront: (view) => void this.frontViews.set(view.incognito, view),
       grantMedia: (origin, resources, incognito) => this.grantMedia(origin, resources, incognito),
       savedCredentials: (key) => this.credentials.get(key),
       saveCredentials: (key, username, password) => void this.credentials.set(key, { username, password }),
@@ -94,6 +98,8 @@ export class ChromiumEngine implements WebViewEngine {
     if (pending && options.windowId !== null) this.pendingWindows.delete(options.windowId);
     const view = new ChromiumWebView(this.host, options, pending ?? null);
     this.views.add(view);
+    // A page's new window opens in front of its opener.
+    if (pending) this.frontViews.set(view.incognito, view);
     if (view.incognito) this.incognitoViews.add(view);
     return view;
   }
@@ -153,6 +159,7 @@ export class ChromiumEngine implements WebViewEngine {
     this.unclaimed.clear();
     this.pendingWindows.clear();
     this.incognitoContext = null;
+    this.frontViews.clear();
     for (const view of this.views) view.targetGone('engineLost');
     this.ready = this.launch().catch((error: unknown) => {
       debugPrint(`engine: Chromium did not start again: ${describeError(error)}`);
@@ -183,7 +190,11 @@ export class ChromiumEngine implements WebViewEngine {
 
   private detached(targetId: string): void {
     this.unclaimed.delete(targetId);
-    for (const view of this.views) if (view.targetId === targetId) view.targetGone('closed');
+    for (const view of this.views) {
+      if (view.targetId !== targetId) continue;
+      if (this.frontViews.get(view.incognito) === view) this.frontViews.delete(view.incognito);
+      view.targetGone('closed');
+    }
   }
 
   private async createTarget(incognito: boolean): Promise<AttachedTarget> {
@@ -216,6 +227,7 @@ export class ChromiumEngine implements WebViewEngine {
 
   private viewDisposed(view: ChromiumWebView): void {
     this.views.delete(view);
+    if (this.frontViews.get(view.incognito) === view) this.frontViews.delete(view.incognito);
     if (!this.incognitoViews.delete(view) || this.incognitoViews.size > 0 || !this.incognitoContext) return;
     // The last incognito view is gone: its cookies, cache and storage go with the context.
     const context = this.incognitoContext;
@@ -242,6 +254,8 @@ export class ChromiumEngine implements WebViewEngine {
     if (this.pendingWindows.delete(windowId)) {
       if (handled) debugPrint('engine: a new window was accepted but no view took it');
       await this.closeTarget(info.targetId);
+      // The window had come to the front: the opener is shown again.
+      if (this.frontViews.get(opener.incognito) === opener) await opener.bringToFront();
     }
   }
 

@@ -18,7 +18,7 @@ import type { WebViewCreateOptions } from '../../platform/webView/webViewEngine'
 import type { ConsoleMessageLevel, HitTestResult, HitTestResultType, WebViewEvents } from '../../platform/webView/webViewEvents';
 import type { InputModifier, KeyInput, MouseInput, PinchInput, TouchInput, WheelInput } from '../../platform/webView/webViewInput';
 import { readWebViewSettings, webViewOptions, type WebViewOptions, type WebViewSettings } from '../../platform/webView/webViewSettings';
-import type { CdpSession } from './cdpConnection';
+import type { CdpParams, CdpSession } from './cdpConnection';
 import { errorDescription } from './networkErrors';
 import { LoadProgress } from './loadProgress';
 import { faviconsSource, hitTestSource, pageAgentSource } from './pageAgent';
@@ -33,6 +33,9 @@ export interface ChromiumViewHost {
   /** A new page target in the view's browser context, attached and paused before its first script. */
   createTarget(incognito: boolean): Promise<AttachedTarget>;
   closeTarget(targetId: string): Promise<void>;
+  /** Marks the view as the front page of its window; Chromium renders and takes input only there. */
+  isFront(view: ChromiumWebView): boolean;
+  setFront(view: ChromiumWebView): void;
   grantMedia(origin: string, resources: readonly PermissionResource[], incognito: boolean): Promise<void>;
   savedCredentials(key: string): { username: string; password: string } | undefined;
   saveCredentials(key: string, username: string, password: string): void;
@@ -379,6 +382,38 @@ export class ChromiumWebView implements WebViewController {
 
   // ---- visibility
 
+  async bringToFront(): Promise<void> {
+    this.host.setFront(this);
+    await this.target?.session.trySend('Page.bringToFront');
+  }
+
+  /**
+   * Input waits for the page to take it; a page that lost the front never does, so the wait
+   * is bounded.
+   */
+  private async input<M extends 'Input.dispatchMouseEvent' | 'Input.dispatchTouchEvent' | 'Input.dispatchKeyEvent' | 'Input.synthesizePinchGesture' | 'Input.insertText' | 'Input.imeSetComposition'>(
+    method: M,
+    params: CdpParams<M>,
+  ): Promise<void> {
+    const session = await this.frontSession();
+    if (!session) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const sent = (session.trySend as (method: M, params: CdpParams<M>) => Promise<unknown>)(method, params);
+    await Promise.race([sent, new Promise((resolve) => (timer = setTimeout(resolve, 2_000)))]);
+    clearTimeout(timer);
+  }
+
+  /** The session of a page brought to the front of its window, for input and frames. */
+  private async frontSession(): Promise<CdpSession | undefined> {
+    const target = this.target;
+    if (!target) return undefined;
+    if (!this.host.isFront(this)) {
+      this.host.setFront(this);
+      await target.session.trySend('Page.bringToFront');
+    }
+    return target.session;
+  }
+
   async pause(): Promise<void> {
     this.paused = true;
     await this.target?.session.trySend('Page.stopScreencast');
@@ -386,9 +421,8 @@ export class ChromiumWebView implements WebViewController {
 
   async resume(): Promise<void> {
     this.paused = false;
-    if (!this.target) return;
-    await this.target.session.trySend('Page.bringToFront');
-    if (this.screencast) await this.target.session.trySend('Page.startScreencast', { format: 'jpeg', ...this.screencast });
+    const session = await this.frontSession();
+    if (session && this.screencast) await session.trySend('Page.startScreencast', { format: 'jpeg', ...this.screencast });
   }
 
   async pauseTimers(): Promise<void> {
@@ -413,8 +447,8 @@ export class ChromiumWebView implements WebViewController {
     this.paused = false;
     const target = await this.ensureTarget(true);
     if (!target || this.screencast !== options) return;
-    await target.session.trySend('Page.bringToFront');
-    await target.session.trySend('Page.startScreencast', { format: 'jpeg', ...options });
+    const session = await this.frontSession();
+    await session?.trySend('Page.startScreencast', { format: 'jpeg', ...options });
   }
 
   async stopScreencast(): Promise<void> {
@@ -429,7 +463,7 @@ export class ChromiumWebView implements WebViewController {
   // ---- input
 
   async dispatchMouse(input: MouseInput): Promise<void> {
-    await this.target?.session.trySend('Input.dispatchMouseEvent', {
+    await this.input('Input.dispatchMouseEvent', {
       type: input.type,
       x: input.x,
       y: input.y,
@@ -440,7 +474,7 @@ export class ChromiumWebView implements WebViewController {
   }
 
   async dispatchTouch(input: TouchInput): Promise<void> {
-    await this.target?.session.trySend('Input.dispatchTouchEvent', {
+    await this.input('Input.dispatchTouchEvent', {
       type: input.type,
       touchPoints: input.type === 'touchEnd' || input.type === 'touchCancel' ? [] : input.touchPoints.map((p) => ({ x: p.x, y: p.y, id: p.id })),
       modifiers: modifierMask(input.modifiers),
@@ -448,7 +482,7 @@ export class ChromiumWebView implements WebViewController {
   }
 
   async dispatchWheel(input: WheelInput): Promise<void> {
-    await this.target?.session.trySend('Input.dispatchMouseEvent', {
+    await this.input('Input.dispatchMouseEvent', {
       type: 'mouseWheel',
       x: input.x,
       y: input.y,
@@ -461,7 +495,7 @@ export class ChromiumWebView implements WebViewController {
   async dispatchKey(input: KeyInput): Promise<void> {
     const keyCode = virtualKeyCodes[input.key] ?? (input.key.length === 1 ? input.key.toUpperCase().charCodeAt(0) : 0);
     const text = input.text ?? (input.key === 'Enter' ? '\r' : undefined);
-    await this.target?.session.trySend('Input.dispatchKeyEvent', {
+    await this.input('Input.dispatchKeyEvent', {
       type: input.type === 'keyUp' ? 'keyUp' : text ? 'keyDown' : 'rawKeyDown',
       key: input.key,
       code: input.code,
@@ -472,7 +506,7 @@ export class ChromiumWebView implements WebViewController {
   }
 
   async dispatchPinch(input: PinchInput): Promise<void> {
-    await this.target?.session.trySend('Input.synthesizePinchGesture', {
+    await this.input('Input.synthesizePinchGesture', {
       x: input.x,
       y: input.y,
       scaleFactor: input.scaleFactor,
@@ -481,17 +515,16 @@ export class ChromiumWebView implements WebViewController {
   }
 
   async insertText(text: string): Promise<void> {
-    await this.target?.session.trySend('Input.insertText', { text });
+    await this.input('Input.insertText', { text });
   }
 
   async setComposition(text: string, selectionStart: number, selectionEnd: number): Promise<void> {
-    await this.target?.session.trySend('Input.imeSetComposition', { text, selectionStart, selectionEnd });
+    await this.input('Input.imeSetComposition', { text, selectionStart, selectionEnd });
   }
 
   async longPress(x: number, y: number): Promise<void> {
-    const session = this.target?.session;
-    if (!session) return;
-    await session.trySend('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    if (!this.target) return;
+    await this.input('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
     const found = await this.evaluateJavascript(hitTestSource(x, y));
     if (!isJsonObject(found) || typeof found.type !== 'string' || !hitTypes.has(found.type)) return;
     this.lastHit = {

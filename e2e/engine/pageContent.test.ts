@@ -1,0 +1,248 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumWebView } from '../../src/host/engine/chromiumWebView';
+import type { CreateWindowRequest, NavigationAction } from '../../src/platform/webView/webViewDecisions';
+import { createView, EventLog, settingsWith, startEngine, type EngineHarness } from '../fixtures/engineHarness';
+import { route, startFixtureServer, type FixtureServer } from '../fixtures/fixtureServer';
+
+let harness: EngineHarness;
+let server: FixtureServer;
+let site: string;
+
+const routes = [
+  route('/files/report.pdf', (_, response) => {
+    response.writeHead(200, { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="report.pdf"', 'content-length': '4' }).end('%PDF');
+  }),
+  route('/set-cookie', (request, response) => {
+    const name = new URL(request.url ?? '/', 'http://fixture').searchParams.get('name') ?? 'plain';
+    response.writeHead(200, { 'content-type': 'text/html', 'set-cookie': `${name}=1; Path=/` }).end('<title>cookie set</title>');
+  }),
+];
+
+beforeAll(async () => {
+  [harness, server] = await Promise.all([startEngine(), startFixtureServer(routes)]);
+  site = `http://site.test:${server.port}`;
+});
+
+afterAll(async () => {
+  await Promise.all([harness?.close(), server?.close()]);
+});
+
+async function load(view: ChromiumWebView, log: EventLog, path: string): Promise<void> {
+  const from = log.lines.length;
+  await view.loadUrl({ url: `${site}${path}` });
+  await log.waitFor(`loadStop ${site}${path}`, from);
+}
+
+async function tap(view: ChromiumWebView, x: number, y: number): Promise<void> {
+  await view.dispatchTouch({ type: 'touchStart', touchPoints: [{ id: 1, x, y }] });
+  await view.dispatchTouch({ type: 'touchEnd', touchPoints: [] });
+}
+
+describe('what a loaded page offers', () => {
+  it('lists its favicons with their sizes, and its manifest icons', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log);
+    await load(view, log, '/favicons.html');
+    expect(await view.getFavicons()).toEqual([
+      { url: `${site}/icons/plain.png`, rel: 'icon', width: null, height: null },
+      { url: `${site}/icons/icon-32.png`, rel: 'icon', width: 32, height: 32 },
+      { url: `${site}/icons/icon-16.png`, rel: 'shortcut icon', width: 16, height: 16 },
+      { url: `${site}/icons/touch.png`, rel: 'apple-touch-icon', width: 180, height: 180 },
+    ]);
+    await load(view, log, '/manifest-page.html');
+    expect(await view.getFavicons()).toEqual([
+      { url: `${site}/favicon.ico`, rel: null, width: null, height: null },
+      { url: `${site}/icons/app-192.png`, rel: 'manifest', width: 192, height: 192 },
+    ]);
+    await view.dispose();
+  });
+
+  it('takes a JPEG screenshot at quality 20, also while its timers are paused', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log);
+    await load(view, log, '/page-one.html');
+    const shot = await view.takeScreenshot(20);
+    expect(shot).not.toBeNull();
+    expect([...shot!.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    await view.pauseTimers();
+    expect(await view.takeScreenshot(20)).not.toBeNull();
+    await view.resumeTimers();
+    await view.dispose();
+  });
+
+  it('tells link, image and image in a link apart under a long press after the page scrolled', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log);
+    await load(view, log, '/hittest.html');
+    await view.evaluateJavascript('window.scrollTo(0, 1100)');
+    await expect.poll(() => view.evaluateJavascript('window.scrollY')).toBe(1100);
+    // The elements start at 1200 CSS pixels: 100 pixels below the top of the view after the scroll.
+    const cases = [
+      { y: 150, hit: `hit link ${site}/page-one.html`, url: `${site}/page-one.html` },
+      { y: 250, hit: `hit image ${site}/image.png`, url: null },
+      { y: 350, hit: `hit imageInLink ${site}/linked.png`, url: `${site}/page-two.html` },
+      { y: 450, hit: 'hit unknown null', url: null },
+    ];
+    for (const { y, hit, url } of cases) {
+      const from = log.lines.length;
+      await view.dispatchTouch({ type: 'touchStart', touchPoints: [{ id: 1, x: 50, y }] });
+      await view.longPress(50, y);
+      expect(await log.waitFor('hit ', from)).toBe(hit);
+      expect((await view.requestFocusNodeHref())?.url ?? null).toBe(url);
+    }
+    // The cancelled touch followed no link.
+    expect(await view.getUrl()).toBe(`${site}/hittest.html`);
+    await view.dispose();
+  });
+});
+
+describe('windows', () => {
+  it('attaches the content of window.open to the view created with its window identity', async () => {
+    const requests: CreateWindowRequest[] = [];
+    const popupLog = new EventLog();
+    let popup: ChromiumWebView | null = null;
+    const log = new EventLog();
+    const opener = createView(harness, log, {
+      settings: settingsWith({ supportMultipleWindows: true, javaScriptCanOpenWindowsAutomatically: true }),
+      decisions: {
+        onCreateWindow: async (request) => {
+          requests.push(request);
+          popup = createView(harness, popupLog, { windowId: request.windowId });
+          return true;
+        },
+      },
+    });
+    await load(opener, log, '/popup.html');
+    await tap(opener, 100, 50);
+    await popupLog.waitFor(`loadStop ${site}/page-one.html`);
+    expect(requests).toEqual([{ windowId: expect.any(Number), url: `${site}/page-one.html`, isUserGesture: true }]);
+    expect(await popup!.getTitle()).toBe('Page one');
+    expect(await opener.getUrl()).toBe(`${site}/popup.html`);
+
+    // A window the page closes itself is reported once.
+    await popup!.evaluateJavascript('window.close()');
+    await popupLog.waitFor('closeWindow');
+    expect(popupLog.lines.filter((line) => line === 'closeWindow')).toHaveLength(1);
+    await popup!.dispose();
+    await opener.dispose();
+  });
+
+  it('opens no window without a gesture unless the settings allow it, and none when the app declines', async () => {
+    const offered: CreateWindowRequest[] = [];
+    const log = new EventLog();
+    const view = createView(harness, log, {
+      settings: settingsWith({ supportMultipleWindows: true }),
+      decisions: { onCreateWindow: async (request) => (offered.push(request), false) },
+    });
+    await load(view, log, '/popup.html');
+    expect(await view.evaluateJavascript("window.open('/page-two.html') === null")).toBe(true);
+    await tap(view, 100, 50);
+    await expect.poll(() => offered.length).toBe(1);
+    expect(offered[0]).toMatchObject({ url: `${site}/page-one.html`, isUserGesture: true });
+    await view.dispose();
+  });
+});
+
+describe('dialogs, pickers and choosers', () => {
+  it('answers alert, confirm and prompt through the dialog decision', async () => {
+    const seen: string[] = [];
+    const log = new EventLog();
+    const view = createView(harness, log, {
+      decisions: {
+        onJavaScriptDialog: async (dialog) => {
+          seen.push(`${dialog.kind} ${dialog.message} ${dialog.defaultPrompt}`);
+          return dialog.kind === 'prompt' ? { accept: true, promptText: 'Ann' } : { accept: true };
+        },
+      },
+    });
+    await load(view, log, '/dialogs.html');
+    await view.evaluateJavascript('run()');
+    expect(await view.getTitle()).toBe('true Ann');
+    expect(seen).toEqual(['alert hello ', 'confirm sure? ', 'prompt name? preset']);
+    await view.dispose();
+  });
+
+  it('shows a select as a picker of its options and files from the file chooser', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log, {
+      decisions: {
+        onSelectPicker: async (request) => {
+          log.push(`select ${request.options.map((o) => `${o.label}/${o.group}/${o.disabled}`).join(',')}`);
+          return { selectedIndex: 1 };
+        },
+        onFileChooser: async (request) => {
+          log.push(`chooser ${request.accept} ${request.multiple}`);
+          return { paths: [new URL('../fixtures/site/page-one.html', import.meta.url).pathname] };
+        },
+      },
+    });
+    await load(view, log, '/select.html');
+    await tap(view, 100, 30);
+    await log.waitFor('title chose cherry');
+    expect(log.lines).toContain('select Apple/null/false,Cherry/Berries/false,Grape/Berries/true');
+    await tap(view, 100, 90);
+    await log.waitFor('title file page-one.html');
+    expect(log.lines).toContain('chooser .txt false');
+    await view.dispose();
+  });
+});
+
+describe('navigation decisions and downloads', () => {
+  it('asks before following a page navigation and cancels it on request', async () => {
+    const asked: NavigationAction[] = [];
+    const log = new EventLog();
+    const view = createView(harness, log, {
+      settings: settingsWith({ askBeforeNavigation: true }),
+      decisions: { shouldOverrideUrlLoading: async (action) => (asked.push(action), action.url.includes('two') ? 'cancel' : 'allow') },
+    });
+    await load(view, log, '/page-one.html');
+    expect(asked).toEqual([]);
+    const from = log.lines.length;
+    await view.evaluateJavascript("location.href = '/page-two.html'");
+    await expect.poll(() => asked.length).toBe(1);
+    expect(asked[0]).toMatchObject({ url: `${site}/page-two.html`, isForMainFrame: true, isRedirect: false, method: 'GET' });
+    await view.evaluateJavascript("location.href = '/page-three.html'");
+    await log.waitFor(`loadStop ${site}/page-three.html`, from);
+    expect(log.lines.slice(from).filter((line) => line.includes('page-two') || line.startsWith('loadError'))).toEqual([]);
+    await view.evaluateJavascript("location.href = 'mailto:ann@site.test'");
+    await expect.poll(() => asked.map((action) => action.url)).toContain('mailto:ann@site.test');
+    await view.dispose();
+  });
+
+  it('reports a download with its name and type and keeps the page', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log, { settings: settingsWith({ reportDownloadRequests: true }) });
+    await load(view, log, '/download.html');
+    await view.evaluateJavascript("document.getElementById('file').click()");
+    await log.waitFor(`download ${site}/files/report.pdf report.pdf application/pdf`);
+    expect(await view.getUrl()).toBe(`${site}/download.html`);
+    await view.dispose();
+  });
+});
+
+describe('cookies and incognito views', () => {
+  it('keeps incognito cookies apart, drops them with the last incognito view, and deletes all on request', async () => {
+    const normalLog = new EventLog();
+    const normal = createView(harness, normalLog);
+    await load(normal, normalLog, '/set-cookie?name=normal');
+    const privateLog = new EventLog();
+    const incognito = createView(harness, privateLog, { incognito: true });
+    await load(incognito, privateLog, '/set-cookie?name=private');
+
+    const store = harness.engine.cookieStore;
+    expect(await store.getCookieHeader(`${site}/any`, false)).toBe('normal=1');
+    expect(await store.getCookieHeader(`${site}/any`, true)).toBe('private=1');
+    expect(await incognito.evaluateJavascript('document.cookie')).toBe('private=1');
+
+    await incognito.dispose();
+    const againLog = new EventLog();
+    const again = createView(harness, againLog, { incognito: true });
+    await load(again, againLog, '/page-one.html');
+    expect(await again.evaluateJavascript('document.cookie')).toBe('');
+    await again.dispose();
+
+    await store.deleteAllCookies();
+    expect(await store.getCookieHeader(`${site}/any`, false)).toBeNull();
+    await normal.dispose();
+  });
+});
