@@ -220,6 +220,8 @@ export class ChromiumWebView implements WebViewController {
   }
 
   async reload(): Promise<void> {
+    // A view without a page yet (or any more, after the engine restarted) loads its last request.
+    if (!this.target && !this.targetPromise && this.pendingRequest) return this.loadUrl(this.pendingRequest);
     const target = await this.ensureTarget(false);
     if (!target) return;
     this.appNavigationPending = true;
