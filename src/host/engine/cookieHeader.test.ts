@@ -13,7 +13,6 @@ const cookie = (name: string, domain: string, extra: Partial<Protocol.Network.Co
   secure: false,
   session: true,
   priority: 'Medium',
-  sameParty: false,
   sourceScheme: 'NonSecure',
   sourcePort: 80,
   ...extra,
