@@ -1,16 +1,86 @@
+import { debugPrint, describeError } from '../../base/debugLog';
+import type { WebViewController } from '../../platform/webView/webViewController';
 import type { WebViewModel } from './webViewModel';
 
 let lastKey = 0;
 
+function quietly(operation: string, run: (controller: WebViewController) => Promise<unknown>, controller: WebViewController | null): void {
+  if (controller === null) return;
+  run(controller).catch((error: unknown) => debugPrint(`tab: ${operation} failed: ${describeError(error)}`));
+}
+
 /**
  * A tab as the browser model holds it: its model and an identity of its own, which keys the
- * tab's page view so the view keeps its state when tabs move.
+ * tab's page view so the view keeps its state when tabs move. The browser screen shows and hides
+ * the tab through it; every step needs the live web view and is skipped while there is none.
  */
 export class WebViewTab {
   readonly key: string;
+  /** The tab stopped its first load because it was in the background: showing it loads again. */
+  private firstLoadHeld = false;
 
   constructor(readonly model: WebViewModel) {
     lastKey += 1;
     this.key = `tab-${lastKey}`;
+  }
+
+  /** Whether the mirror holds this tab: the same `tabIndex`, two absent ones counting as equal. */
+  isCurrentTab(mirror: WebViewModel): boolean {
+    return mirror.tabIndex === this.model.tabIndex;
+  }
+
+  /**
+   * Resumes the view and completes a first load it was waiting for. A first load already under
+   * way when the tab is shown (a new tab, current from the start) goes on untouched, and a view
+   * that never loaded loads its first address as soon as it is shown.
+   */
+  async onShowTab(): Promise<void> {
+    this.resume();
+    if (!this.model.needsInitialLoad) return;
+    this.model.needsInitialLoad = false;
+    const controller = this.model.viewController;
+    const url = this.model.url;
+    if (controller === null || !this.firstLoadHeld || url === null) return;
+    this.firstLoadHeld = false;
+    try {
+      await controller.loadUrl({ url: url.href });
+    } catch (error) {
+      debugPrint(`tab: the first load failed: ${describeError(error)}`);
+    }
+  }
+
+  /** Called by the page view when it stopped the first load of a tab in the background. */
+  holdFirstLoad(): void {
+    this.firstLoadHeld = true;
+  }
+
+  onHideTab(): void {
+    this.pause();
+  }
+
+  pause(): void {
+    quietly('pause', (controller) => controller.pause(), this.model.viewController);
+  }
+
+  resume(): void {
+    quietly('resume', (controller) => controller.resume(), this.model.viewController);
+  }
+
+  pauseTimers(): void {
+    quietly('pausing timers', (controller) => controller.pauseTimers(), this.model.viewController);
+  }
+
+  resumeTimers(): void {
+    quietly('resuming timers', (controller) => controller.resumeTimers(), this.model.viewController);
+  }
+
+  pauseAll(): void {
+    this.pause();
+    this.pauseTimers();
+  }
+
+  resumeAll(): void {
+    this.resume();
+    this.resumeTimers();
   }
 }

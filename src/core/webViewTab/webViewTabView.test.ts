@@ -1,0 +1,433 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { toDisposable } from '../../base/lifecycle';
+import type { FaviconRecord } from '../../platform/webView/faviconRecord';
+import type { ServerCertificate, WebViewController } from '../../platform/webView/webViewController';
+import type { WebViewCreateOptions, WebViewEngine } from '../../platform/webView/webViewEngine';
+import type { WebViewSettings } from '../../platform/webView/webViewSettings';
+import { BrowserModel } from '../models/browserModel';
+import { WebViewModel } from '../models/webViewModel';
+import { WebViewTab } from '../models/webViewTab';
+import { PageTitleProvider } from '../provider/pageTitleProvider';
+import { memoryBrowserPorts } from '../testing/memoryPorts';
+import { Url } from '../url';
+import type { AppLifecycleState } from './appLifecycle';
+import { errorPageHtml } from './errorPage';
+import { TAB_USER_AGENT } from './tabWebViewOptions';
+import { WEB_VIEW_TAB_SCREEN, WebViewTabView } from './webViewTabView';
+
+/** A web view that records what it was asked and answers what the test sets. */
+class FakeWebView {
+  readonly calls: string[] = [];
+  readonly loads: unknown[] = [];
+  certificate: ServerCertificate | null = null;
+  title: string | null = null;
+  favicons: FaviconRecord[] = [];
+  settings: WebViewSettings = {};
+  screenshot: Promise<Uint8Array | null> = Promise.resolve(new Uint8Array([0xff, 0xd8]));
+  screenshotQuality: number | null = null;
+  readonly controller: WebViewController;
+
+  constructor(readonly options: WebViewCreateOptions) {
+    const record = (name: string) => async () => void this.calls.push(name);
+    this.controller = new Proxy({} as WebViewController, {
+      get: (_target, property: string) => {
+        switch (property) {
+          case 'then':
+            return undefined;
+          case 'loadUrl':
+          case 'loadData':
+            return async (load: unknown) => {
+              this.calls.push(property);
+              this.loads.push(load);
+            };
+          case 'getCertificate':
+            return async () => (this.calls.push(property), this.certificate);
+          case 'getTitle':
+            return async () => (this.calls.push(property), this.title);
+          case 'getFavicons':
+            return async () => (this.calls.push(property), this.favicons);
+          case 'getSettings':
+            return async () => ({ ...this.settings, readBack: true });
+          case 'setSettings':
+            return async (settings: WebViewSettings) => {
+              this.calls.push(property);
+              this.settings = { ...settings };
+            };
+          case 'startSafeBrowsing':
+            return async () => (this.calls.push(property), true);
+          case 'takeScreenshot':
+            return (quality: number) => {
+              this.screenshotQuality = quality;
+              return this.screenshot;
+            };
+          default:
+            return record(property);
+        }
+      },
+    });
+  }
+
+  get events() {
+    return this.options.events;
+  }
+}
+
+class FakeEngine implements WebViewEngine {
+  readonly views: FakeWebView[] = [];
+  readonly debugging: boolean[] = [];
+  readonly cookieStore = { deleteAllCookies: async () => {}, getCookieHeader: async () => null };
+
+  createView(options: WebViewCreateOptions): WebViewController {
+    const view = new FakeWebView(options);
+    this.views.push(view);
+    return view.controller;
+  }
+
+  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    this.debugging.push(enabled);
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const created: WebViewTabView[] = [];
+afterEach(() => created.splice(0).forEach((view) => view.dispose()));
+
+function setUp(addresses: string[] = ['https://a.example/']) {
+  const ports = memoryBrowserPorts();
+  const browserModel = new BrowserModel(ports);
+  const mirror = new WebViewModel();
+  browserModel.currentWebViewModel = mirror;
+  const pageTitleProvider = new PageTitleProvider();
+  const engine = new FakeEngine();
+  const screens: string[] = [];
+  const lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
+  const tabs = addresses.map((address) => new WebViewTab(new WebViewModel({ url: Url.parse(address) })));
+  browserModel.addTabs(tabs);
+  const views = tabs.map((tab) => {
+    const view = new WebViewTabView({
+      tab,
+      browserModel,
+      pageTitleProvider,
+      engine,
+      clock: ports.clock,
+      analytics: { logScreen: (name) => screens.push(name), logEvent: () => {} },
+      appLifecycle: {
+        observe: (listener) => {
+          lifecycleListeners.add(listener);
+          return toDisposable(() => lifecycleListeners.delete(listener));
+        },
+      },
+      webArchiveDir: '/data',
+      viewport: { width: 412, height: 809, deviceScaleFactor: 1 },
+      pullToRefreshColors: { color: 0xffbbdefb, backgroundColor: 0xff1565c0 },
+      afterScreenUpdate: async () => {},
+    });
+    created.push(view);
+    view.build();
+    return view;
+  });
+  const fakes = engine.views;
+  const changeLifecycle = (state: AppLifecycleState) => lifecycleListeners.forEach((listener) => listener(state));
+  return { ports, browserModel, mirror, pageTitleProvider, engine, screens, tabs, views, fakes, changeLifecycle };
+}
+
+/** Reports every view as created and waits until the handlers have stored the controllers. */
+async function createViews(fakes: FakeWebView[]): Promise<void> {
+  for (const fake of fakes) fake.events.onViewCreated?.(fake.controller);
+  await flush();
+}
+
+describe('WebViewTabView creation', () => {
+  it('reports the screen, creates the view with the fixed options, and keeps saved options', async () => {
+    const ports = memoryBrowserPorts();
+    const browserModel = new BrowserModel(ports);
+    browserModel.currentWebViewModel = new WebViewModel();
+    const engine = new FakeEngine();
+    const screens: string[] = [];
+    const model = new WebViewModel({ url: Url.parse('https://a.example/'), windowId: 7, settings: { javaScriptEnabled: false, userAgent: 'saved' } });
+    const tab = new WebViewTab(model);
+    browserModel.addTab(tab);
+    const view = new WebViewTabView({
+      tab,
+      browserModel,
+      pageTitleProvider: new PageTitleProvider(),
+      engine,
+      clock: ports.clock,
+      analytics: { logScreen: (name) => screens.push(name), logEvent: () => {} },
+      appLifecycle: { observe: () => toDisposable(() => {}) },
+      webArchiveDir: '/home/me/.local/share/nimbra-browser',
+      viewport: { width: 412, height: 809, deviceScaleFactor: 1 },
+      pullToRefreshColors: { color: 0xffbbdefb, backgroundColor: 0xff1565c0 },
+      afterScreenUpdate: async () => {},
+    });
+    created.push(view);
+    expect(screens).toEqual([WEB_VIEW_TAB_SCREEN]);
+    view.build();
+    view.build();
+    expect(engine.views).toHaveLength(1);
+    const options = engine.views[0]!.options;
+    expect(options.initialRequest).toEqual({ url: 'https://a.example/' });
+    expect(options.windowId).toBe(7);
+    expect(options.settings).toMatchObject({
+      javaScriptEnabled: false,
+      userAgent: TAB_USER_AGENT,
+      reportDownloadRequests: true,
+      reportLoadedResources: true,
+      askBeforeNavigation: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      supportMultipleWindows: true,
+      transparentBackground: true,
+      safeBrowsingEnabled: true,
+      defaultErrorPageEnabled: false,
+      verticalScrollbarThumbColor: 0x7f000000,
+      horizontalScrollbarThumbColor: 0x7f000000,
+      linkPreviewEnabled: false,
+      fraudulentWebsiteWarningEnabled: true,
+      longPressMenuEnabled: false,
+      allowFileAccessFrom: 'file:///home/me/.local/share/nimbra-browser/',
+    });
+    expect(engine.debugging).toEqual([false]);
+  });
+
+  it('on view created switches the transparent background off, stores the handles and syncs', async () => {
+    const { fakes, tabs, mirror, views } = setUp();
+    const fake = fakes[0]!;
+    fake.events.onViewCreated?.(fake.controller);
+    await flush();
+    const model = tabs[0]!.model;
+    expect(fake.calls.slice(0, 2)).toEqual(['setSettings', 'startSafeBrowsing']);
+    expect(model.viewController).toBe(fake.controller);
+    expect(model.refreshController).toBe(views[0]!.refreshController);
+    expect(model.findController).toBe(views[0]!.findController);
+    expect(fake.settings).toMatchObject({ transparentBackground: false, userAgent: TAB_USER_AGENT });
+    expect(model.settings).toMatchObject({ readBack: true, transparentBackground: false });
+    expect(mirror.viewController).toBe(fake.controller);
+    views[0]!.build();
+    expect(model.settings.transparentBackground).toBe(false);
+  });
+});
+
+describe('WebViewTabView page events', () => {
+  it('load start marks the page insecure or secure, clears the lists and syncs the current tab', async () => {
+    const { fakes, tabs, mirror } = setUp();
+    await createViews(fakes);
+    const model = tabs[0]!.model;
+    model.addLoadedResources({ initiatorType: 'img', url: 'https://a.example/x.png', startTime: 1, duration: 2 });
+    model.addJavaScriptConsoleResults({ message: 'old', textColor: 0, backgroundColor: 0, iconData: null, iconColor: null });
+    model.loaded = true;
+    fakes[0]!.events.onLoadStart?.('http://plain.example/');
+    expect([model.url?.href, model.isSecure, model.loaded]).toEqual(['http://plain.example/', false, false]);
+    expect([model.loadedResources, model.javaScriptConsoleResults]).toEqual([[], []]);
+    expect(mirror.url?.href).toBe('http://plain.example/');
+    fakes[0]!.events.onLoadStart?.('https://secure.example/');
+    expect([model.isSecure, mirror.isSecure]).toEqual([true, true]);
+  });
+
+  it('progress is a fraction of 1, synced only for the current tab; 100 ends the refresh indicator', async () => {
+    const { fakes, tabs, mirror, views } = setUp(['https://a.example/', 'https://b.example/']);
+    await createViews(fakes);
+    views[1]!.refreshController.refresh();
+    expect(views[1]!.refreshController.refreshing).toBe(true);
+    expect(fakes[1]!.calls).toContain('reload');
+    fakes[1]!.events.onProgressChanged?.(50);
+    expect([tabs[1]!.model.progress, mirror.progress]).toEqual([0.5, 0.5]);
+    expect(views[1]!.refreshController.refreshing).toBe(true);
+    fakes[1]!.events.onProgressChanged?.(100);
+    expect(views[1]!.refreshController.refreshing).toBe(false);
+    fakes[0]!.events.onProgressChanged?.(30);
+    expect([tabs[0]!.model.progress, mirror.progress]).toEqual([0.3, 1]);
+  });
+
+  it('load stop asks for certificate, title and favicons together, chooses the icon and takes a screenshot of the current tab', async () => {
+    const { fakes, tabs, mirror } = setUp(['https://a.example/']);
+    await createViews(fakes);
+    const fake = fakes[0]!;
+    fake.title = 'Page A';
+    fake.certificate = null;
+    fake.favicons = [
+      { url: 'https://a.example/icon.png', rel: 'icon', width: null, height: null },
+      { url: 'https://a.example/32.png', rel: 'icon', width: 32, height: 32 },
+      { url: 'https://a.example/16.png', rel: 'icon', width: 16, height: 16 },
+    ];
+    fake.calls.length = 0;
+    const model = tabs[0]!.model;
+    model.isSecure = true;
+    fake.events.onLoadStop?.('https://a.example/');
+    expect(fake.calls).toEqual(['getCertificate', 'getTitle', 'getFavicons']);
+    await flush();
+    expect(model.loaded).toBe(true);
+    // No certificate for a page that is not local content.
+    expect(model.isSecure).toBe(false);
+    expect([model.title, mirror.title]).toEqual(['Page A', 'Page A']);
+    expect(model.favicon?.url).toBe('https://a.example/32.png');
+    expect(mirror.favicon?.url).toBe('https://a.example/32.png');
+    expect(model.needsInitialLoad).toBe(false);
+    expect(fake.screenshotQuality).toBe(20);
+    expect(model.screenshot).toEqual(new Uint8Array([0xff, 0xd8]));
+  });
+
+  it('a screenshot slower than 1500 ms leaves none; a background tab takes none and keeps its first-load flag', async () => {
+    const { fakes, tabs, ports } = setUp(['https://a.example/', 'https://b.example/']);
+    await createViews(fakes);
+    fakes[1]!.screenshot = new Promise(() => {});
+    tabs[1]!.model.screenshot = new Uint8Array([1]);
+    fakes[1]!.events.onLoadStop?.('https://b.example/');
+    await flush();
+    ports.clock.advance(1499);
+    await flush();
+    expect(tabs[1]!.model.screenshot).toEqual(new Uint8Array([1]));
+    ports.clock.advance(1);
+    await flush();
+    expect(tabs[1]!.model.screenshot).toBeNull();
+
+    fakes[0]!.events.onLoadStop?.('https://a.example/');
+    await flush();
+    expect(fakes[0]!.screenshotQuality).toBeNull();
+    expect(tabs[0]!.model.needsInitialLoad).toBe(true);
+    expect(tabs[0]!.model.loaded).toBe(true);
+  });
+
+  it('a certificate keeps the secure mark; local content needs none', async () => {
+    const { fakes, tabs } = setUp(['https://a.example/']);
+    await createViews(fakes);
+    const model = tabs[0]!.model;
+    fakes[0]!.certificate = { chain: [new Uint8Array([1])] };
+    fakes[0]!.events.onLoadStart?.('https://a.example/');
+    fakes[0]!.events.onLoadStop?.('https://a.example/');
+    await flush();
+    expect(model.isSecure).toBe(true);
+    fakes[0]!.certificate = null;
+    fakes[0]!.events.onLoadStart?.('about:blank');
+    fakes[0]!.events.onLoadStop?.('about:blank');
+    await flush();
+    expect(model.isSecure).toBe(true);
+  });
+
+  it('a main-frame load error shows the error page under the failed URL; a sub-frame error changes nothing', async () => {
+    const { fakes, tabs, mirror } = setUp(['https://a.example/']);
+    await createViews(fakes);
+    const fake = fakes[0]!;
+    const model = tabs[0]!.model;
+    model.isSecure = true;
+    const failed = 'https://broken.example/?q=<b>&x="1"';
+    fake.events.onLoadError?.({ url: 'https://frame.example/', isForMainFrame: false, code: 'net::ERR_FAILED', description: 'sub' });
+    expect(fake.loads).toEqual([]);
+    expect(model.isSecure).toBe(true);
+    fake.events.onLoadError?.({ url: failed, isForMainFrame: true, code: 'net::ERR_NAME_NOT_RESOLVED', description: "can't <resolve> & stop" });
+    await flush();
+    expect(fake.loads).toEqual([{ data: errorPageHtml(failed, "can't <resolve> & stop"), baseUrl: failed, historyUrl: failed }]);
+    expect([model.url?.href, model.isSecure]).toEqual([Url.parse(failed)!.href, false]);
+    expect([mirror.url?.href, mirror.isSecure]).toEqual([Url.parse(failed)!.href, false]);
+  });
+
+  it('visited history takes the URL and the title the view reports now', async () => {
+    const { fakes, tabs, mirror } = setUp(['https://a.example/']);
+    await createViews(fakes);
+    tabs[0]!.model.title = 'old';
+    fakes[0]!.title = null;
+    fakes[0]!.events.onUpdateVisitedHistory?.('https://a.example/#part', false);
+    await flush();
+    expect([tabs[0]!.model.url?.href, tabs[0]!.model.title]).toEqual(['https://a.example/#part', null]);
+    expect(mirror.url?.href).toBe('https://a.example/#part');
+  });
+
+  it('a title of any tab goes to the page-title holder; the mirror follows only the current tab', async () => {
+    const { fakes, tabs, mirror, pageTitleProvider } = setUp(['https://a.example/', 'https://b.example/']);
+    await createViews(fakes);
+    const seen: string[] = [];
+    pageTitleProvider.addListener(() => seen.push(pageTitleProvider.pageTitle));
+    fakes[0]!.events.onTitleChanged?.('Background');
+    expect([tabs[0]!.model.title, mirror.title, pageTitleProvider.pageTitle]).toEqual(['Background', null, 'Background']);
+    fakes[1]!.events.onTitleChanged?.('Current');
+    fakes[1]!.events.onTitleChanged?.('Current');
+    expect([tabs[1]!.model.title, mirror.title]).toEqual(['Current', 'Current']);
+    fakes[1]!.events.onTitleChanged?.(null);
+    expect([tabs[1]!.model.title, mirror.title, pageTitleProvider.pageTitle]).toEqual([null, null, 'Current']);
+    expect(seen).toEqual(['Background', 'Current', 'Current']);
+  });
+
+  it('console messages get the look of their level', async () => {
+    const { fakes, tabs, mirror } = setUp(['https://a.example/']);
+    await createViews(fakes);
+    for (const level of ['error', 'tip', 'warning', 'log', 'debug'] as const) fakes[0]!.events.onConsoleMessage?.({ message: level, level });
+    expect(tabs[0]!.model.javaScriptConsoleResults).toEqual([
+      { message: 'error', textColor: 0xfff44336, backgroundColor: 0, iconData: 'warning', iconColor: 0xfff44336 },
+      { message: 'tip', textColor: 0xff2196f3, backgroundColor: 0, iconData: 'info', iconColor: 0xff448aff },
+      { message: 'warning', textColor: 0xff000000, backgroundColor: 0xfffffbe3, iconData: 'warning', iconColor: 0xffffab40 },
+      { message: 'log', textColor: 0xff000000, backgroundColor: 0, iconData: null, iconColor: null },
+      { message: 'debug', textColor: 0xff000000, backgroundColor: 0, iconData: null, iconColor: null },
+    ]);
+    expect(mirror.javaScriptConsoleResults).toHaveLength(5);
+    fakes[0]!.events.onLoadResource?.({ initiatorType: 'script', url: 'https://a.example/a.js', startTime: 3, duration: 4 });
+    expect(mirror.loadedResources).toEqual([{ initiatorType: 'script', url: 'https://a.example/a.js', startTime: 3, duration: 4 }]);
+  });
+
+  it('a closed tab writes nothing more into the mirror, even when its old position is current', async () => {
+    const { fakes, tabs, mirror, browserModel, views } = setUp(['https://a.example/', 'https://b.example/']);
+    await createViews(fakes);
+    browserModel.closeTab(1);
+    fakes[1]!.events.onTitleChanged?.('late');
+    expect(mirror.title).toBeNull();
+    // Index 0 is current and equal to a stale index of a tab taken out of the list.
+    browserModel.closeTab(0);
+    browserModel.addTab(new WebViewTab(new WebViewModel()));
+    fakes[0]!.events.onTitleChanged?.('stale');
+    expect(mirror.title).toBeNull();
+    views[1]!.dispose();
+    expect(tabs[1]!.model.viewController).toBeNull();
+    expect(fakes[1]!.calls).toContain('dispose');
+  });
+});
+
+describe('first load of a tab in the background', () => {
+  it('stops the first load of a background tab and loads it when the tab is first shown', async () => {
+    const { fakes, tabs, browserModel } = setUp(['https://a.example/', 'https://b.example/']);
+    await createViews(fakes);
+    fakes[0]!.events.onLoadStart?.('https://a.example/');
+    expect(fakes[0]!.calls).toContain('stopLoading');
+    expect(tabs[0]!.model.needsInitialLoad).toBe(true);
+    browserModel.showTab(0);
+    await tabs[0]!.onShowTab();
+    expect(fakes[0]!.calls).toContain('resume');
+    expect(fakes[0]!.loads).toEqual([{ url: 'https://a.example/' }]);
+    expect(tabs[0]!.model.needsInitialLoad).toBe(false);
+    await tabs[0]!.onShowTab();
+    expect(fakes[0]!.loads).toHaveLength(1);
+  });
+
+  it('does not load again a first load already under way, nor one the view has not begun', async () => {
+    const { fakes, tabs } = setUp(['https://a.example/', 'https://b.example/']);
+    await createViews(fakes);
+    fakes[1]!.events.onLoadStart?.('https://b.example/');
+    expect(fakes[1]!.calls).not.toContain('stopLoading');
+    await tabs[1]!.onShowTab();
+    await tabs[0]!.onShowTab();
+    expect([fakes[0]!.loads, fakes[1]!.loads]).toEqual([[], []]);
+    expect([tabs[0]!.model.needsInitialLoad, tabs[1]!.model.needsInitialLoad]).toEqual([false, false]);
+  });
+
+  it('without a live view the show and hide steps do nothing', async () => {
+    const { fakes, tabs } = setUp(['https://a.example/']);
+    tabs[0]!.onHideTab();
+    await tabs[0]!.onShowTab();
+    tabs[0]!.pauseAll();
+    expect(fakes[0]!.calls).toEqual([]);
+  });
+});
+
+describe('application lifecycle', () => {
+  it('pauses every live tab; coming back resumes the current tab and only the timers of the others', async () => {
+    const { fakes, changeLifecycle } = setUp(['https://a.example/', 'https://b.example/']);
+    await createViews(fakes);
+    fakes.forEach((fake) => (fake.calls.length = 0));
+    changeLifecycle('paused');
+    expect(fakes.map((fake) => fake.calls)).toEqual([
+      ['pause', 'pauseTimers'],
+      ['pause', 'pauseTimers'],
+    ]);
+    fakes.forEach((fake) => (fake.calls.length = 0));
+    changeLifecycle('resumed');
+    expect(fakes.map((fake) => fake.calls)).toEqual([['resumeTimers'], ['resume', 'resumeTimers']]);
+  });
+});

@@ -1,0 +1,324 @@
+import { debugPrint, describeError } from '../../base/debugLog';
+import { DisposableStore } from '../../base/lifecycle';
+import type { Analytics } from '../../platform/ports/analytics';
+import type { Clock } from '../../platform/ports/clock';
+import type { FaviconRecord } from '../../platform/webView/faviconRecord';
+import type { ServerCertificate, WebViewController, WebViewViewport } from '../../platform/webView/webViewController';
+import type { WebViewDecisions } from '../../platform/webView/webViewDecisions';
+import type { WebViewEngine } from '../../platform/webView/webViewEngine';
+import type { ConsoleMessage, LoadedResource, WebViewEvents, WebViewLoadError } from '../../platform/webView/webViewEvents';
+import type { BrowserModel } from '../models/browserModel';
+import type { WebViewTab } from '../models/webViewTab';
+import type { PageTitleProvider } from '../provider/pageTitleProvider';
+import { Url } from '../url';
+import { Util } from '../util';
+import type { AppLifecycle, AppLifecycleState } from './appLifecycle';
+import { javaScriptConsoleResultFor } from './consoleEntry';
+import { errorPageHtml } from './errorPage';
+import { chooseFavicon } from './faviconChoice';
+import { applyTabWebViewOptions } from './tabWebViewOptions';
+import { TabFindInteraction } from './tabFindInteraction';
+import { TabPullToRefresh } from './tabPullToRefresh';
+
+export const WEB_VIEW_TAB_SCREEN = 'WebView Tab Screen';
+
+const SCREENSHOT_QUALITY = 20;
+const SCREENSHOT_TIMEOUT_MS = 1500;
+
+export interface WebViewTabViewOptions {
+  readonly tab: WebViewTab;
+  readonly browserModel: BrowserModel;
+  readonly pageTitleProvider: PageTitleProvider;
+  readonly engine: WebViewEngine;
+  readonly clock: Clock;
+  readonly analytics: Analytics;
+  readonly appLifecycle: AppLifecycle;
+  /** `WEB_ARCHIVE_DIR`, whose files pages may read. */
+  readonly webArchiveDir: string;
+  readonly viewport: WebViewViewport;
+  readonly pullToRefreshColors: { readonly color: number; readonly backgroundColor: number };
+  /** Settles once the screen has drawn what changed so far (the screenshot waits for it). */
+  readonly afterScreenUpdate: () => Promise<void>;
+}
+
+/** Settles with the promise's value, or with null when it fails or takes longer than `ms`. */
+function withinTime<T>(clock: Clock, ms: number, work: Promise<T>): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = clock.setTimeout(() => resolve(null), ms);
+    work.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clock.clearTimeout(timer);
+        resolve(null);
+      },
+    );
+  });
+}
+
+/** The answer of a request to the view, or `fallback` when it fails. */
+async function orElse<T>(work: Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await work;
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * The page view of one tab: it creates the tab's web view and turns every event the view reports
+ * into changes of the tab model and, while the tab is current, of the current-tab mirror. Events
+ * that arrive after the view was disposed change nothing.
+ */
+export class WebViewTabView {
+  readonly refreshController: TabPullToRefresh;
+  readonly findController: TabFindInteraction;
+  private controller: WebViewController | null = null;
+  private created: WebViewController | null = null;
+  private debuggingEnabled: boolean | null = null;
+  private readonly disposables = new DisposableStore();
+
+  constructor(private readonly options: WebViewTabViewOptions) {
+    this.disposables.add(options.appLifecycle.observe((state) => this.onAppLifecycleChanged(state)));
+    options.analytics.logScreen(WEB_VIEW_TAB_SCREEN);
+    this.refreshController = new TabPullToRefresh({
+      ...options.pullToRefreshColors,
+      onRefresh: () => this.run('reload', (controller) => controller.reload()),
+    });
+    this.findController = new TabFindInteraction(() => this.controller);
+  }
+
+  private get tab(): WebViewTab {
+    return this.options.tab;
+  }
+
+  /** The live view's controller, from the moment the view reported itself created. */
+  get viewController(): WebViewController | null {
+    return this.controller;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposables.isDisposed;
+  }
+
+  /**
+   * Runs with every build of the page view: applies the debugging switch and the tab's fixed
+   * web view options, and creates the web view the first time.
+   */
+  build(): void {
+    if (this.isDisposed) return;
+    const { browserModel, engine } = this.options;
+    const debuggingEnabled = browserModel.getSettings().debuggingEnabled;
+    if (debuggingEnabled !== this.debuggingEnabled) {
+      this.debuggingEnabled = debuggingEnabled;
+      engine.setWebContentsDebuggingEnabled(debuggingEnabled).catch((error: unknown) => {
+        debugPrint(`tab: switching web-contents debugging failed: ${describeError(error)}`);
+      });
+    }
+    const model = this.tab.model;
+    applyTabWebViewOptions(model.settings, this.options.webArchiveDir, this.created !== null);
+    if (this.created !== null) return;
+    this.created = engine.createView({
+      settings: model.settings,
+      initialRequest: model.url === null ? null : { url: model.url.href },
+      windowId: model.windowId,
+      incognito: model.isIncognitoMode,
+      viewport: this.options.viewport,
+      events: this.events,
+      decisions: this.decisions,
+    });
+  }
+
+  /** The web view that `build` created, to draw it; null before the first build. */
+  get webView(): WebViewController | null {
+    return this.created;
+  }
+
+  dispose(): void {
+    if (this.isDisposed) return;
+    this.disposables.dispose();
+    const model = this.tab.model;
+    if (model.viewController === this.controller) model.viewController = null;
+    if (model.refreshController === this.refreshController) model.refreshController = null;
+    if (model.findController === this.findController) model.findController = null;
+    this.controller = null;
+    const created = this.created;
+    this.created = null;
+    created?.dispose().catch((error: unknown) => debugPrint(`tab: releasing the web view failed: ${describeError(error)}`));
+  }
+
+  private readonly decisions: WebViewDecisions = {};
+
+  private readonly events: WebViewEvents = {
+    onViewCreated: (controller) => this.handle('view created', () => this.onViewCreated(controller)),
+    onLoadStart: (url) => this.handle('load start', () => this.onLoadStart(url)),
+    onProgressChanged: (progress) => this.handle('progress', () => this.onProgressChanged(progress)),
+    onLoadStop: (url) => this.handle('load stop', () => this.onLoadStop(url)),
+    onLoadError: (error) => this.handle('load error', () => this.onLoadError(error)),
+    onUpdateVisitedHistory: (url) => this.handle('visited history', () => this.onUpdateVisitedHistory(url)),
+    onTitleChanged: (title) => this.handle('title', () => this.onTitleChanged(title)),
+    onConsoleMessage: (message) => this.handle('console message', () => this.onConsoleMessage(message)),
+    onLoadResource: (resource) => this.handle('resource', () => this.onLoadResource(resource)),
+  };
+
+  /** Runs an event handler unless the view is gone; a failure is logged and changes nothing more. */
+  private handle(name: string, handler: () => void | Promise<void>): void {
+    if (this.isDisposed) return;
+    try {
+      const done = handler();
+      if (done instanceof Promise) done.catch((error: unknown) => debugPrint(`tab: the ${name} handler failed: ${describeError(error)}`));
+    } catch (error) {
+      debugPrint(`tab: the ${name} handler failed: ${describeError(error)}`);
+    }
+  }
+
+  /** Runs an operation on the live view, if there is one; failures are logged. */
+  private run(operation: string, work: (controller: WebViewController) => Promise<unknown>): void {
+    const controller = this.controller;
+    if (controller === null) return;
+    work(controller).catch((error: unknown) => debugPrint(`tab: ${operation} failed: ${describeError(error)}`));
+  }
+
+  /**
+   * Whether this tab is the current one. Beyond the mirror's `tabIndex` the tab must still be in
+   * the browser's list at that position: a tab already closed keeps its last `tabIndex`.
+   */
+  private isCurrent(): boolean {
+    const { browserModel } = this.options;
+    const mirror = browserModel.currentWebViewModel;
+    return this.tab.isCurrentTab(mirror) && mirror.tabIndex !== null && browserModel.webViewTabs[mirror.tabIndex] === this.tab;
+  }
+
+  /** Copies the tab model into the mirror while the tab is current. */
+  private sync(): void {
+    if (this.isDisposed || !this.isCurrent()) return;
+    this.options.browserModel.currentWebViewModel.updateWithValue(this.tab.model);
+  }
+
+  private async onViewCreated(controller: WebViewController): Promise<void> {
+    const model = this.tab.model;
+    model.settings.transparentBackground = false;
+    await controller.setSettings(model.settings).catch((error: unknown) => {
+      debugPrint(`tab: applying the settings failed: ${describeError(error)}`);
+    });
+    if (this.isDisposed) return;
+    this.controller = controller;
+    model.viewController = controller;
+    model.refreshController = this.refreshController;
+    model.findController = this.findController;
+    await orElse(controller.startSafeBrowsing(), false);
+    const settings = await orElse(controller.getSettings(), null);
+    if (this.isDisposed) return;
+    if (settings !== null) model.settings = settings;
+    this.sync();
+  }
+
+  private onLoadStart(text: string): void {
+    const model = this.tab.model;
+    const url = Url.parse(text);
+    model.isSecure = Util.urlIsSecure(url);
+    if (url !== null) model.url = url;
+    model.loaded = false;
+    model.setLoadedResources([]);
+    model.setJavaScriptConsoleResults([]);
+    if (this.isCurrent()) {
+      this.sync();
+    } else if (model.needsInitialLoad && this.controller !== null) {
+      // A tab restored in the background loads only when it is first shown.
+      this.tab.holdFirstLoad();
+      this.run('stopping the first load', (controller) => controller.stopLoading());
+    }
+  }
+
+  private onProgressChanged(progress: number): void {
+    if (!Number.isFinite(progress)) return;
+    if (progress === 100) this.refreshController.endRefreshing();
+    this.tab.model.progress = progress / 100;
+    this.sync();
+  }
+
+  private async onLoadStop(text: string): Promise<void> {
+    const model = this.tab.model;
+    this.refreshController.endRefreshing();
+    const url = Url.parse(text);
+    if (url !== null) model.url = url;
+    model.favicon = null;
+    model.loaded = true;
+    const controller = this.controller;
+    if (controller === null) return;
+    // Asked for together, awaited in order.
+    const certificate = orElse<ServerCertificate | null>(controller.getCertificate(), null);
+    const title = orElse<string | null>(controller.getTitle(), null);
+    const favicons = orElse<FaviconRecord[]>(controller.getFavicons(), []);
+    const chain = await certificate;
+    if (this.isDisposed) return;
+    if (chain === null && !Util.isLocalizedContent(model.url)) model.isSecure = false;
+    const pageTitle = await title;
+    if (this.isDisposed) return;
+    model.title = pageTitle;
+    const icons = await favicons;
+    if (this.isDisposed) return;
+    if (icons.length > 0) model.favicon = chooseFavicon(model.favicon, icons);
+    if (!this.isCurrent()) return;
+    model.needsInitialLoad = false;
+    this.sync();
+    const screenshot = this.options.afterScreenUpdate().then(() => controller.takeScreenshot(SCREENSHOT_QUALITY));
+    const shot = await withinTime(this.options.clock, SCREENSHOT_TIMEOUT_MS, screenshot);
+    if (this.isDisposed) return;
+    model.screenshot = shot;
+  }
+
+  private onLoadError(error: WebViewLoadError): void {
+    if (error.isForMainFrame !== true) return;
+    const model = this.tab.model;
+    this.refreshController.endRefreshing();
+    this.run('showing the error page', (controller) =>
+      controller.loadData({ data: errorPageHtml(error.url, error.description), baseUrl: error.url, historyUrl: error.url }),
+    );
+    const url = Url.parse(error.url);
+    if (url !== null) model.url = url;
+    model.isSecure = false;
+    this.sync();
+  }
+
+  private async onUpdateVisitedHistory(text: string): Promise<void> {
+    const model = this.tab.model;
+    const url = Url.parse(text);
+    if (url !== null) model.url = url;
+    const controller = this.controller;
+    const title = controller === null ? null : await orElse(controller.getTitle(), null);
+    if (this.isDisposed) return;
+    model.title = title;
+    this.sync();
+  }
+
+  private onTitleChanged(title: string | null): void {
+    if (title !== null) this.options.pageTitleProvider.updatePageTitle(title);
+    this.tab.model.title = title;
+    this.sync();
+  }
+
+  private onConsoleMessage(message: ConsoleMessage): void {
+    this.tab.model.addJavaScriptConsoleResults(javaScriptConsoleResultFor(message));
+    this.sync();
+  }
+
+  private onLoadResource(resource: LoadedResource): void {
+    this.tab.model.addLoadedResources(resource);
+    this.sync();
+  }
+
+  /**
+   * The app went to the background or came back. A tab the screen keeps hidden stays paused when
+   * the app comes back (only its timers run again), so that it does not take the screen from the
+   * current tab.
+   */
+  private onAppLifecycleChanged(state: AppLifecycleState): void {
+    if (this.controller === null) return;
+    if (state === 'paused') this.tab.pauseAll();
+    else if (this.isCurrent()) this.tab.resumeAll();
+    else this.tab.resumeTimers();
+  }
+}

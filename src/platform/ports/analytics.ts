@@ -1,0 +1,8 @@
+/** A parameter value of an analytics event. */
+export type AnalyticsValue = string | number | boolean;
+
+/** Usage reports: the screens the user opens and the events of the app. */
+export interface Analytics {
+  logScreen(name: string): void;
+  logEvent(name: string, params?: Readonly<Record<string, AnalyticsValue>>): void;
+}
