@@ -10,6 +10,8 @@ import { RouteStack } from './navigation/RouteStack';
 import { SharedObjects } from './state/SharedObjects';
 import { rootSharedObjects } from './state/rootSharedObjects';
 import { APP_TITLE, appTheme, platformVisualDensity, themeStyle } from './theme/appTheme';
+import { ToastOverlay } from './widgets/ToastOverlay';
+import { ToastController } from './widgets/toastController';
 
 const routes = {
   '/': () => <Browser />,
@@ -24,6 +26,7 @@ export function BrowserApp({ ports }: BrowserAppProps) {
   // The shared objects live as long as the root.
   const [entries] = useState(() => rootSharedObjects(ports));
   const [density] = useState(platformVisualDensity);
+  const [toasts] = useState(() => new ToastController(ports.clock));
 
   useLayoutEffect(() => {
     document.title = APP_TITLE;
@@ -33,7 +36,9 @@ export function BrowserApp({ ports }: BrowserAppProps) {
   return (
     <SharedObjects entries={entries}>
       <div className="app-shell" lang={appTheme.locale} style={themeStyle(appTheme, density)}>
-        <RouteStack routes={routes} initialRoute="/" />
+        <ToastOverlay toasts={toasts}>
+          <RouteStack routes={routes} initialRoute="/" />
+        </ToastOverlay>
       </div>
     </SharedObjects>
   );
