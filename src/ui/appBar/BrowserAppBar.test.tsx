@@ -1,0 +1,166 @@
+import { mdiIncognito } from '@mdi/js';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BrowserModel } from '../../core/models/browserModel';
+import { BrowserSettings } from '../../core/models/browserSettings';
+import { SEARCH_ENGINE_LIST } from '../../core/models/searchEngineModel';
+import { WebViewModel, type WebViewModelOptions } from '../../core/models/webViewModel';
+import { WebViewTab } from '../../core/models/webViewTab';
+import { Url } from '../../core/url';
+import { AppColors, cssColor } from '../theme/appColors';
+import { BrowserAppBar } from './BrowserAppBar';
+import { RecordingWebViewController } from './testing/recordingWebViewController';
+import { renderWithBrowser } from './testing/renderWithBrowser';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function addTab(browserModel: BrowserModel, options: WebViewModelOptions, controller: RecordingWebViewController | null = null) {
+  const model = new WebViewModel(options);
+  model.viewController = controller?.controller ?? null;
+  act(() => browserModel.addTab(new WebViewTab(model)));
+  return model;
+}
+
+function field(): HTMLInputElement {
+  return screen.getByRole('textbox', { name: 'Address' });
+}
+
+/** Lets the answers of the web view settle. */
+async function settle() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+describe('BrowserAppBar', () => {
+  it('is an empty strip without tabs, and shows the page title once a tab is added', () => {
+    const { browserModel, titles, view } = renderWithBrowser(<BrowserAppBar />);
+    expect(view.container.querySelector('input')).toBeNull();
+
+    addTab(browserModel, { url: Url.parse('https://example.com/') });
+    expect(field().value).toBe('');
+    act(() => titles.updatePageTitle('Example Domain'));
+    expect(field().value).toBe('Example Domain');
+    expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
+  });
+
+  it('shows the address while focused, keeps what is typed across rebuilds, and the title again after', async () => {
+    const live = new RecordingWebViewController();
+    live.answers.getUrl = async () => 'https://example.com/after-redirect';
+    const { browserModel, mirror, titles } = renderWithBrowser(<BrowserAppBar />);
+    addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
+    act(() => titles.updatePageTitle('Example Domain'));
+
+    act(() => field().focus());
+    expect(field().value).toBe('https://example.com/');
+    await settle();
+    expect(field().value).toBe('https://example.com/after-redirect');
+    expect(screen.getByRole('button', { name: 'Clear' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Reload' })).toBeNull();
+
+    fireEvent.change(field(), { target: { value: 'kittens' } });
+    act(() => {
+      mirror.progress = 0.5;
+      titles.updatePageTitle('Example Domain');
+    });
+    expect(field().value).toBe('kittens');
+
+    act(() => field().blur());
+    expect(field().value).toBe('Example Domain');
+  });
+
+  it('selects the whole address 50 ms after a tap, unless the tap selected something', () => {
+    const { browserModel } = renderWithBrowser(<BrowserAppBar />);
+    addTab(browserModel, { url: Url.parse('https://example.com/page') });
+    const input = field();
+    act(() => input.focus());
+    fireEvent.click(input);
+    act(() => vi.advanceTimersByTime(49));
+    expect([input.selectionStart, input.selectionEnd]).not.toEqual([0, 24]);
+    act(() => vi.advanceTimersByTime(1));
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, 24]);
+
+    input.setSelectionRange(8, 15);
+    fireEvent.click(input);
+    act(() => vi.advanceTimersByTime(50));
+    expect([input.selectionStart, input.selectionEnd]).toEqual([8, 15]);
+  });
+
+  it('loads what is submitted in the current tab: addresses as typed, words as a search', () => {
+    const live = new RecordingWebViewController();
+    const { browserModel } = renderWithBrowser(<BrowserAppBar />);
+    act(() => browserModel.updateSettings(new BrowserSettings({ searchEngine: SEARCH_ENGINE_LIST[3]! })));
+    addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
+
+    const submit = (entry: string) => {
+      act(() => field().focus());
+      fireEvent.change(field(), { target: { value: entry } });
+      fireEvent.submit(field());
+    };
+    submit('  example.org ');
+    submit('https://example.org');
+    submit('cats & dogs');
+    expect(live.calls.filter((call) => call.name === 'loadUrl').map((call) => call.args[0])).toEqual([
+      { url: 'http://example.org/' },
+      { url: 'https://example.org/' },
+      { url: 'https://www.bing.com/search?q=cats%20&%20dogs' },
+    ]);
+    expect(document.activeElement).not.toBe(field());
+    expect(browserModel.webViewTabs).toHaveLength(1);
+  });
+
+  it('opens the entry in a new tab while the current one has no live view', () => {
+    const { browserModel, mirror } = renderWithBrowser(<BrowserAppBar />);
+    addTab(browserModel, { url: Url.parse('https://example.com/') });
+    act(() => field().focus());
+    fireEvent.change(field(), { target: { value: 'about:blank' } });
+    fireEvent.submit(field());
+    expect(browserModel.webViewTabs).toHaveLength(2);
+    expect(browserModel.currentTabIndex).toBe(1);
+    expect(mirror.url?.href).toBe('about:blank');
+  });
+
+  it('reloads the current tab, and the clear button empties the field and keeps the focus', () => {
+    const live = new RecordingWebViewController();
+    const { browserModel } = renderWithBrowser(<BrowserAppBar />);
+    addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
+    fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    expect(live.names).toEqual(['reload']);
+
+    act(() => field().focus());
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(field().value).toBe('');
+    expect(document.activeElement).toBe(field());
+  });
+
+  it('chooses the security icon and its colour from the current tab', () => {
+    const green = cssColor(AppColors.webViewTabAppBarSSLIconColor);
+    const grey = cssColor(0xff9e9e9e);
+    const cases: [WebViewModelOptions, string, string][] = [
+      [{ url: Url.parse('https://example.com/'), isSecure: true, isIncognitoMode: true }, 'incognito', green],
+      [{ url: Url.parse('http://example.com/'), isIncognitoMode: true }, 'incognito', grey],
+      [{ isSecure: true }, 'lock', green],
+      [{ url: Url.parse('file:///data/saved.mht'), isSecure: true }, 'offlinePin', green],
+      [{ url: Url.parse('https://example.com/'), isSecure: true }, 'lock', green],
+      [{ url: Url.parse('http://example.com/') }, 'info', grey],
+    ];
+    const { browserModel, view } = renderWithBrowser(<BrowserAppBar />);
+    for (const [options, kind, colour] of cases) {
+      addTab(browserModel, options);
+      const icon = view.container.querySelector('.web-view-tab-app-bar__security')!;
+      expect(icon.getAttribute('data-icon'), JSON.stringify(options)).toBe(kind);
+      expect(icon.querySelector('path')!.getAttribute('fill'), kind).toBe(colour);
+      if (kind === 'incognito') expect(icon.querySelector('path')!.getAttribute('d')).toBe(mdiIncognito);
+    }
+    // Tapping it with or without an address changes nothing yet.
+    fireEvent.click(view.container.querySelector('.web-view-tab-app-bar__security')!);
+    expect(browserModel.webViewTabs).toHaveLength(cases.length);
+  });
+});

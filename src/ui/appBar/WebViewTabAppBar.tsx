@@ -1,0 +1,171 @@
+import { mdiClose, mdiRefresh } from '@mdi/js';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { debugPrint, describeError } from '../../base/debugLog';
+import { resolveAddressBarEntry } from '../../core/addressBar/addressEntry';
+import { openTab } from '../../core/addressBar/openTab';
+import { BrowserModel } from '../../core/models/browserModel';
+import { WebViewModel } from '../../core/models/webViewModel';
+import { PageTitleProvider } from '../../core/provider/pageTitleProvider';
+import type { Url } from '../../core/url';
+import { useWatchedSharedObject } from '../state/useSharedObject';
+import { AppColors, cssColor } from '../theme/appColors';
+import { MdiIcon } from './MdiIcon';
+import { securityIcon } from './securityIcon';
+import './appBar.css';
+
+/** How long after a tap the whole address is selected, once the field has settled its own selection. */
+const SELECT_ALL_DELAY_MS = 50;
+
+const ACTION_ICON_COLOR = cssColor(0xff9e9e9e);
+
+function report(what: string): (error: unknown) => void {
+  return (error) => debugPrint(`${what} failed: ${describeError(error)}`);
+}
+
+/**
+ * The address bar: the page title while it is not focused, the editable address while it is.
+ * It follows the current tab through the mirror.
+ */
+export function WebViewTabAppBar() {
+  const browserModel = useWatchedSharedObject(BrowserModel);
+  const mirror = useWatchedSharedObject(WebViewModel);
+  const titles = useWatchedSharedObject(PageTitleProvider);
+
+  const [focused, setFocused] = useState(false);
+  const [entry, setEntry] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  /** The address shown while focused, and the one last submitted. */
+  const url = useRef('');
+  /** Counts focus changes, so an answer for an earlier one is dropped. */
+  const focusGeneration = useRef(0);
+  const edited = useRef(false);
+  const selectTimer = useRef<number | undefined>(undefined);
+
+  useEffect(() => () => window.clearTimeout(selectTimer.current), []);
+
+  if (browserModel.webViewTabs.length === 0) return <div className="web-view-tab-app-bar web-view-tab-app-bar--empty" />;
+
+  const pageTitle = titles.pageTitle;
+  const currentController = browserModel.webViewTabs[browserModel.currentTabIndex]?.model.viewController ?? null;
+  // While focused the field holds what the user types; a rebuild does not take it away.
+  const fieldText = focused ? entry : mirror.url === null ? '' : pageTitle;
+  const icon = securityIcon(mirror);
+
+  const addNewTab = (address: Url): void => {
+    openTab(browserModel, address);
+  };
+
+  const showUrlInfo = (): void => {
+    if (mirror.url === null || mirror.url.href === '') return;
+    // The site information popup is not part of the app yet: a tap with an address opens nothing.
+  };
+
+  const showAddress = (address: string): void => {
+    url.current = address;
+    edited.current = false;
+    setEntry(address);
+  };
+
+  const _onFocusChange = (hasFocus: boolean): void => {
+    setFocused(hasFocus);
+    const generation = ++focusGeneration.current;
+    if (!hasFocus) return;
+    showAddress(mirror.url?.href ?? '');
+    // The live view knows the address best, e.g. after a redirect the page has not reported yet.
+    const controller = browserModel.webViewTabs[browserModel.currentTabIndex]?.model.viewController ?? null;
+    if (controller === null) return;
+    controller.getUrl().then((liveUrl) => {
+      if (generation !== focusGeneration.current || edited.current || liveUrl === null) return;
+      showAddress(liveUrl);
+    }, report('reading the address of the page'));
+  };
+
+  const _onTap = (): void => {
+    window.clearTimeout(selectTimer.current);
+    selectTimer.current = window.setTimeout(() => {
+      const field = input.current;
+      if (field === null || document.activeElement !== field) return;
+      if (field.selectionStart === field.selectionEnd) field.setSelectionRange(0, url.current.length);
+    }, SELECT_ALL_DELAY_MS);
+  };
+
+  const _onSubmitted = (event: FormEvent): void => {
+    event.preventDefault();
+    const target = resolveAddressBarEntry(entry, browserModel.getSettings().searchEngine.searchUrl);
+    url.current = target.url.href;
+    const controller = mirror.viewController;
+    if (controller === null) addNewTab(target.url);
+    else controller.loadUrl({ url: target.url.href }).catch(report(`loading ${target.url.href}`));
+    input.current?.blur();
+  };
+
+  const _reload = (): void => {
+    currentController?.reload().catch(report('reloading the page'));
+  };
+
+  const _clear = (): void => {
+    edited.current = true;
+    setEntry('');
+    input.current?.focus();
+  };
+
+  return (
+    <div
+      className="web-view-tab-app-bar"
+      style={{ boxShadow: `0 2px 4px ${cssColor(AppColors.webViewTabAppBarShadowColor)}` }}
+    >
+      <form className="web-view-tab-app-bar__field" role="search" onSubmit={_onSubmitted}>
+        <input
+          ref={input}
+          className="web-view-tab-app-bar__input"
+          style={{ ['--selection-color' as string]: cssColor(AppColors.webViewTabAppBarTextFieldSelectionColor) }}
+          type="text"
+          inputMode="url"
+          enterKeyHint="go"
+          autoComplete="off"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          aria-label="Address"
+          value={fieldText}
+          onChange={(event) => {
+            edited.current = true;
+            setEntry(event.target.value);
+          }}
+          onFocus={() => _onFocusChange(true)}
+          onBlur={() => _onFocusChange(false)}
+          onClick={_onTap}
+        />
+        {focused ? (
+          <span className="web-view-tab-app-bar__icon-space" />
+        ) : (
+          <button
+            type="button"
+            className="web-view-tab-app-bar__security"
+            aria-label={icon.label}
+            data-icon={icon.kind}
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={showUrlInfo}
+          >
+            <MdiIcon path={icon.path} size={16} color={icon.color} />
+          </button>
+        )}
+      </form>
+      {focused ? (
+        <button
+          type="button"
+          className="app-bar-icon-button"
+          aria-label="Clear"
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={_clear}
+        >
+          <MdiIcon path={mdiClose} size={24} color={ACTION_ICON_COLOR} />
+        </button>
+      ) : (
+        <button type="button" className="app-bar-icon-button" aria-label="Reload" onClick={_reload}>
+          <MdiIcon path={mdiRefresh} size={24} color={ACTION_ICON_COLOR} />
+        </button>
+      )}
+    </div>
+  );
+}
