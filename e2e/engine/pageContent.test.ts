@@ -1,4 +1,8 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DownloadManager, type DownloadProgress } from '../../src/host/downloads/downloadManager';
 import type { ChromiumWebView } from '../../src/host/engine/chromiumWebView';
 import type { CreateWindowRequest, NavigationAction } from '../../src/platform/webView/webViewDecisions';
 import { createView, EventLog, settingsWith, startEngine, type EngineHarness } from '../fixtures/engineHarness';
@@ -7,9 +11,11 @@ import { route, startFixtureServer, type FixtureServer } from '../fixtures/fixtu
 let harness: EngineHarness;
 let server: FixtureServer;
 let site: string;
+const downloadCookies: (string | undefined)[] = [];
 
 const routes = [
-  route('/files/report.pdf', (_, response) => {
+  route('/files/report.pdf', (request, response) => {
+    downloadCookies.push(request.headers.cookie);
     response.writeHead(200, { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="report.pdf"', 'content-length': '4' }).end('%PDF');
   }),
   route('/set-cookie', (request, response) => {
@@ -217,6 +223,35 @@ describe('navigation decisions and downloads', () => {
     await log.waitFor(`download ${site}/files/report.pdf report.pdf application/pdf`);
     expect(await view.getUrl()).toBe(`${site}/download.html`);
     await view.dispose();
+  });
+
+  it('fetches a reported download with the page cookies into its directory', async () => {
+    const directory = await mkdtemp(join(tmpdir(), 'nimbra-e2e-downloads-'));
+    const manager = new DownloadManager({ cookieHeader: (url, incognito) => harness.engine.cookieStore.getCookieHeader(url, incognito) });
+    const done = new Promise<DownloadProgress>((resolve) => manager.onProgress((p) => p.status !== 'running' && resolve(p)));
+    const log = new EventLog();
+    const view = createView(harness, log, {
+      settings: settingsWith({ reportDownloadRequests: true }),
+      events: {
+        onDownloadStart: (request) => {
+          const path = new URL(request.url).pathname;
+          manager.enqueue({ url: request.url, directory, fileName: path.slice(path.lastIndexOf('/') + 1) });
+        },
+      },
+    });
+    // The manager resolves names as the system does: the page is on loopback by address.
+    const page = `http://127.0.0.1:${server.port}`;
+    await view.loadUrl({ url: `${page}/set-cookie?name=visitor` });
+    await log.waitFor(`loadStop ${page}/set-cookie?name=visitor`);
+    await view.loadUrl({ url: `${page}/download.html` });
+    await log.waitFor(`loadStop ${page}/download.html`);
+    await view.evaluateJavascript("document.getElementById('file').click()");
+    const result = await done;
+    expect(result).toMatchObject({ status: 'complete', filePath: join(directory, 'report.pdf') });
+    expect(await readFile(join(directory, 'report.pdf'), 'utf8')).toBe('%PDF');
+    expect(downloadCookies.at(-1)).toBe('visitor=1');
+    await view.dispose();
+    await rm(directory, { recursive: true, force: true });
   });
 });
 
