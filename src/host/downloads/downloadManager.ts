@@ -134,7 +134,9 @@ export class DownloadManager {
       ({ file, filePath } = await this.createFile(request.directory, safeFileName(wanted)));
       this.report(state('running'));
       let lastPercent = -1;
-      for await (const chunk of response.body) {
+      const reader = response.body.getReader();
+      for (let next = await reader.read(); !next.done; next = await reader.read()) {
+        const chunk = next.value;
         await file.write(chunk);
         received += chunk.byteLength;
         const percent = total ? Math.floor((received * 100) / total) : null;
