@@ -9,7 +9,8 @@ export function isTextField(element: Element | null): boolean {
     return TYPED_INPUT_TYPES.has(element.type) && !element.readOnly && !element.disabled;
   }
   if (element instanceof HTMLTextAreaElement) return !element.readOnly && !element.disabled;
-  return element instanceof HTMLElement && element.isContentEditable;
+  // Undefined, not false, where the DOM has no editing support.
+  return element instanceof HTMLElement && element.isContentEditable === true;
 }
 
 /**
