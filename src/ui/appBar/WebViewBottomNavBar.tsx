@@ -1,0 +1,166 @@
+import { mdiArrowLeft, mdiArrowRight, mdiCancel, mdiDotsVertical, mdiHomeOutline, mdiIncognito, mdiPlus, mdiStar, mdiStarOutline } from '@mdi/js';
+import { useRef, type MouseEvent, type ReactNode } from 'react';
+import { debugPrint, describeError } from '../../base/debugLog';
+import { homePageUrl } from '../../core/addressBar/openTab';
+import { BrowserModel } from '../../core/models/browserModel';
+import { FavoriteModel } from '../../core/models/favoriteModel';
+import { WebViewModel } from '../../core/models/webViewModel';
+import { PopupMenuItem } from '../navigation/PopupMenuItem';
+import { useRouteStack } from '../navigation/RouteStack';
+import { useOnScreenKeyboard } from '../navigation/useOnScreenKeyboard';
+import { useWatchedSharedObject } from '../state/useSharedObject';
+import { MdiIcon } from './MdiIcon';
+import { useBottomNavBarActions } from './useBottomNavBarActions';
+import { useLongPress } from './useLongPress';
+import { waitUntil, withTimeout } from './withTimeout';
+import './appBar.css';
+
+/** Longest wait for the keyboard to go away before the screenshot. */
+const KEYBOARD_CLOSE_MS = 300;
+/** Longest wait for the tab viewer's screenshot of the page. */
+const SCREENSHOT_TIMEOUT_MS = 1500;
+const SCREENSHOT_QUALITY = 20;
+const BLUR_SCRIPT = 'document.activeElement.blur();';
+
+const TAB_COUNTER_MENU = ['Close tabs', 'New tab', 'New incognito tab'] as const;
+type TabCounterChoice = (typeof TAB_COUNTER_MENU)[number];
+const TAB_COUNTER_MENU_ICONS: Readonly<Record<TabCounterChoice, string>> = {
+  'Close tabs': mdiCancel,
+  'New tab': mdiPlus,
+  'New incognito tab': mdiIncognito,
+};
+
+function report(what: string): (error: unknown) => void {
+  return (error) => debugPrint(`${what} failed: ${describeError(error)}`);
+}
+
+/** Taps on the bar leave the focus where it is, as a phone's bar does. */
+function keepFocus(event: MouseEvent): void {
+  event.preventDefault();
+}
+
+interface BarButtonProps {
+  readonly label: string;
+  readonly path: string;
+  readonly onClick: () => void;
+  readonly pressed?: boolean;
+}
+
+function BarButton({ label, path, onClick, pressed }: BarButtonProps) {
+  return (
+    <button
+      type="button"
+      className="app-bar-icon-button"
+      aria-label={label}
+      aria-pressed={pressed}
+      onMouseDown={keepFocus}
+      onClick={onClick}
+    >
+      <MdiIcon path={path} size={24} />
+    </button>
+  );
+}
+
+/** The six controls under the page: back, forward, home, favorite, tab counter and menu. */
+export function WebViewBottomNavBar() {
+  const browserModel = useWatchedSharedObject(BrowserModel);
+  const mirror = useWatchedSharedObject(WebViewModel);
+  const keyboard = useOnScreenKeyboard();
+  const navigator = useRouteStack();
+  const actions = useBottomNavBarActions();
+  const counterKey = useRef<HTMLButtonElement>(null);
+
+  const tabCount = browserModel.webViewTabs.length;
+  const favorite =
+    mirror.url === null || mirror.url.href === ''
+      ? null
+      : new FavoriteModel({ url: mirror.url, title: mirror.title ?? '', favicon: mirror.favicon });
+  const isFavorite = favorite !== null && browserModel.containsFavorite(favorite);
+
+  const _goBack = (): void => {
+    mirror.viewController?.goBack().catch(report('going back'));
+  };
+
+  const _goForward = (): void => {
+    mirror.viewController?.goForward().catch(report('going forward'));
+  };
+
+  const _goHome = (): void => {
+    const controller = mirror.viewController;
+    if (controller === null) actions.addNewTab();
+    else controller.loadUrl({ url: homePageUrl(browserModel.getSettings()).href }).catch(report('loading the home page'));
+  };
+
+  const _toggleFavorite = (): void => {
+    if (favorite === null) return;
+    if (isFavorite) browserModel.removeFavorite(favorite);
+    else browserModel.addFavorite(favorite);
+  };
+
+  const _showTabViewer = async (): Promise<void> => {
+    if (browserModel.webViewTabs.length === 0) return;
+    if (keyboard.isShowing) {
+      keyboard.dismiss();
+      await mirror.viewController?.evaluateJavascript(BLUR_SCRIPT).catch(report('blurring the page'));
+      await waitUntil(() => !keyboard.isShowing, KEYBOARD_CLOSE_MS);
+    }
+    const tab = browserModel.webViewTabs[browserModel.currentTabIndex];
+    const controller = tab?.model.viewController ?? null;
+    if (tab !== undefined && controller !== null) {
+      tab.model.screenshot = await withTimeout(
+        controller.takeScreenshot(SCREENSHOT_QUALITY),
+        SCREENSHOT_TIMEOUT_MS,
+        'the screenshot for the tab viewer',
+      );
+    }
+    browserModel.showTabScroller = true;
+  };
+
+  const _showTabCounterMenu = async (): Promise<void> => {
+    const anchor = counterKey.current;
+    if (anchor === null) return;
+    const entries: ReactNode = TAB_COUNTER_MENU.map((name) => (
+      <PopupMenuItem key={name} value={name}>
+        <MdiIcon path={TAB_COUNTER_MENU_ICONS[name]} size={24} color="rgba(0, 0, 0, 0.54)" />
+        <span>{name}</span>
+      </PopupMenuItem>
+    ));
+    const choice = await navigator.showMenu<TabCounterChoice>(anchor, entries, { alignment: 'start', label: 'Tabs' });
+    if (choice === 'Close tabs') browserModel.closeAllTabs();
+    else if (choice === 'New tab') actions.addNewTab();
+    else if (choice === 'New incognito tab') actions.addNewIncognitoTab();
+  };
+
+  const counterPress = useLongPress(
+    () => void _showTabViewer(),
+    () => void _showTabCounterMenu(),
+  );
+
+  // The main menu sheet is not part of the app yet: the menu button opens nothing.
+  const _showSettingsSheet = (): void => {};
+
+  return (
+    <nav className="web-view-bottom-nav-bar" aria-label="Browser">
+      <BarButton label="Back" path={mdiArrowLeft} onClick={_goBack} />
+      <BarButton label="Forward" path={mdiArrowRight} onClick={_goForward} />
+      <BarButton label="Home" path={mdiHomeOutline} onClick={_goHome} />
+      <BarButton
+        label="Favorite"
+        path={isFavorite ? mdiStar : mdiStarOutline}
+        pressed={isFavorite}
+        onClick={_toggleFavorite}
+      />
+      <button
+        ref={counterKey}
+        type="button"
+        className="app-bar-icon-button"
+        aria-label={`Tabs: ${tabCount}`}
+        onMouseDown={keepFocus}
+        {...counterPress}
+      >
+        <span className="tab-counter">{tabCount}</span>
+      </button>
+      <BarButton label="Menu" path={mdiDotsVertical} onClick={_showSettingsSheet} />
+    </nav>
+  );
+}

@@ -1,0 +1,75 @@
+import { useMemo } from 'react';
+import { homePageUrl, openTab } from '../../core/addressBar/openTab';
+import { BrowserModel } from '../../core/models/browserModel';
+import type { Url } from '../../core/url';
+import { useRouteStack } from '../navigation/RouteStack';
+import { SettingsPage } from '../settings/SettingsPage';
+import { ShareSheet } from '../share/ShareSheet';
+import { useSharedObject } from '../state/useSharedObject';
+
+/** The browser-wide actions of the bottom bar, which the menus of the browser screen run too. */
+export interface BottomNavBarActions {
+  /** Opens a new tab at `url`, or at the home page address. */
+  addNewTab(url?: Url): void;
+  /** Opens a new incognito tab at the home page address. */
+  addNewIncognitoTab(): void;
+  /** Hands the current page to the share sheet; nothing happens without a page. */
+  share(): void;
+  goToSettingsPage(): void;
+  showHistory(): void;
+  showFavorites(): void;
+  /** Runs the action a menu entry names; any other text does nothing. */
+  _popupMenuChoiceAction(name: string): void;
+}
+
+export function useBottomNavBarActions(): BottomNavBarActions {
+  const browserModel = useSharedObject(BrowserModel);
+  const navigator = useRouteStack();
+
+  return useMemo(() => {
+    const actions: BottomNavBarActions = {
+      addNewTab: (url) => {
+        openTab(browserModel, url ?? homePageUrl(browserModel.getSettings()));
+      },
+      addNewIncognitoTab: () => {
+        openTab(browserModel, homePageUrl(browserModel.getSettings()), { isIncognitoMode: true });
+      },
+      share: () => {
+        const tab = browserModel.webViewTabs[browserModel.currentTabIndex];
+        if (tab === undefined || tab.model.url === null) return;
+        void navigator.showModalBottomSheet(<ShareSheet text={tab.model.url.href} subject={tab.model.title} />, {
+          label: 'Share',
+        });
+      },
+      goToSettingsPage: () => {
+        void navigator.push(<SettingsPage />);
+      },
+      // The history and favorites sheets are not part of the app yet: their entries open nothing.
+      showHistory: () => {},
+      showFavorites: () => {},
+      _popupMenuChoiceAction: (name) => {
+        switch (name) {
+          case 'New tab':
+            actions.addNewTab();
+            break;
+          case 'New incognito tab':
+            actions.addNewIncognitoTab();
+            break;
+          case 'Favorites':
+            actions.showFavorites();
+            break;
+          case 'History':
+            actions.showHistory();
+            break;
+          case 'Share':
+            actions.share();
+            break;
+          case 'Settings':
+            actions.goToSettingsPage();
+            break;
+        }
+      },
+    };
+    return actions;
+  }, [browserModel, navigator]);
+}
