@@ -212,7 +212,7 @@ export function RouteStack<Name extends string>({ routes, initialRoute }: RouteS
               isTop={entry === top}
               covered={cover !== undefined}
               handedOver={!entry.closing && next !== undefined && entry.route.canTransitionTo(next.route)}
-              coverDurationMs={next?.route.transitionDurationMs ?? 0}
+              coverDurationMs={stack[index + 1]?.route.transitionDurationMs ?? 0}
               layers={layers.current}
               onBarrierTap={onBarrierTap}
               removeRoute={removeRoute}
@@ -231,6 +231,7 @@ interface RouteLayerProps {
   readonly covered: boolean;
   /** The route above came in with this route's exit transition. */
   readonly handedOver: boolean;
+  /** How long the route above (coming in or going out) takes, for this route's part in it. */
   readonly coverDurationMs: number;
   readonly layers: Map<number, HTMLDivElement>;
   readonly onBarrierTap: (entry: RouteEntry) => void;
