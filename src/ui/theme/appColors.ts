@@ -34,6 +34,7 @@ export const AppColors = {
   webViewTabAppBarSSLIconColor: 0xffc8e6c9,
   settingsListTileBorderColor: 0xffe0e0e0,
   settingsAppBarShadowColor: 0x33000000,
+  emptyTabTextFieldContainerBorderColor: 0x1f000000,
 } as const;
 
 /** The CSS form of an ARGB colour, e.g. `rgba(33, 150, 243, 1)`. */
