@@ -104,6 +104,17 @@ export class ChromiumEngine implements WebViewEngine {
     return view;
   }
 
+  /**
+   * A page target in the engine's Chromium that no view configures: the baseline of the engine's
+   * benchmarks (a bare DevTools navigation in the same browser).
+   */
+  async createBareTarget(): Promise<{ targetId: string; session: CdpSession; close: () => Promise<void> }> {
+    const { targetId, session } = await this.createTarget(false);
+    await session.send('Page.enable');
+    await session.send('Runtime.runIfWaitingForDebugger');
+    return { targetId, session, close: () => this.closeTarget(targetId) };
+  }
+
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
     this.debugging = enabled;
   }

@@ -123,10 +123,10 @@ export class ChromiumWebView implements WebViewController {
   private appNavigationPending = false;
   /** HTML waiting for its navigation to reach the Response stage. */
   private pendingHtml: HtmlLoad | null = null;
-  /** HTML given to a held failed document, waiting for its commit. */
+  /** HTML given to its document, waiting for the commit. */
   private pendingHtmlCommit: HtmlLoad | null = null;
-  /** A failed main-frame document held at the Response stage, so that the app's error page can take its place. */
-  private heldFailure: { requestId: string; url: string; reason: Protocol.Network.ErrorReason; timer: ReturnType<typeof setTimeout> } | null = null;
+  /** A main-frame load failed: Chromium's error page for it commits next. */
+  private errorPageExpected: { url: string; committed: Promise<void>; resolve: () => void } | null = null;
   private mainFrameErrors = 0;
   private onErrorPage = false;
   private readonly reportedRequests = new Set<string>();
@@ -205,17 +205,16 @@ export class ChromiumWebView implements WebViewController {
   async loadData(load: HtmlLoad): Promise<void> {
     const target = await this.ensureTarget(false);
     if (!target) return;
-    const held = this.heldFailure;
-    if (held && sameUrl(held.url, load.baseUrl)) {
-      // The failed document is still waiting: it becomes this page, in the same history entry.
-      this.releaseHeldFailure();
-      this.pendingHtmlCommit = load;
-      await this.fulfilHtml(target.session, held.requestId, load.data);
-      return;
-    }
+    // The error page of a failed load is about to commit: the HTML takes its place.
+    if (this.errorPageExpected && sameUrl(this.errorPageExpected.url, load.baseUrl)) await this.errorPageExpected.committed;
     this.pendingHtml = load;
     this.appNavigationPending = true;
     await this.applyFetchPatterns(target.session);
+    if (this.onErrorPage && this.currentUrl && sameUrl(this.currentUrl, load.baseUrl)) {
+      // Replacing the error page's entry keeps one history entry for the failed address.
+      await target.session.trySend('Runtime.evaluate', { expression: `location.replace(${JSON.stringify(load.baseUrl)})` });
+      return;
+    }
     void target.session.trySend('Page.navigate', { url: load.baseUrl, frameId: target.targetId });
   }
 
@@ -626,7 +625,6 @@ export class ChromiumWebView implements WebViewController {
     if (!previous || this.agentScriptId === null || blockPopups !== !previous.javaScriptCanOpenWindowsAutomatically) {
       steps.push(this.registerAgent(session, blockPopups));
     }
-    if (previous && previous.defaultErrorPageEnabled !== options.defaultErrorPageEnabled) steps.push(this.applyFetchPatterns(session));
     await Promise.all(steps);
   }
 
@@ -647,9 +645,11 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private async applyFetchPatterns(session: CdpSession): Promise<void> {
-    // Every request pauses at the Request stage: logins can be answered only for paused requests.
-    const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', requestStage: 'Request' }];
-    if (this.pendingHtml || !this.options.defaultErrorPageEnabled) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' });
+    // Documents pause at the Request stage for the navigation decision and their logins. Pausing
+    // every request would answer logins of sub-resources too, but costs each page load about a
+    // third more; those get the credentials Chromium keeps from the document's login.
+    const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
+    if (this.pendingHtml) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' });
     await session.send('Fetch.enable', { patterns, handleAuthRequests: true });
   }
 
@@ -712,6 +712,7 @@ export class ChromiumWebView implements WebViewController {
       this.documentRequests.delete(requestId);
       if (type !== 'Document' || !document) return;
       if (this.cancelledRequests.delete(requestId) || this.reportedRequests.delete(requestId) || errorText === 'net::ERR_ABORTED') return;
+      if (isMain(document.frameId)) this.expectErrorPage(document.url);
       this.reportLoadError(document.url, isMain(document.frameId), errorText);
     });
     session.on('Runtime.executionContextCreated', ({ context }) => {
@@ -780,10 +781,13 @@ export class ChromiumWebView implements WebViewController {
     this.reloadPending = false;
     this.onErrorPage = frame.url.startsWith('chrome-error:');
     let url = this.onErrorPage ? (frame.unreachableUrl ?? frame.url) : frame.url;
+    const expected = this.errorPageExpected;
+    this.errorPageExpected = null;
+    expected?.resolve();
     const html = this.pendingHtmlCommit;
     if (html && sameUrl(frame.url, html.baseUrl)) {
       this.pendingHtmlCommit = null;
-      if (this.pendingHtml === null && this.options.defaultErrorPageEnabled) void this.applyFetchPatterns(session).catch(() => {});
+      if (this.pendingHtml === null) void this.applyFetchPatterns(session).catch(() => {});
       if (html.historyUrl && !sameUrl(html.historyUrl, html.baseUrl)) {
         url = html.historyUrl;
         const history = await session.trySend('Page.getNavigationHistory');
@@ -800,6 +804,15 @@ export class ChromiumWebView implements WebViewController {
     this.progress.committed();
     this.events.onUpdateVisitedHistory?.(url, isReload);
     if (restoredFromCache) this.stopped();
+  }
+
+  private expectErrorPage(url: string): void {
+    let resolve = () => {};
+    const committed = new Promise<void>((done) => (resolve = done));
+    // Chromium commits its error page at once; a page that never comes holds nothing up for long.
+    const timer = setTimeout(() => resolve(), 1_000);
+    timer.unref();
+    this.errorPageExpected = { url, committed, resolve: () => (clearTimeout(timer), resolve()) };
   }
 
   private stopped(): void {
@@ -945,10 +958,6 @@ export class ChromiumWebView implements WebViewController {
           await this.fulfilHtml(session, requestId, html.data);
           return;
         }
-        if (isMainDocument && event.responseErrorReason && event.responseErrorReason !== 'Aborted' && !this.options.defaultErrorPageEnabled) {
-          this.holdFailure(session, event, event.responseErrorReason);
-          return;
-        }
         await session.send('Fetch.continueRequest', { requestId });
         return;
       }
@@ -982,28 +991,6 @@ export class ChromiumWebView implements WebViewController {
       responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
       body: Buffer.from(data, 'utf8').toString('base64'),
     });
-  }
-
-  /**
-   * Reports the failure and keeps the document waiting for a moment: an error page the app loads
-   * for this URL then replaces it in place instead of adding a second history entry.
-   */
-  private holdFailure(session: CdpSession, event: Protocol.Fetch.RequestPausedEvent, reason: Protocol.Network.ErrorReason): void {
-    this.releaseHeldFailure(session);
-    const timer = setTimeout(() => this.releaseHeldFailure(session), 3_000);
-    timer.unref();
-    this.heldFailure = { requestId: event.requestId, url: event.request.url, reason, timer };
-    if (event.networkId) this.reportedRequests.add(event.networkId);
-    this.reportLoadError(event.request.url, true, `net::ERR_${reason.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase()}`);
-  }
-
-  /** Lets a held failure go on to Chromium's own error page (without a session: just forgets it). */
-  private releaseHeldFailure(session?: CdpSession): void {
-    const held = this.heldFailure;
-    if (!held) return;
-    this.heldFailure = null;
-    clearTimeout(held.timer);
-    if (session) void session.trySend('Fetch.failRequest', { requestId: held.requestId, errorReason: held.reason });
   }
 
   private async authRequired(session: CdpSession, event: Protocol.Fetch.AuthRequiredEvent): Promise<void> {
@@ -1062,6 +1049,7 @@ export class ChromiumWebView implements WebViewController {
     for (const [requestId, document] of this.documentRequests) {
       if (document.url !== event.requestURL) continue;
       this.reportedRequests.add(requestId);
+      if (document.frameId === targetId) this.expectErrorPage(document.url);
       this.reportLoadError(document.url, document.frameId === targetId, code);
       return;
     }

@@ -1,0 +1,79 @@
+// Page load through ChromiumWebView (load request to its load-stop event) against a bare DevTools
+// navigation (Page.navigate to the main frame's frameStoppedLoading) of the same fixture page in
+// the same Chromium, alternating the two and comparing medians.
+import { createView, EventLog, settingsWith, startEngine } from '../e2e/fixtures/engineHarness';
+import { startFixtureServer } from '../e2e/fixtures/fixtureServer';
+import type { BenchResult } from './run';
+
+const ROUNDS = 25;
+const GOAL = 1.1;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export async function run(): Promise<BenchResult[]> {
+  const [harness, server] = await Promise.all([startEngine(), startFixtureServer()]);
+  const bare = await harness.engine.createBareTarget();
+  try {
+    const url = `http://127.0.0.1:${server.port}/events.html`;
+    const log = new EventLog();
+    // The options every tab runs with, and a navigation decision as the app answers it.
+    const view = createView(harness, log, {
+      settings: settingsWith({
+        reportDownloadRequests: true,
+        reportLoadedResources: true,
+        askBeforeNavigation: true,
+        javaScriptCanOpenWindowsAutomatically: true,
+        supportMultipleWindows: true,
+        defaultErrorPageEnabled: false,
+      }),
+      decisions: { shouldOverrideUrlLoading: async () => 'allow' },
+    });
+    const ours: number[] = [];
+    const baseline: number[] = [];
+    const viaView = async (round: number) => {
+      const address = `${url}?view=${round}`;
+      const from = log.lines.length;
+      const started = performance.now();
+      await view.loadUrl({ url: address });
+      await log.waitFor(`loadStop ${address}`, from);
+      return performance.now() - started;
+    };
+    const viaBare = async (round: number) => {
+      const started = performance.now();
+      const stopped = new Promise<void>((resolve) => {
+        const off = bare.session.on('Page.frameStoppedLoading', ({ frameId }) => {
+          if (frameId !== bare.targetId) return;
+          off();
+          resolve();
+        });
+      });
+      await bare.session.send('Page.navigate', { url: `${url}?bare=${round}` });
+      await stopped;
+      return performance.now() - started;
+    };
+    for (let round = 0; round < ROUNDS + 1; round += 1) {
+      // Each side loads its own address, and each goes first every other round.
+      const [oursMs, bareMs] = round % 2 === 0 ? [await viaView(round), await viaBare(round)] : [await viaBare(round), await viaView(round)].reverse();
+      // The first round warms both up.
+      if (round > 0) {
+        ours.push(oursMs);
+        baseline.push(bareMs);
+      }
+    }
+    await view.dispose();
+    const oursMedian = median(ours);
+    const bareMedian = median(baseline);
+    return [
+      {
+        name: 'page load through ChromiumWebView / bare DevTools navigation',
+        value: oursMedian / bareMedian,
+        unit: 'x',
+        goal: { max: GOAL },
+        detail: `median ${oursMedian.toFixed(1)} ms against ${bareMedian.toFixed(1)} ms over ${ROUNDS} loads`,
+      },
+    ];
+  } finally {
+    await bare.close();
+    await Promise.all([harness.close(), server.close()]);
+  }
+}
