@@ -129,13 +129,22 @@ describe('BrowserAppBar', () => {
 
   it('reloads the current tab, and the clear button empties the field and keeps the focus', () => {
     const live = new RecordingWebViewController();
-    const { browserModel } = renderWithBrowser(<BrowserAppBar />);
+    // As the browser screen does: lifting a finger elsewhere takes the focus from the field.
+    const blurOnLift = () => (document.activeElement as HTMLElement | null)?.blur();
+    const { browserModel } = renderWithBrowser(
+      <div onPointerUp={blurOnLift}>
+        <BrowserAppBar />
+      </div>,
+    );
     addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
     fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
     expect(live.names).toEqual(['reload']);
 
     act(() => field().focus());
-    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    const clear = screen.getByRole('button', { name: 'Clear' });
+    fireEvent.pointerUp(clear);
+    fireEvent.click(clear);
+    expect(live.names.filter((name) => name === 'reload')).toHaveLength(1);
     expect(field().value).toBe('');
     expect(document.activeElement).toBe(field());
   });

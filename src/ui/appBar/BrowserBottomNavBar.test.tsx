@@ -162,6 +162,19 @@ describe('BrowserBottomNavBar', () => {
       ['takeScreenshot', 20],
     ]);
     expect(browserModel.showTabScroller).toBe(true);
+
+    // The screen takes the focus away as the finger lifts, before the tap: the press still counts.
+    act(() => {
+      browserModel.showTabScroller = false;
+      field.focus();
+    });
+    live.calls.length = 0;
+    fireEvent.pointerDown(button('Tabs: 1'), { button: 0 });
+    act(() => field.blur());
+    fireEvent.pointerUp(button('Tabs: 1'));
+    fireEvent.click(button('Tabs: 1'));
+    await flush(300);
+    expect(live.names).toEqual(['evaluateJavascript', 'takeScreenshot']);
   });
 
   it('goes back, forward and home in the live view, and opens the home page in a new tab without one', () => {

@@ -69,6 +69,9 @@ export function WebViewBottomNavBar() {
   const navigator = useRouteStack();
   const actions = useBottomNavBarActions();
   const counterKey = useRef<HTMLButtonElement>(null);
+  // Lifting the finger may already have taken the focus away; a phone's keyboard would still be
+  // sliding out then, so the counter goes by what was showing when it was pressed.
+  const keyboardAtPress = useRef(false);
 
   const tabCount = browserModel.webViewTabs.length;
   const favorite =
@@ -99,7 +102,9 @@ export function WebViewBottomNavBar() {
 
   const _showTabViewer = async (): Promise<void> => {
     if (browserModel.webViewTabs.length === 0) return;
-    if (keyboard.isShowing) {
+    const keyboardShowing = keyboard.isShowing || keyboardAtPress.current;
+    keyboardAtPress.current = false;
+    if (keyboardShowing) {
       keyboard.dismiss();
       await mirror.viewController?.evaluateJavascript(BLUR_SCRIPT).catch(report('blurring the page'));
       await waitUntil(() => !keyboard.isShowing, KEYBOARD_CLOSE_MS);
@@ -157,6 +162,10 @@ export function WebViewBottomNavBar() {
         aria-label={`Tabs: ${tabCount}`}
         onMouseDown={keepFocus}
         {...counterPress}
+        onPointerDown={(event) => {
+          keyboardAtPress.current = keyboard.isShowing;
+          counterPress.onPointerDown(event);
+        }}
       >
         <span className="tab-counter">{tabCount}</span>
       </button>

@@ -157,6 +157,8 @@ export function WebViewTabAppBar() {
           className="app-bar-icon-button"
           aria-label="Clear"
           onMouseDown={(event) => event.preventDefault()}
+          // A tap here is aimed at the field: the screen must not take the focus away from it.
+          onPointerUp={(event) => event.stopPropagation()}
           onClick={_clear}
         >
           <MdiIcon path={mdiClose} size={24} color={ACTION_ICON_COLOR} />

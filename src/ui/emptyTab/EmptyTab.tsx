@@ -54,7 +54,6 @@ export function EmptyTab() {
         ref={input}
         className="empty-tab__search-input"
         type="text"
-        inputMode="url"
         enterKeyHint="go"
         autoComplete="off"
         autoCapitalize="off"
