@@ -182,6 +182,21 @@ describe('failed loads', () => {
     await view.dispose();
   });
 
+  it('loads local files only from the directory the settings allow', async () => {
+    const siteDirectory = new URL('../fixtures/site/', import.meta.url).href;
+    const log = new EventLog();
+    const view = createView(harness, log, { settings: settingsWith({ allowFileAccessFrom: siteDirectory }) });
+    await view.loadUrl({ url: 'file:///etc/hostname' });
+    await log.waitFor('loadError main file:///etc/hostname net::ERR_ACCESS_DENIED');
+    await view.loadUrl({ url: `${siteDirectory}../site/../engineHarness.ts` });
+    await log.waitFor(/^loadError main .*engineHarness\.ts net::ERR_ACCESS_DENIED/);
+    expect(view.targetId).toBeNull();
+    await view.loadUrl({ url: `${siteDirectory}page-one.html` });
+    await log.waitFor(`loadStop ${siteDirectory}page-one.html`);
+    expect(await view.getTitle()).toBe('Page one');
+    await view.dispose();
+  });
+
   it('reports a crashed renderer as a main-frame load error and reloads', async () => {
     const log = new EventLog();
     const view = createView(harness, log);

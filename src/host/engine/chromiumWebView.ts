@@ -187,6 +187,10 @@ export class ChromiumWebView implements WebViewController {
   // ---- loading
 
   async loadUrl(request: UrlRequest): Promise<void> {
+    if (!this.mayLoad(request.url)) {
+      this.reportLoadError(request.url, true, 'net::ERR_ACCESS_DENIED');
+      return;
+    }
     const target = await this.ensureTarget(false);
     if (!target) return;
     this.appNavigationPending = true;
@@ -200,6 +204,20 @@ export class ChromiumWebView implements WebViewController {
       }
     });
     if (request.headers) await target.session.trySend('Network.setExtraHTTPHeaders', { headers: {} });
+  }
+
+  /** Local files load only from the directory the settings name. */
+  private mayLoad(url: string): boolean {
+    if (!/^file:/i.test(url)) return true;
+    const allowed = this.options.allowFileAccessFrom;
+    if (!allowed) return false;
+    try {
+      const path = new URL(url).pathname;
+      const root = new URL(allowed).pathname;
+      return path.startsWith(root.endsWith('/') ? root : `${root}/`) && !decodeURIComponent(path).split('/').includes('..');
+    } catch {
+      return false;
+    }
   }
 
   async loadData(load: HtmlLoad): Promise<void> {
@@ -342,7 +360,9 @@ export class ChromiumWebView implements WebViewController {
     const previous = this.options;
     this.settings = readWebViewSettings(settings);
     this.options = webViewOptions(this.settings);
-    if (this.target) await this.applySettings(this.target.session, previous);
+    // A page being made takes the new record once it is configured.
+    const target = this.target ?? (this.targetPromise ? await this.targetPromise : null);
+    if (target) await this.applySettings(target.session, previous);
   }
 
   async takeScreenshot(quality: number): Promise<Uint8Array | null> {
@@ -774,6 +794,7 @@ export class ChromiumWebView implements WebViewController {
 
   private async committed(session: CdpSession, frame: Protocol.Page.Frame, restoredFromCache: boolean): Promise<void> {
     this.crashed = false;
+    this.authAttempts.clear();
     this.lastTitle = null;
     this.lastHit = null;
     this.appNavigationPending = false;

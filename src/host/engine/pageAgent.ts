@@ -82,7 +82,7 @@ export function pageAgentSource(options: PageAgentOptions): string {
     }).observe({ type: 'resource', buffered: true });
   } catch (e) {}
 
-  document.addEventListener('mousedown', (event) => {
+  const openPicker = (event) => {
     const select = event.target instanceof Element ? event.target.closest('select') : null;
     if (!select || select.disabled || select.multiple || select.size > 1) return;
     event.preventDefault();
@@ -97,6 +97,12 @@ export function pageAgentSource(options: PageAgentOptions): string {
       select.dispatchEvent(new Event('input', { bubbles: true }));
       select.dispatchEvent(new Event('change', { bubbles: true }));
     });
+  };
+  // Chromium's own picker is a window of its own that frames never show: the app shows one instead.
+  document.addEventListener('mousedown', openPicker, true);
+  document.addEventListener('keydown', (event) => {
+    const opens = event.key === ' ' || event.key === 'Enter' || event.key === 'F4' || (event.altKey && (event.key === 'ArrowDown' || event.key === 'ArrowUp'));
+    if (opens) openPicker(event);
   }, true);
 })();`;
 }

@@ -28,7 +28,7 @@ export interface WebViewOptions {
   readonly cacheEnabled: boolean;
   readonly safeBrowsingEnabled: boolean;
   readonly fraudulentWebsiteWarningEnabled: boolean;
-  /** The engine's own error page for failed loads; off, the view stays as the failure left it. */
+  /** The engine's own error page for failed loads; off, the app shows its own (Chromium's stays until then). */
   readonly defaultErrorPageEnabled: boolean;
   /** Scrollbar thumb colours as 0xAARRGGBB, or null for the engine's own. */
   readonly verticalScrollbarThumbColor: number | null;
@@ -36,7 +36,7 @@ export interface WebViewOptions {
   readonly linkPreviewEnabled: boolean;
   /** The engine's own press-and-hold menu on links (this engine has none; kept for the record). */
   readonly longPressMenuEnabled: boolean;
-  /** A file URL directory whose files pages may read, or null for none. */
+  /** A file URL of the directory whose files the view may load, or null for none. */
   readonly allowFileAccessFrom: string | null;
 }
 
