@@ -102,6 +102,52 @@ describe('what a loaded page offers', () => {
   });
 });
 
+describe('input and frames', () => {
+  it('streams frames of the shown view with their metadata until stopped', async () => {
+    const frames: { size: number; width: number; scrollY: number }[] = [];
+    const log = new EventLog();
+    const view: ChromiumWebView = createView(harness, log, {
+      url: `${site}/form.html`,
+      events: {
+        onScreencastFrame: (frame) => {
+          frames.push({ size: frame.data.length, width: frame.metadata.deviceWidth, scrollY: frame.metadata.scrollOffsetY });
+          if (frame.data[0] === 0xff && frame.data[1] === 0xd8) void view.ackScreencastFrame(frame.frameNumber);
+        },
+      },
+    });
+    await view.startScreencast({ quality: 60, maxWidth: 412, maxHeight: 800, everyNthFrame: 1 });
+    await log.waitFor(`loadStop ${site}/form.html`);
+    await expect.poll(() => frames.length).toBeGreaterThan(0);
+    expect(frames[0].width).toBe(412);
+    await view.dispatchWheel({ x: 200, y: 400, deltaX: 0, deltaY: 500 });
+    await expect.poll(() => frames.at(-1)?.scrollY ?? 0).toBeGreaterThan(0);
+    await view.stopScreencast();
+    const count = frames.length;
+    await view.dispatchWheel({ x: 200, y: 400, deltaX: 0, deltaY: 500 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(frames.length).toBe(count);
+    await view.dispose();
+  });
+
+  it('types, composes and submits a form through touch and keys', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log);
+    await load(view, log, '/form.html');
+    await tap(view, 100, 30);
+    await expect.poll(() => view.evaluateJavascript('document.activeElement.id')).toBe('q');
+    await view.insertText('hello ');
+    await view.setComposition('wor', 3, 3);
+    expect(await view.evaluateJavascript('document.getElementById("q").value')).toBe('hello wor');
+    await view.insertText('world');
+    expect(await view.evaluateJavascript('document.getElementById("q").value')).toBe('hello world');
+    const from = log.lines.length;
+    await view.dispatchKey({ type: 'keyDown', key: 'Enter', code: 'Enter' });
+    await view.dispatchKey({ type: 'keyUp', key: 'Enter', code: 'Enter' });
+    await log.waitFor(`loadStop ${site}/page-two.html?q=hello+world`, from);
+    await view.dispose();
+  });
+});
+
 describe('windows', () => {
   it('attaches the content of window.open to the view created with its window identity', async () => {
     const requests: CreateWindowRequest[] = [];
