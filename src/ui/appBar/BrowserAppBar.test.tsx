@@ -74,6 +74,14 @@ describe('BrowserAppBar', () => {
 
     act(() => field().blur());
     expect(field().value).toBe('Example Domain');
+
+    // Closing the last tab while typing: the next tab's bar starts unfocused, with its title.
+    act(() => field().focus());
+    fireEvent.change(field(), { target: { value: 'half typed' } });
+    act(() => browserModel.closeAllTabs());
+    addTab(browserModel, { url: Url.parse('https://example.org/') });
+    expect(field().value).toBe('Example Domain');
+    expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
   });
 
   it('selects the whole address 50 ms after a tap, unless the tap selected something', () => {

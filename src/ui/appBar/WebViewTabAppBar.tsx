@@ -43,7 +43,11 @@ export function WebViewTabAppBar() {
 
   useEffect(() => () => window.clearTimeout(selectTimer.current), []);
 
-  if (browserModel.webViewTabs.length === 0) return <div className="web-view-tab-app-bar web-view-tab-app-bar--empty" />;
+  if (browserModel.webViewTabs.length === 0) {
+    // The field goes away with the last tab without telling it lost the focus.
+    if (focused) setFocused(false);
+    return <div className="web-view-tab-app-bar web-view-tab-app-bar--empty" />;
+  }
 
   const pageTitle = titles.pageTitle;
   const currentController = browserModel.webViewTabs[browserModel.currentTabIndex]?.model.viewController ?? null;
