@@ -79,7 +79,7 @@ export function WebViewTabAppBar() {
     const controller = browserModel.webViewTabs[browserModel.currentTabIndex]?.model.viewController ?? null;
     if (controller === null) return;
     controller.getUrl().then((liveUrl) => {
-      if (generation !== focusGeneration.current || edited.current || liveUrl === null) return;
+      if (generation !== focusGeneration.current || edited.current || liveUrl === null || liveUrl === '') return;
       showAddress(liveUrl);
     }, report('reading the address of the page'));
   };
