@@ -6,9 +6,13 @@ import { bridgeContract, type BridgeContract } from '../platform/bridge/bridgeCo
 import { secretFragment } from '../platform/bridge/bridgeHandshake';
 import { createHostHandlers } from './bridge/hostHandlers';
 import { createLaunchSecret } from './bridge/launchSecret';
-import { NoEngineCookieJar } from './cookies/cookieJar';
+import { LazyEngine, type ClosableEngine } from './bridge/lazyEngine';
+import { WebViewHost } from './bridge/webViewHost';
+import { EngineCookieJar } from './cookies/cookieJar';
+import { ChromiumEngine } from './engine/chromiumEngine';
 import { HostFileSystem } from './files/hostFileSystem';
 import { chooseKeyStore } from './keys/chooseKeyStore';
+import { findChromium } from './paths/findChromium';
 import { prepareDataDirectories, removeTempDir, type DataDirectories } from './paths/dataDirectories';
 import { FilePreferencesStore } from './preferences/filePreferencesStore';
 import { startUiServer, type UiServer } from './server/uiServer';
@@ -23,6 +27,11 @@ export interface HostOptions {
   readonly env: NodeJS.ProcessEnv;
   /** The built UI bundle; dist/ui of the checkout unless a test says otherwise. */
   readonly uiRoot?: string;
+  /**
+   * Starts the web view engine when a page first needs it; Chromium with the profile under the
+   * data directory unless a benchmark brings its own.
+   */
+  readonly startEngine?: (profileDirectory: string, deviceScaleFactor: number) => Promise<ClosableEngine>;
 }
 
 export interface RunningHost {
@@ -50,15 +59,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
   const dirs = await prepareDataDirectories({ dataDirOption: options.dataDirOption, env: options.env, home: homedir() });
   const secret = createLaunchSecret();
+  const startEngine =
+    options.startEngine ??
+    ((profileDirectory: string, deviceScaleFactor: number) =>
+      ChromiumEngine.start({ profileDirectory, deviceScaleFactor, executablePath: findChromium(options.env) ?? 'chromium' }));
+  const engine = new LazyEngine((deviceScaleFactor) => startEngine(join(dirs.dataDir, 'engine-profile'), deviceScaleFactor));
+  const webViews = new WebViewHost({ engine, downloadDirectory: dirs.downloadDir });
   const handlers = createHostHandlers({
     appInfo: { name: APP_NAME, version: await appVersion(), launchUrl: options.launchUrl },
     preferences: await FilePreferencesStore.open(dirs.dataDir),
     keyStore: chooseKeyStore(dirs.dataDir, options.env),
     files: new HostFileSystem(dirs),
-    // The engine replaces this with its own cookie jar.
-    cookies: new NoEngineCookieJar(),
+    cookies: new EngineCookieJar(async () => (await engine.get()).cookieStore),
+    webViews,
   });
   const server = await startUiServer({ uiRoot, contract: bridgeContract, handlers, secret });
+  webViews.attach(server.bridge);
   return {
     address: `${server.origin}/${secretFragment(secret)}`,
     origin: server.origin,
@@ -66,6 +82,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     server,
     async close() {
       await server.close();
+      await webViews.close();
+      await engine.close();
       await removeTempDir(dirs);
     },
   };

@@ -4,6 +4,8 @@ import type { FileSystem } from './ports/fileSystem';
 import type { PreferencesStore } from './ports/preferencesStore';
 import type { ProtectedKeyStore } from './ports/protectedKeyStore';
 import type { SecretCipher } from './ports/secretCipher';
+import type { ChooserFileSource } from './webView/chooserFileSource';
+import type { WebViewEngine } from './webView/webViewEngine';
 
 /** Every platform service the app logic and the screens reach, as the start-up sequence hands them out. */
 export interface AppPorts {
@@ -13,4 +15,6 @@ export interface AppPorts {
   readonly fileSystem: FileSystem;
   readonly cookieStore: CookieStore;
   readonly clock: Clock;
+  /** The web view component; it also lists the files a page's file chooser is offered. */
+  readonly webViewEngine: WebViewEngine & ChooserFileSource;
 }

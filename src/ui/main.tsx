@@ -10,6 +10,7 @@ import { RemotePreferencesStore } from '../platform/bridge/remotePreferencesStor
 import { RemoteProtectedKeyStore } from '../platform/bridge/remoteProtectedKeyStore';
 import { WebCryptoSecretCipher } from '../platform/crypto/webCryptoSecretCipher';
 import type { Clock } from '../platform/ports/clock';
+import { RemoteWebViewEngine } from '../platform/webView/remoteWebViewEngine';
 import { BrowserApp } from './BrowserApp';
 
 const windowClock: Clock = {
@@ -49,6 +50,7 @@ async function start(root: HTMLElement): Promise<void> {
     fileSystem,
     cookieStore: new RemoteCookieStore(bridge),
     clock: windowClock,
+    webViewEngine: new RemoteWebViewEngine(bridge),
   };
   setWebArchiveDir(await fileSystem.applicationSupportDirectory());
   createRoot(root).render(<BrowserApp ports={ports} />);

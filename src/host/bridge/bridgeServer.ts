@@ -2,8 +2,10 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { debugPrint, describeError } from '../../base/debugLog';
+import { toDisposable, type Disposable } from '../../base/lifecycle';
 import {
   definitionOf,
+  type BridgeCaller,
   type CallDefinition,
   type CallHandlers,
   type ContractShape,
@@ -20,13 +22,24 @@ import { judgeUpgrade, type GateKeys } from './upgradeGate';
 const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 const STATUS_TEXT = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found' } as const;
 
+/** Events and frames for one connected page, and word when a page goes. */
+export interface BridgeOutlet<C extends ContractShape> {
+  emitTo<N extends EventName<C>>(connectionId: number, name: N, payload: PayloadOf<C, N>): void;
+  sendFrameTo<N extends FrameName<C>>(connectionId: number, name: N, viewId: number, payload: Uint8Array): void;
+  onConnectionClosed(listener: (connectionId: number) => void): Disposable;
+}
+
 /**
  * The host end of the bridge: one WebSocket on the UI's HTTP server. Only the page of this launch
  * gets in (its origin and the launch secret, checked in the HTTP upgrade). Every call is checked
  * against the contract before its handler runs; a malformed one is answered with an error and
- * changes nothing.
+ * changes nothing. Handlers learn which connection called, so that what a page opened is
+ * answered to that page alone and released when it goes.
  */
-export class BridgeServer<C extends ContractShape> {
+export class BridgeServer<C extends ContractShape> implements BridgeOutlet<C> {
+  private nextConnectionId = 1;
+  private readonly connections = new Map<number, WebSocket>();
+  private readonly closeListeners = new Set<(connectionId: number) => void>();
   private readonly sockets = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_MESSAGE_BYTES,
@@ -40,7 +53,10 @@ export class BridgeServer<C extends ContractShape> {
     private readonly keys: GateKeys,
   ) {
     this.sockets.on('connection', (socket: WebSocket) => {
-      socket.on('message', (data: RawData, isBinary: boolean) => void this.receive(socket, data, isBinary));
+      const caller: BridgeCaller = { connectionId: this.nextConnectionId++ };
+      this.connections.set(caller.connectionId, socket);
+      socket.on('message', (data: RawData, isBinary: boolean) => void this.receive(socket, caller, data, isBinary));
+      socket.once('close', () => this.connectionClosed(caller.connectionId));
     });
   }
 
@@ -58,6 +74,23 @@ export class BridgeServer<C extends ContractShape> {
     const definition = definitionOf<FrameDefinition>(this.contract.frames, name);
     if (definition === undefined) throw new Error(`no bridge frame "${name}"`);
     this.broadcast(encodeFrame(definition.channel, viewId, payload));
+  }
+
+  emitTo<N extends EventName<C>>(connectionId: number, name: N, payload: PayloadOf<C, N>): void {
+    this.sendTo(connectionId, JSON.stringify({ type: 'event', name, payload } satisfies HostMessage));
+  }
+
+  sendFrameTo<N extends FrameName<C>>(connectionId: number, name: N, viewId: number, payload: Uint8Array): void {
+    const definition = definitionOf<FrameDefinition>(this.contract.frames, name);
+    if (definition === undefined) throw new Error(`no bridge frame "${name}"`);
+    this.sendTo(connectionId, encodeFrame(definition.channel, viewId, payload));
+  }
+
+  onConnectionClosed(listener: (connectionId: number) => void): Disposable {
+    // A wrapper per subscription, so the same function subscribed twice is released one at a time.
+    const entry = (connectionId: number) => listener(connectionId);
+    this.closeListeners.add(entry);
+    return toDisposable(() => this.closeListeners.delete(entry));
   }
 
   async close(): Promise<void> {
@@ -79,7 +112,23 @@ export class BridgeServer<C extends ContractShape> {
     for (const socket of this.sockets.clients) if (socket.readyState === socket.OPEN) socket.send(data);
   }
 
-  private async receive(socket: WebSocket, data: RawData, isBinary: boolean): Promise<void> {
+  private sendTo(connectionId: number, data: string | Uint8Array): void {
+    const socket = this.connections.get(connectionId);
+    if (socket !== undefined && socket.readyState === socket.OPEN) socket.send(data);
+  }
+
+  private connectionClosed(connectionId: number): void {
+    this.connections.delete(connectionId);
+    for (const listener of [...this.closeListeners]) {
+      try {
+        listener(connectionId);
+      } catch (error) {
+        debugPrint(`bridge: a close listener failed: ${describeError(error)}`);
+      }
+    }
+  }
+
+  private async receive(socket: WebSocket, caller: BridgeCaller, data: RawData, isBinary: boolean): Promise<void> {
     const fail = (id: number | null, code: BridgeErrorCode, message: string) =>
       this.reply(socket, { type: 'result', id, ok: false, error: { code, message } });
     if (isBinary) {
@@ -106,9 +155,9 @@ export class BridgeServer<C extends ContractShape> {
       fail(message.id, 'invalidParams', `${message.name}: ${describeError(error)}`);
       return;
     }
-    const handler = (this.handlers as Readonly<Record<string, (params: unknown) => Promise<unknown>>>)[message.name];
+    const handler = (this.handlers as Readonly<Record<string, (params: unknown, caller: BridgeCaller) => Promise<unknown>>>)[message.name];
     try {
-      this.reply(socket, { type: 'result', id: message.id, ok: true, result: await handler(params) });
+      this.reply(socket, { type: 'result', id: message.id, ok: true, result: await handler(params, caller) });
     } catch (error) {
       debugPrint(`bridge: ${message.name} failed: ${describeError(error)}`);
       fail(message.id, 'failed', describeError(error));

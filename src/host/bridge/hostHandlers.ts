@@ -9,6 +9,8 @@ import type { FileSystem } from '../../platform/ports/fileSystem';
 import type { PreferencesStore } from '../../platform/ports/preferencesStore';
 import type { ProtectedKeyStore } from '../../platform/ports/protectedKeyStore';
 import type { CookieJar } from '../cookies/cookieJar';
+import { webViewHandlers } from './webViewHandlers';
+import type { WebViewHost } from './webViewHost';
 
 export interface AppInfo {
   readonly name: string;
@@ -24,6 +26,7 @@ export interface HostServices {
   readonly keyStore: ProtectedKeyStore;
   readonly files: FileSystem;
   readonly cookies: CookieJar;
+  readonly webViews: WebViewHost;
 }
 
 function appHandlers(info: AppInfo): CallHandlers<typeof appArea> {
@@ -81,5 +84,6 @@ export function createHostHandlers(services: HostServices): BridgeHandlers {
     ...keyStoreHandlers(services.keyStore),
     ...fileHandlers(services.files),
     ...cookieHandlers(services.cookies),
+    ...webViewHandlers(services.webViews),
   };
 }

@@ -1,9 +1,15 @@
-/** The engine's cookies, as the bridge's cookie calls reach them. The engine supplies the real one. */
+import type { WebViewCookieStore } from '../../platform/webView/webViewEngine';
+
+/** The engine's cookies, as the bridge's cookie calls reach them. */
 export interface CookieJar {
   deleteAll(): Promise<void>;
 }
 
-/** Stands in while no engine is running: without an engine there are no cookies to delete. */
-export class NoEngineCookieJar implements CookieJar {
-  async deleteAll(): Promise<void> {}
+/** The cookies of the engine's profile; the engine is started for them when it is not running yet. */
+export class EngineCookieJar implements CookieJar {
+  constructor(private readonly cookieStore: () => Promise<WebViewCookieStore>) {}
+
+  async deleteAll(): Promise<void> {
+    await (await this.cookieStore()).deleteAllCookies();
+  }
 }

@@ -92,9 +92,14 @@ export type PayloadOf<C extends ContractShape, N extends EventName<C>> = C['even
   ? T
   : never;
 
+/** The connection a call came in on: what the host holds for a page it releases when that page goes. */
+export interface BridgeCaller {
+  readonly connectionId: number;
+}
+
 /** What the host must implement: one handler per call, typed by the contract. */
 export type CallHandlers<C extends ContractShape> = {
-  readonly [N in CallName<C>]: (params: ParamsOf<C, N>) => Promise<ResultOf<C, N>>;
+  readonly [N in CallName<C>]: (params: ParamsOf<C, N>, caller: BridgeCaller) => Promise<ResultOf<C, N>>;
 };
 
 /** The definition behind a name that came off the wire, or undefined for a name the contract lacks. */

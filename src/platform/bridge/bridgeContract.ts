@@ -19,8 +19,9 @@ import { cookieArea } from './cookieArea';
 import { fileArea } from './fileArea';
 import { keyStoreArea } from './keyStoreArea';
 import { preferencesArea } from './preferencesArea';
+import { webViewArea } from './webViewArea';
 
-export const bridgeContract = mergeAreas(appArea, preferencesArea, keyStoreArea, fileArea, cookieArea);
+export const bridgeContract = mergeAreas(appArea, preferencesArea, keyStoreArea, fileArea, cookieArea, webViewArea);
 
 export type BridgeContract = typeof bridgeContract;
 

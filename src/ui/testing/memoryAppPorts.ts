@@ -1,5 +1,6 @@
 import type { AppPorts } from '../../platform/appPorts';
 import type { Clock, TimerHandle } from '../../platform/ports/clock';
+import { FakeWebViewEngine } from './fakeWebViewEngine';
 
 /** A clock that stands still: timers are accepted and never fire. */
 class StoppedClock implements Clock {
@@ -38,5 +39,6 @@ export function memoryAppPorts(): AppPorts {
     },
     cookieStore: { deleteAllCookies: async () => {} },
     clock: new StoppedClock(),
+    webViewEngine: new FakeWebViewEngine(),
   };
 }

@@ -1,0 +1,226 @@
+import { debugPrint, describeError } from '../../base/debugLog';
+import type { BridgeCaller, CallName, EventName, ParamsOf, PayloadOf } from '../../platform/bridge/bridgeArea';
+import type { BridgeContract } from '../../platform/bridge/bridgeContract';
+import { encodeScreencastFrame, type DecisionKind } from '../../platform/bridge/webViewArea';
+import type { UrlRequest, WebViewController } from '../../platform/webView/webViewController';
+import type { WebViewDecisions } from '../../platform/webView/webViewDecisions';
+import type { WebViewEngine } from '../../platform/webView/webViewEngine';
+import type { WebViewEvents } from '../../platform/webView/webViewEvents';
+import type { BridgeOutlet } from './bridgeServer';
+import { checkChosenFiles } from './chooserFiles';
+import { DecisionRequests } from './decisionRequests';
+import type { LazyEngine } from './lazyEngine';
+
+/** Questions the app answers by itself (navigation, new windows) and those that wait for the user. */
+const APP_ANSWER_MS = 10_000;
+const USER_ANSWER_MS = 10 * 60_000;
+
+type CreateParams = ParamsOf<BridgeContract, 'webView.create'>;
+/** What the UI answers to a question, as its answer call carries it. */
+type AnswerOf<N extends CallName<BridgeContract>> = NonNullable<ParamsOf<BridgeContract, N> extends { answer: infer A } ? A : never>;
+type WireUrlRequest = CreateParams['initialRequest'];
+
+export function urlRequestFromWire(request: NonNullable<WireUrlRequest>): UrlRequest {
+  return request.headers === null ? { url: request.url } : { url: request.url, headers: request.headers };
+}
+
+interface HostView {
+  readonly controller: Promise<WebViewController>;
+  disposed: boolean;
+}
+
+export interface WebViewHostOptions {
+  readonly engine: LazyEngine;
+  /** The files a page's file chooser is offered come from here. */
+  readonly downloadDirectory: string;
+}
+
+/**
+ * The UI's web views in the host: one engine view per view id of each connected page, with the
+ * view's events, questions and screencast frames sent to that page alone. When a page goes, its
+ * views and their waiting questions go with it.
+ */
+export class WebViewHost {
+  private outlet: BridgeOutlet<BridgeContract> | null = null;
+  private readonly connections = new Map<number, Map<number, HostView>>();
+  private readonly decisions = new DecisionRequests();
+
+  constructor(private readonly options: WebViewHostOptions) {}
+
+  get downloadDirectory(): string {
+    return this.options.downloadDirectory;
+  }
+
+  /** Connects the host to the bridge that carries its events; before that no page can call. */
+  attach(outlet: BridgeOutlet<BridgeContract>): void {
+    this.outlet = outlet;
+    outlet.onConnectionClosed((connectionId) => this.connectionClosed(connectionId));
+  }
+
+  engine(): Promise<WebViewEngine> {
+    return this.options.engine.get();
+  }
+
+  async create(caller: BridgeCaller, params: CreateParams): Promise<void> {
+    const { connectionId } = caller;
+    const { viewId } = params;
+    let views = this.connections.get(connectionId);
+    if (views === undefined) this.connections.set(connectionId, (views = new Map()));
+    if (views.has(viewId)) throw new Error(`view ${viewId} exists already`);
+    // Registered before the engine is reached, so calls that follow the create wait for it.
+    const entry: HostView = {
+      disposed: false,
+      controller: this.options.engine.get(params.viewport.deviceScaleFactor).then((engine) => {
+        if (entry.disposed) throw new Error(`view ${viewId} was disposed`);
+        return engine.createView({
+          settings: params.settings,
+          initialRequest: params.initialRequest === null ? null : urlRequestFromWire(params.initialRequest),
+          windowId: params.windowId,
+          incognito: params.incognito,
+          viewport: params.viewport,
+          events: this.eventsFor(connectionId, viewId),
+          decisions: this.decisionsFor(connectionId, viewId, params.decisions),
+        });
+      }),
+    };
+    entry.controller.catch(() => {});
+    views.set(viewId, entry);
+    await entry.controller;
+  }
+
+  /** The view of this connection; rejects for an id it never created or already disposed. */
+  view(caller: BridgeCaller, viewId: number): Promise<WebViewController> {
+    const entry = this.connections.get(caller.connectionId)?.get(viewId);
+    return entry === undefined ? Promise.reject(new Error(`no view ${viewId}`)) : entry.controller;
+  }
+
+  async dispose(caller: BridgeCaller, viewId: number): Promise<void> {
+    const views = this.connections.get(caller.connectionId);
+    const entry = views?.get(viewId);
+    if (views === undefined || entry === undefined) return;
+    views.delete(viewId);
+    await this.release(caller.connectionId, viewId, entry);
+  }
+
+  answer(kind: DecisionKind, caller: BridgeCaller, viewId: number, requestId: number, answer: unknown): void {
+    this.decisions.answer(kind, caller.connectionId, viewId, requestId, answer);
+  }
+
+  private async release(connectionId: number, viewId: number, entry: HostView): Promise<void> {
+    entry.disposed = true;
+    this.decisions.drop(connectionId, viewId);
+    try {
+      await (await entry.controller).dispose();
+    } catch {
+      // A view the engine never made has nothing to release.
+    }
+  }
+
+  private connectionClosed(connectionId: number): void {
+    const views = this.connections.get(connectionId);
+    this.connections.delete(connectionId);
+    this.decisions.drop(connectionId);
+    for (const [viewId, entry] of views ?? []) void this.release(connectionId, viewId, entry);
+  }
+
+  private emit<N extends EventName<BridgeContract>>(connectionId: number, name: N, payload: PayloadOf<BridgeContract, N>): void {
+    this.outlet?.emitTo(connectionId, name, payload);
+  }
+
+  private eventsFor(connectionId: number, viewId: number): WebViewEvents {
+    const emit = <N extends EventName<BridgeContract>>(name: N, payload: PayloadOf<BridgeContract, N>) => this.emit(connectionId, name, payload);
+    return {
+      onViewCreated: () => emit('webView.viewCreated', { viewId }),
+      onLoadStart: (url) => emit('webView.loadStart', { viewId, url }),
+      onProgressChanged: (progress) => emit('webView.progressChanged', { viewId, progress: Math.round(Math.min(100, Math.max(0, progress))) }),
+      onLoadStop: (url) => emit('webView.loadStop', { viewId, url }),
+      onLoadError: (error) => emit('webView.loadError', { viewId, error: { ...error } }),
+      onUpdateVisitedHistory: (url, isReload) => emit('webView.updateVisitedHistory', { viewId, url, isReload }),
+      onTitleChanged: (title) => emit('webView.titleChanged', { viewId, title }),
+      onConsoleMessage: (message) => emit('webView.consoleMessage', { viewId, message: { ...message } }),
+      onLoadResource: (resource) => emit('webView.loadResource', { viewId, resource: { ...resource } }),
+      onLongPressHitTestResult: (result) => emit('webView.longPressHitTestResult', { viewId, result: { ...result } }),
+      onCloseWindow: () => emit('webView.closeWindow', { viewId }),
+      onDownloadStart: (request) => {
+        const length = request.contentLength;
+        const contentLength = length !== null && Number.isSafeInteger(length) && length >= 0 ? length : null;
+        emit('webView.downloadStart', { viewId, request: { ...request, contentLength } });
+      },
+      onScreencastFrame: (frame) => this.outlet?.sendFrameTo(connectionId, 'webView.screencastFrame', viewId, encodeScreencastFrame(frame)),
+    };
+  }
+
+  /** Only the questions the view's app answers go to the UI; the engine answers the rest at once. */
+  private decisionsFor(connectionId: number, viewId: number, kinds: readonly DecisionKind[]): WebViewDecisions {
+    const wanted = new Set(kinds);
+    const ask = <A>(kind: DecisionKind, timeoutMs: number, send: (requestId: number) => void) =>
+      this.decisions.ask<A>(kind, connectionId, viewId, timeoutMs, send);
+    const emit = <N extends EventName<BridgeContract>>(name: N, payload: PayloadOf<BridgeContract, N>) => this.emit(connectionId, name, payload);
+    const decisions: WebViewDecisions = {};
+    if (wanted.has('navigation')) {
+      decisions.shouldOverrideUrlLoading = async (action) =>
+        (await ask<AnswerOf<'webView.answerNavigation'>>('navigation', APP_ANSWER_MS, (requestId) => emit('webView.askNavigation', { viewId, requestId, request: { ...action } }))) ?? 'allow';
+    }
+    if (wanted.has('serverTrust')) {
+      decisions.onReceivedServerTrustAuthRequest = async (challenge) =>
+        (await ask<AnswerOf<'webView.answerServerTrust'>>('serverTrust', USER_ANSWER_MS, (requestId) =>
+          emit('webView.askServerTrust', { viewId, requestId, request: { ...challenge, sslError: challenge.sslError && { ...challenge.sslError } } }),
+        )) ?? 'cancel';
+    }
+    if (wanted.has('httpAuth')) {
+      decisions.onReceivedHttpAuthRequest = async (challenge) =>
+        (await ask<AnswerOf<'webView.answerHttpAuth'>>('httpAuth', USER_ANSWER_MS, (requestId) => emit('webView.askHttpAuth', { viewId, requestId, request: { ...challenge } }))) ?? {
+          action: 'cancel',
+          username: '',
+          password: '',
+          persistence: 'none',
+        };
+    }
+    if (wanted.has('permission')) {
+      decisions.onPermissionRequest = async (request) =>
+        (await ask<AnswerOf<'webView.answerPermission'>>('permission', USER_ANSWER_MS, (requestId) =>
+          emit('webView.askPermission', { viewId, requestId, request: { origin: request.origin, resources: [...request.resources] } }),
+        )) ?? { action: 'deny', resources: [] };
+    }
+    if (wanted.has('createWindow')) {
+      decisions.onCreateWindow = async (request) =>
+        (await ask<AnswerOf<'webView.answerCreateWindow'>>('createWindow', APP_ANSWER_MS, (requestId) => emit('webView.askCreateWindow', { viewId, requestId, request: { ...request } }))) ?? false;
+    }
+    if (wanted.has('javaScriptDialog')) {
+      decisions.onJavaScriptDialog = async (dialog) => {
+        const answer = await ask<AnswerOf<'webView.answerJavaScriptDialog'>>('javaScriptDialog', USER_ANSWER_MS, (requestId) =>
+          emit('webView.askJavaScriptDialog', { viewId, requestId, request: { ...dialog } }),
+        );
+        if (answer === null) return { accept: false };
+        return answer.promptText === null ? { accept: answer.accept } : { accept: answer.accept, promptText: answer.promptText };
+      };
+    }
+    if (wanted.has('fileChooser')) {
+      decisions.onFileChooser = async (request) => {
+        const answer = await ask<AnswerOf<'webView.answerFileChooser'>>('fileChooser', USER_ANSWER_MS, (requestId) => emit('webView.askFileChooser', { viewId, requestId, request: { ...request } }));
+        if (answer === null || answer.paths.length === 0) return { paths: [] };
+        const paths = await checkChosenFiles(this.options.downloadDirectory, answer.paths);
+        if (paths === null) debugPrint('engine: a file chooser was answered with a file it did not offer; nothing is given to the page');
+        return { paths: paths ?? [] };
+      };
+    }
+    if (wanted.has('selectPicker')) {
+      decisions.onSelectPicker = async (request) =>
+        (await ask<AnswerOf<'webView.answerSelectPicker'>>('selectPicker', USER_ANSWER_MS, (requestId) =>
+          emit('webView.askSelectPicker', { viewId, requestId, request: { options: request.options.map((option) => ({ ...option })) } }),
+        )) ?? { selectedIndex: null };
+    }
+    return decisions;
+  }
+
+  /** Ends every view of every page. */
+  async close(): Promise<void> {
+    const all = [...this.connections].flatMap(([connectionId, views]) => [...views].map(([viewId, entry]) => this.release(connectionId, viewId, entry)));
+    this.connections.clear();
+    try {
+      await Promise.all(all);
+    } catch (error) {
+      debugPrint(`engine: views did not close: ${describeError(error)}`);
+    }
+  }
+}
