@@ -18,6 +18,11 @@ export class WebViewTab {
   readonly key: string;
   /** The tab stopped its first load because it was in the background: showing it loads again. */
   private firstLoadHeld = false;
+  /**
+   * Whether the live view was last paused or resumed. The screen shows and hides its tabs on
+   * every build; asking the same of the same view again would only cost a round trip each time.
+   */
+  private visibility: { readonly controller: WebViewController; readonly resumed: boolean } | null = null;
 
   constructor(readonly model: WebViewModel) {
     lastKey += 1;
@@ -59,11 +64,20 @@ export class WebViewTab {
   }
 
   pause(): void {
-    quietly('pause', (controller) => controller.pause(), this.model.viewController);
+    this.setResumed(false);
   }
 
   resume(): void {
-    quietly('resume', (controller) => controller.resume(), this.model.viewController);
+    this.setResumed(true);
+  }
+
+  private setResumed(resumed: boolean): void {
+    const controller = this.model.viewController;
+    if (controller === null) return;
+    if (this.visibility?.controller === controller && this.visibility.resumed === resumed) return;
+    this.visibility = { controller, resumed };
+    if (resumed) quietly('resume', (view) => view.resume(), controller);
+    else quietly('pause', (view) => view.pause(), controller);
   }
 
   pauseTimers(): void {

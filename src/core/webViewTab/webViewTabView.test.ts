@@ -407,6 +407,19 @@ describe('first load of a tab in the background', () => {
     expect([tabs[0]!.model.needsInitialLoad, tabs[1]!.model.needsInitialLoad]).toEqual([false, false]);
   });
 
+  it('pauses and resumes a view only when that changes anything', async () => {
+    const { fakes, tabs } = setUp(['https://a.example/']);
+    await createViews(fakes);
+    fakes[0]!.calls.length = 0;
+    tabs[0]!.onHideTab();
+    tabs[0]!.onHideTab();
+    await tabs[0]!.onShowTab();
+    await tabs[0]!.onShowTab();
+    tabs[0]!.pauseAll();
+    tabs[0]!.resumeAll();
+    expect(fakes[0]!.calls).toEqual(['pause', 'resume', 'pause', 'pauseTimers', 'resume', 'resumeTimers']);
+  });
+
   it('without a live view the show and hide steps do nothing', async () => {
     const { fakes, tabs } = setUp(['https://a.example/']);
     tabs[0]!.onHideTab();
