@@ -384,6 +384,8 @@ describe('first load of a tab in the background', () => {
   it('stops the first load of a background tab and loads it when the tab is first shown', async () => {
     const { fakes, tabs, browserModel } = setUp(['https://a.example/', 'https://b.example/']);
     await createViews(fakes);
+    // A view made for a tab in the background starts hidden.
+    expect([fakes[0]!.calls.includes('pause'), fakes[1]!.calls.includes('pause')]).toEqual([true, false]);
     fakes[0]!.events.onLoadStart?.('https://a.example/');
     expect(fakes[0]!.calls).toContain('stopLoading');
     expect(tabs[0]!.model.needsInitialLoad).toBe(true);
@@ -435,10 +437,8 @@ describe('application lifecycle', () => {
     await createViews(fakes);
     fakes.forEach((fake) => (fake.calls.length = 0));
     changeLifecycle('paused');
-    expect(fakes.map((fake) => fake.calls)).toEqual([
-      ['pause', 'pauseTimers'],
-      ['pause', 'pauseTimers'],
-    ]);
+    // The background tab is paused already.
+    expect(fakes.map((fake) => fake.calls)).toEqual([['pauseTimers'], ['pause', 'pauseTimers']]);
     fakes.forEach((fake) => (fake.calls.length = 0));
     changeLifecycle('resumed');
     expect(fakes.map((fake) => fake.calls)).toEqual([['resumeTimers'], ['resume', 'resumeTimers']]);

@@ -208,6 +208,8 @@ export class WebViewTabView {
     model.viewController = controller;
     model.refreshController = this.refreshController;
     model.findController = this.findController;
+    // The screen hides its background tabs on every build; one made since then starts hidden.
+    if (!this.isCurrent()) this.tab.onHideTab();
     await orElse(controller.startSafeBrowsing(), false);
     const settings = await orElse(controller.getSettings(), null);
     if (this.isDisposed) return;
