@@ -6,12 +6,14 @@ import { connectBridge } from '../platform/bridge/connectBridge';
 import { secretFromFragment } from '../platform/bridge/bridgeHandshake';
 import { RemoteCookieStore } from '../platform/bridge/remoteCookieStore';
 import { RemoteFileSystem } from '../platform/bridge/remoteFileSystem';
+import { RemoteIntentDataChannel } from '../platform/bridge/remoteIntentDataChannel';
 import { RemotePreferencesStore } from '../platform/bridge/remotePreferencesStore';
 import { RemoteProtectedKeyStore } from '../platform/bridge/remoteProtectedKeyStore';
 import { WebCryptoSecretCipher } from '../platform/crypto/webCryptoSecretCipher';
 import type { Clock } from '../platform/ports/clock';
 import { RemoteWebViewEngine } from '../platform/webView/remoteWebViewEngine';
 import { BrowserApp } from './BrowserApp';
+import { SurfaceWebViewEngine } from './webView/surfaceWebViewEngine';
 
 const windowClock: Clock = {
   now: () => Date.now(),
@@ -50,7 +52,8 @@ async function start(root: HTMLElement): Promise<void> {
     fileSystem,
     cookieStore: new RemoteCookieStore(bridge),
     clock: windowClock,
-    webViewEngine: new RemoteWebViewEngine(bridge),
+    intentDataChannel: new RemoteIntentDataChannel(bridge),
+    webViewEngine: new SurfaceWebViewEngine(new RemoteWebViewEngine(bridge)),
   };
   setWebArchiveDir(await fileSystem.applicationSupportDirectory());
   createRoot(root).render(<BrowserApp ports={ports} />);

@@ -1,5 +1,6 @@
 import type { AppPorts } from '../../platform/appPorts';
 import type { Clock, TimerHandle } from '../../platform/ports/clock';
+import { SurfaceWebViewEngine } from '../webView/surfaceWebViewEngine';
 import { FakeWebViewEngine } from './fakeWebViewEngine';
 
 /** A clock that stands still: timers are accepted and never fire. */
@@ -17,8 +18,8 @@ class StoppedClock implements Clock {
   clearTimeout(): void {}
 }
 
-/** Platform services held in memory, for component tests. */
-export function memoryAppPorts(): AppPorts {
+/** Platform services held in memory, for component tests; the engine's views are `FakeWebView`s. */
+export function memoryAppPorts(): AppPorts & { readonly webViewEngine: SurfaceWebViewEngine<FakeWebViewEngine> } {
   const preferences = new Map<string, string>();
   return {
     preferencesStore: {
@@ -39,6 +40,7 @@ export function memoryAppPorts(): AppPorts {
     },
     cookieStore: { deleteAllCookies: async () => {} },
     clock: new StoppedClock(),
-    webViewEngine: new FakeWebViewEngine(),
+    intentDataChannel: { getIntentData: async () => null, onIntentData: () => ({ dispose: () => {} }) },
+    webViewEngine: new SurfaceWebViewEngine(new FakeWebViewEngine()),
   };
 }

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import type { WebViewController } from '../../platform/webView/webViewController';
+import { InputChannel } from './inputChannel';
+
+/** A view whose dispatches stay on their way until the test lets them arrive. */
+function slowView() {
+  const sent: string[] = [];
+  const arrivals: Array<() => void> = [];
+  const dispatch = (label: (input: never) => string) => (input: never) => {
+    sent.push(label(input));
+    return new Promise<void>((resolve) => arrivals.push(resolve));
+  };
+  const view = {
+    dispatchMouse: dispatch((input: { type: string; x: number }) => `${input.type} ${input.x}`),
+    dispatchWheel: dispatch((input: { deltaY: number }) => `wheel ${input.deltaY}`),
+    dispatchPinch: dispatch((input: { scaleFactor: number }) => `pinch ${input.scaleFactor}`),
+    dispatchTouch: dispatch((input: { type: string }) => input.type),
+  } as unknown as WebViewController;
+  const arriveAll = async () => {
+    while (arrivals.length > 0) {
+      arrivals.shift()!();
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+  };
+  return { view, sent, arriveAll };
+}
+
+const move = (x: number) => ({ type: 'mouseMoved', x, y: 0, button: 'none', clickCount: 0 }) as const;
+const wheel = (deltaY: number) => ({ x: 0, y: 0, deltaX: 0, deltaY });
+
+describe('InputChannel', () => {
+  it('sends the newest position once the move on its way arrived', async () => {
+    const { view, sent, arriveAll } = slowView();
+    const channel = new InputChannel(view);
+    channel.mouseMove(move(1));
+    channel.mouseMove(move(2));
+    channel.mouseMove(move(3));
+    expect(sent).toEqual(['mouseMoved 1']);
+    await arriveAll();
+    expect(sent).toEqual(['mouseMoved 1', 'mouseMoved 3']);
+  });
+
+  it('adds up wheel turns and multiplies zooms while they wait', async () => {
+    const { view, sent, arriveAll } = slowView();
+    const channel = new InputChannel(view);
+    channel.wheel(wheel(10));
+    channel.wheel(wheel(20));
+    channel.wheel(wheel(30));
+    await arriveAll();
+    channel.pinch({ x: 0, y: 0, scaleFactor: 2 });
+    channel.pinch({ x: 0, y: 0, scaleFactor: 1.5 });
+    channel.pinch({ x: 0, y: 0, scaleFactor: 2 });
+    await arriveAll();
+    expect(sent).toEqual(['wheel 10', 'wheel 50', 'pinch 2', 'pinch 3']);
+  });
+
+  it('keeps the order of what happened: a waiting move goes before the press that follows it', async () => {
+    const { view, sent, arriveAll } = slowView();
+    const channel = new InputChannel(view);
+    channel.mouseMove(move(1));
+    channel.mouseMove(move(2));
+    channel.wheel(wheel(5));
+    channel.send((target) => target.dispatchMouse({ type: 'mousePressed', x: 2, y: 0, button: 'left', clickCount: 1 }));
+    expect(sent).toEqual(['mouseMoved 1', 'mouseMoved 2', 'wheel 5', 'mousePressed 2']);
+    await arriveAll();
+    expect(sent).toHaveLength(4);
+  });
+});
