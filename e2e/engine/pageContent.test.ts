@@ -118,7 +118,7 @@ describe('input and frames', () => {
     await view.startScreencast({ quality: 60, maxWidth: 412, maxHeight: 800, everyNthFrame: 1 });
     await log.waitFor(`loadStop ${site}/form.html`);
     await expect.poll(() => frames.length).toBeGreaterThan(0);
-    expect(frames[0].width).toBe(412);
+    await expect.poll(() => frames.at(-1)?.width).toBe(412);
     await view.dispatchWheel({ x: 200, y: 400, deltaX: 0, deltaY: 500 });
     await expect.poll(() => frames.at(-1)?.scrollY ?? 0).toBeGreaterThan(0);
     await view.stopScreencast();

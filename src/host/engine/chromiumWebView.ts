@@ -132,10 +132,10 @@ export class ChromiumWebView implements WebViewController {
   private readonly reportedRequests = new Set<string>();
   /** History entries shown under another address than the one they were loaded from. */
   private readonly historyUrls = new Map<number, string>();
+  private historyRecorded: Promise<void> = Promise.resolve();
   /** The blank entry a new page starts with: not part of the view's history. */
   private blankEntryId: number | null = null;
   private readonly userScripts = new Set<string>();
-  private readonly userScriptIds = new Map<string, string>();
   private agentScriptId: string | null = null;
   private readonly contexts = new Map<number, ContextInfo>();
   private readonly frameIds = new Set<string>();
@@ -196,14 +196,18 @@ export class ChromiumWebView implements WebViewController {
     this.appNavigationPending = true;
     if (request.headers) await target.session.trySend('Network.setExtraHTTPHeaders', { headers: request.headers });
     const errorsBefore = this.mainFrameErrors;
-    // Sent, not awaited: Chromium answers only when the navigation has committed or failed.
-    void target.session.trySend('Page.navigate', { url: request.url, frameId: target.targetId }).then((result) => {
+    // Chromium answers only when the navigation has committed or failed: not awaited, unless the
+    // extra headers must stay until the request has gone out.
+    const navigation = target.session.trySend('Page.navigate', { url: request.url, frameId: target.targetId }).then((result) => {
       // A failure Chromium reports only here (a URL it refuses to navigate to) still reaches the app.
       if (result?.errorText && result.errorText !== 'net::ERR_ABORTED' && this.mainFrameErrors === errorsBefore) {
         this.reportLoadError(request.url, true, result.errorText);
       }
     });
-    if (request.headers) await target.session.trySend('Network.setExtraHTTPHeaders', { headers: {} });
+    if (request.headers) {
+      await navigation;
+      await target.session.trySend('Network.setExtraHTTPHeaders', { headers: {} });
+    }
   }
 
   /** Local files load only from the directory the settings name. */
@@ -279,9 +283,12 @@ export class ChromiumWebView implements WebViewController {
 
   /** The page's history without the blank entry it started with. */
   private async history(): Promise<{ entries: Protocol.Page.NavigationEntry[]; currentIndex: number } | null> {
+    await this.historyRecorded;
     const history = await this.target?.session.trySend('Page.getNavigationHistory');
     if (!history) return null;
-    if (history.entries[0]?.id !== this.blankEntryId || history.entries.length < 2) return history;
+    const first = history.entries[0];
+    const isBlank = first !== undefined && first.id === this.blankEntryId && (first.url === 'about:blank' || first.url === '');
+    if (!isBlank || history.entries.length < 2) return history;
     return { entries: history.entries.slice(1), currentIndex: Math.max(0, history.currentIndex - 1) };
   }
 
@@ -388,8 +395,7 @@ export class ChromiumWebView implements WebViewController {
 
   private async registerUserScript(session: CdpSession, source: string): Promise<void> {
     // Also registered for same-process child frames: the guard keeps it to the main frame.
-    const added = await session.trySend('Page.addScriptToEvaluateOnNewDocument', { source: `if (window === window.top) {\n${source}\n}` });
-    if (added) this.userScriptIds.set(source, added.identifier);
+    await session.trySend('Page.addScriptToEvaluateOnNewDocument', { source: `if (window === window.top) {\n${source}\n}` });
   }
 
   async getHitTestResult(): Promise<HitTestResult | null> {
@@ -605,7 +611,6 @@ export class ChromiumWebView implements WebViewController {
     this.contexts.clear();
     this.frameIds.clear();
     this.agentScriptId = null;
-    this.userScriptIds.clear();
     await Promise.all([
       session.send('Page.enable'),
       session.send('Runtime.enable'),
@@ -702,7 +707,7 @@ export class ChromiumWebView implements WebViewController {
     session.on('Page.frameDetached', ({ frameId }) => this.frameIds.delete(frameId));
     session.on('Page.frameNavigated', ({ frame, type }) => {
       if (frame.parentId) return;
-      void this.committed(session, frame, type === 'BackForwardCacheRestore');
+      this.committed(session, frame, type === 'BackForwardCacheRestore');
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (!isMain(frameId)) return;
@@ -792,7 +797,7 @@ export class ChromiumWebView implements WebViewController {
     });
   }
 
-  private async committed(session: CdpSession, frame: Protocol.Page.Frame, restoredFromCache: boolean): Promise<void> {
+  private committed(session: CdpSession, frame: Protocol.Page.Frame, restoredFromCache: boolean): void {
     this.crashed = false;
     this.authAttempts.clear();
     this.lastTitle = null;
@@ -810,10 +815,12 @@ export class ChromiumWebView implements WebViewController {
       this.pendingHtmlCommit = null;
       if (this.pendingHtml === null) void this.applyFetchPatterns(session).catch(() => {});
       if (html.historyUrl && !sameUrl(html.historyUrl, html.baseUrl)) {
-        url = html.historyUrl;
-        const history = await session.trySend('Page.getNavigationHistory');
-        const entry = history?.entries[history.currentIndex];
-        if (entry) this.historyUrls.set(entry.id, url);
+        const historyUrl = html.historyUrl;
+        url = historyUrl;
+        this.historyRecorded = session.trySend('Page.getNavigationHistory').then((history) => {
+          const entry = history?.entries[history.currentIndex];
+          if (entry) this.historyUrls.set(entry.id, historyUrl);
+        });
       }
     }
     this.currentUrl = url;
