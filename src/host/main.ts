@@ -1,6 +1,10 @@
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { setDebugSink, describeError } from '../base/debugLog';
 import { parseHostArgs, USAGE, type HostArgs } from './cli/hostArgs';
+import { launchUrlFromArgument } from './launch/launchUrl';
+import { claimInstance, instanceSocketPath, type InstanceChannel } from './launch/singleInstance';
+import { dataDirFor } from './paths/dataDirectories';
 import { findChromium } from './paths/findChromium';
 import { startHost, type RunningHost } from './startHost';
 import { openAppWindow } from './window/chromiumAppWindow';
@@ -16,9 +20,36 @@ function stopOnSignals(stop: () => Promise<void>): void {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void stop());
 }
 
-async function run(args: HostArgs): Promise<void> {
-  // A second launch would hand its URL to the running instance here, before starting a host of its own.
-  const host = await startHost({ dataDirOption: args.dataDir, launchUrl: args.launchUrl, env: process.env });
+/**
+ * Becomes the one instance for the data directory; null when an instance already runs and took
+ * the address. Without a usable socket the app still starts, only later launches cannot reach it.
+ */
+async function claimAppInstance(args: HostArgs, launchUrl: string | null): Promise<InstanceChannel | 'handedOver' | null> {
+  const dataDir = dataDirFor({ dataDirOption: args.dataDir, env: process.env, home: homedir() });
+  try {
+    const claim = await claimInstance(instanceSocketPath(dataDir), launchUrl);
+    return claim.kind === 'handedOver' ? 'handedOver' : claim.channel;
+  } catch (error) {
+    process.stderr.write(`nimbra: later launches cannot reach this one: ${describeError(error)}\n`);
+    return null;
+  }
+}
+
+async function run(args: HostArgs, launchUrl: string | null): Promise<void> {
+  const instance = await claimAppInstance(args, launchUrl);
+  if (instance === 'handedOver') {
+    process.stdout.write(launchUrl === null ? 'Nimbra Browser is already running\n' : `Nimbra Browser is already running: opened ${launchUrl} there\n`);
+    return;
+  }
+  const started = await startHost({ dataDirOption: args.dataDir, launchUrl, env: process.env });
+  instance?.onLaunch((url) => started.launchLinks.add(url));
+  const host: RunningHost = {
+    ...started,
+    async close() {
+      await instance?.close();
+      await started.close();
+    },
+  };
   const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   const chromium = args.noWindow || !hasDisplay ? null : findChromium(process.env);
 
@@ -51,13 +82,16 @@ async function run(args: HostArgs): Promise<void> {
 }
 
 let args: HostArgs;
+let launchUrl: string | null;
 try {
   args = parseHostArgs(process.argv.slice(2));
+  launchUrl = args.launchUrl === null ? null : launchUrlFromArgument(args.launchUrl, process.cwd());
+  if (args.launchUrl !== null && launchUrl === null) throw new Error(`not an address Nimbra Browser opens: ${args.launchUrl}`);
 } catch (error) {
   process.stderr.write(`nimbra: ${describeError(error).replace(/^Error: /, '')}\n${USAGE}\n`);
   process.exit(2);
 }
-run(args).catch((error: unknown) => {
+run(args, launchUrl).catch((error: unknown) => {
   process.stderr.write(`nimbra: could not start: ${describeError(error).replace(/^Error: /, '')}\n`);
   process.exit(1);
 });

@@ -11,6 +11,7 @@ import { WebViewHost } from './bridge/webViewHost';
 import { EngineCookieJar } from './cookies/cookieJar';
 import { ChromiumEngine } from './engine/chromiumEngine';
 import { HostFileSystem } from './files/hostFileSystem';
+import { LaunchLinks } from './launch/launchLinks';
 import { chooseKeyStore } from './keys/chooseKeyStore';
 import { findChromium } from './paths/findChromium';
 import { prepareDataDirectories, removeTempDir, type DataDirectories } from './paths/dataDirectories';
@@ -40,6 +41,8 @@ export interface RunningHost {
   readonly origin: string;
   readonly dirs: DataDirectories;
   readonly server: UiServer<BridgeContract>;
+  /** The launch links not yet opened; later launches add theirs. */
+  readonly launchLinks: LaunchLinks;
   close(): Promise<void>;
 }
 
@@ -65,21 +68,25 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       ChromiumEngine.start({ profileDirectory, deviceScaleFactor, executablePath: findChromium(options.env) ?? 'chromium' }));
   const engine = new LazyEngine((deviceScaleFactor) => startEngine(join(dirs.dataDir, 'engine-profile'), deviceScaleFactor));
   const webViews = new WebViewHost({ engine, downloadDirectory: dirs.downloadDir });
+  const launchLinks = new LaunchLinks(options.launchUrl);
   const handlers = createHostHandlers({
     appInfo: { name: APP_NAME, version: await appVersion(), launchUrl: options.launchUrl },
     preferences: await FilePreferencesStore.open(dirs.dataDir),
     keyStore: chooseKeyStore(dirs.dataDir, options.env),
     files: new HostFileSystem(dirs),
     cookies: new EngineCookieJar(async () => (await engine.get()).cookieStore),
+    launchLinks,
     webViews,
   });
   const server = await startUiServer({ uiRoot, contract: bridgeContract, handlers, secret });
   webViews.attach(server.bridge);
+  launchLinks.onAdded(() => server.bridge.emit('app.intentData', {}));
   return {
     address: `${server.origin}/${secretFragment(secret)}`,
     origin: server.origin,
     dirs,
     server,
+    launchLinks,
     async close() {
       await server.close();
       await webViews.close();

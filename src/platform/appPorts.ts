@@ -1,6 +1,7 @@
 import type { Clock } from './ports/clock';
 import type { CookieStore } from './ports/cookieStore';
 import type { FileSystem } from './ports/fileSystem';
+import type { IntentDataChannel } from './ports/intentDataChannel';
 import type { PreferencesStore } from './ports/preferencesStore';
 import type { ProtectedKeyStore } from './ports/protectedKeyStore';
 import type { SecretCipher } from './ports/secretCipher';
@@ -15,6 +16,8 @@ export interface AppPorts {
   readonly fileSystem: FileSystem;
   readonly cookieStore: CookieStore;
   readonly clock: Clock;
+  /** The links the app is launched with. */
+  readonly intentDataChannel: IntentDataChannel;
   /** The web view component; it also lists the files a page's file chooser is offered. */
   readonly webViewEngine: WebViewEngine & ChooserFileSource;
 }

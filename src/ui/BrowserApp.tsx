@@ -13,10 +13,6 @@ import { APP_TITLE, appTheme, platformVisualDensity, themeStyle } from './theme/
 import { ToastOverlay } from './widgets/ToastOverlay';
 import { ToastController } from './widgets/toastController';
 
-const routes = {
-  '/': () => <Browser />,
-};
-
 export interface BrowserAppProps {
   readonly ports: AppPorts;
 }
@@ -27,6 +23,7 @@ export function BrowserApp({ ports }: BrowserAppProps) {
   const [entries] = useState(() => rootSharedObjects(ports));
   const [density] = useState(platformVisualDensity);
   const [toasts] = useState(() => new ToastController(ports.clock));
+  const [routes] = useState(() => ({ '/': () => <Browser ports={ports} /> }));
 
   useLayoutEffect(() => {
     document.title = APP_TITLE;

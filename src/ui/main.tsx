@@ -6,6 +6,7 @@ import { connectBridge } from '../platform/bridge/connectBridge';
 import { secretFromFragment } from '../platform/bridge/bridgeHandshake';
 import { RemoteCookieStore } from '../platform/bridge/remoteCookieStore';
 import { RemoteFileSystem } from '../platform/bridge/remoteFileSystem';
+import { RemoteIntentDataChannel } from '../platform/bridge/remoteIntentDataChannel';
 import { RemotePreferencesStore } from '../platform/bridge/remotePreferencesStore';
 import { RemoteProtectedKeyStore } from '../platform/bridge/remoteProtectedKeyStore';
 import { WebCryptoSecretCipher } from '../platform/crypto/webCryptoSecretCipher';
@@ -51,6 +52,7 @@ async function start(root: HTMLElement): Promise<void> {
     fileSystem,
     cookieStore: new RemoteCookieStore(bridge),
     clock: windowClock,
+    intentDataChannel: new RemoteIntentDataChannel(bridge),
     webViewEngine: new SurfaceWebViewEngine(new RemoteWebViewEngine(bridge)),
   };
   setWebArchiveDir(await fileSystem.applicationSupportDirectory());

@@ -9,6 +9,7 @@ import type { FileSystem } from '../../platform/ports/fileSystem';
 import type { PreferencesStore } from '../../platform/ports/preferencesStore';
 import type { ProtectedKeyStore } from '../../platform/ports/protectedKeyStore';
 import type { CookieJar } from '../cookies/cookieJar';
+import type { LaunchLinks } from '../launch/launchLinks';
 import { webViewHandlers } from './webViewHandlers';
 import type { WebViewHost } from './webViewHost';
 
@@ -26,11 +27,16 @@ export interface HostServices {
   readonly keyStore: ProtectedKeyStore;
   readonly files: FileSystem;
   readonly cookies: CookieJar;
+  /** The launch links not yet handed to the UI. */
+  readonly launchLinks: LaunchLinks;
   readonly webViews: WebViewHost;
 }
 
-function appHandlers(info: AppInfo): CallHandlers<typeof appArea> {
-  return { 'app.info': async () => ({ name: info.name, version: info.version, launchUrl: info.launchUrl }) };
+function appHandlers(info: AppInfo, launchLinks: LaunchLinks): CallHandlers<typeof appArea> {
+  return {
+    'app.info': async () => ({ name: info.name, version: info.version, launchUrl: info.launchUrl }),
+    'app.getIntentData': async () => launchLinks.take(),
+  };
 }
 
 function preferencesHandlers(store: PreferencesStore): CallHandlers<typeof preferencesArea> {
@@ -79,7 +85,7 @@ function cookieHandlers(cookies: CookieJar): CallHandlers<typeof cookieArea> {
 /** The host's answer to every call of the contract, one group per area. */
 export function createHostHandlers(services: HostServices): BridgeHandlers {
   return {
-    ...appHandlers(services.appInfo),
+    ...appHandlers(services.appInfo, services.launchLinks),
     ...preferencesHandlers(services.preferences),
     ...keyStoreHandlers(services.keyStore),
     ...fileHandlers(services.files),

@@ -1,16 +1,216 @@
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { debugPrint, describeError } from '../../base/debugLog';
+import { BrowserModel } from '../../core/models/browserModel';
+import { WebViewModel } from '../../core/models/webViewModel';
+import { WebViewTab as Tab } from '../../core/models/webViewTab';
 import { PageTitleProvider } from '../../core/provider/pageTitleProvider';
+import { Url } from '../../core/url';
+import type { AppPorts } from '../../platform/appPorts';
+import type { TimerHandle } from '../../platform/ports/clock';
+import { BrowserAppBar } from '../appBar/BrowserAppBar';
+import { BrowserBottomNavBar } from '../appBar/BrowserBottomNavBar';
+import { EmptyTab } from '../emptyTab/EmptyTab';
+import { isTextField } from '../navigation/onScreenKeyboard';
+import { useBackButtonHandler } from '../navigation/useBackButtonHandler';
 import { SharedObjects } from '../state/SharedObjects';
 import { sharedObject } from '../state/sharedObjectScope';
+import { useWatchedSharedObject } from '../state/useSharedObject';
 import { AppColors, cssColor } from '../theme/appColors';
+import { WebViewTab } from '../webViewTab/WebViewTab';
+import { documentAppLifecycle } from './documentAppLifecycle';
+import { OpeningSequence } from './openingSequence';
+import './browser.css';
+
+/** How long after a build the current tab's page view is shown again. */
+const SHOW_TAB_DELAY_MS = 100;
 
 // Owned by the browser screen, for the views below it.
 const browserSharedObjects = [sharedObject(PageTitleProvider, () => new PageTitleProvider())];
 
-/** The app's one root screen. */
-export function Browser() {
+export interface BrowserProps {
+  readonly ports: AppPorts;
+}
+
+/** The app's one root screen: the tab area (or the tab viewer) over every tab's live page view. */
+export function Browser({ ports }: BrowserProps) {
   return (
     <SharedObjects entries={browserSharedObjects}>
-      <main className="browser-screen" style={{ backgroundColor: cssColor(AppColors.webViewContainerBgColor) }} />
+      <BrowserScreen ports={ports} />
     </SharedObjects>
+  );
+}
+
+/** Leaves the app: the app window closes, and the host with it. */
+function leaveApp(): void {
+  window.close();
+}
+
+/** Opens the launch links the platform hands over, each in a new current tab. */
+async function openIntentData(ports: AppPorts, browserModel: BrowserModel): Promise<void> {
+  const data = await ports.intentDataChannel.getIntentData();
+  if (data === null) return;
+  const url = Url.parse(data);
+  if (url === null) {
+    debugPrint(`opening: the launch link is not a URL: ${data}`);
+    return;
+  }
+  browserModel.addTab(new Tab(new WebViewModel({ url })));
+}
+
+function BrowserScreen({ ports }: BrowserProps) {
+  const browserModel = useWatchedSharedObject(BrowserModel);
+  const mirror = useWatchedSharedObject(WebViewModel);
+  const showTimers = useRef(new Set<TimerHandle>());
+  const [appLifecycle] = useState(() => documentAppLifecycle(document));
+
+  const _getIntentData = (): Promise<void> => openIntentData(ports, browserModel);
+
+  const [opening] = useState(
+    () =>
+      new OpeningSequence([
+        { name: 'restoring the saved state', run: () => browserModel.restore() },
+        { name: 'opening the launch link', run: _getIntentData },
+      ]),
+  );
+
+  // Once for the life of the screen (the ports and the browser model never change).
+  useEffect(() => {
+    const opened = opening.run();
+    // A link handed over by a later launch opens behind the restored tabs, never before them.
+    const laterLinks = ports.intentDataChannel.onIntentData(() => {
+      opened
+        .then(() => openIntentData(ports, browserModel))
+        .catch((error: unknown) => debugPrint(`opening a handed-over link failed: ${describeError(error)}`));
+    });
+    return () => laterLinks.dispose();
+  }, [opening, ports, browserModel]);
+
+  useEffect(() => {
+    const save = (): void => void browserModel.save();
+    const fromBrowser = browserModel.addListener(save);
+    const fromMirror = mirror.addListener(save);
+    return () => {
+      fromBrowser.dispose();
+      fromMirror.dispose();
+    };
+  }, [browserModel, mirror]);
+
+  // After every build: the current tab is shown again a little later, every other tab hidden at once.
+  useEffect(() => {
+    const { clock } = ports;
+    browserModel.webViewTabs.forEach((tab) => {
+      if (tab.model.tabIndex === browserModel.currentTabIndex) {
+        const timer = clock.setTimeout(() => {
+          showTimers.current.delete(timer);
+          // A tab that is no longer current by then stays hidden: it must not take the screen.
+          if (browserModel.webViewTabs[browserModel.currentTabIndex] === tab) void tab.onShowTab();
+        }, SHOW_TAB_DELAY_MS);
+        showTimers.current.add(timer);
+      } else {
+        tab.onHideTab();
+      }
+    });
+  });
+
+  useEffect(() => {
+    const timers = showTimers.current;
+    return () => {
+      for (const timer of timers) ports.clock.clearTimeout(timer);
+      timers.clear();
+    };
+  }, [ports]);
+
+  useBackButtonHandler(() => _onBackPressed());
+
+  const _removeFocus = (): void => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && isTextField(focused)) focused.blur();
+  };
+
+  const _onBackPressed = async (): Promise<void> => {
+    const tabs = browserModel.webViewTabs;
+    const tab = tabs[browserModel.currentTabIndex] ?? null;
+    const model = tab?.model ?? null;
+    const controller = model?.viewController ?? null;
+    if (controller !== null && (await controller.canGoBack())) {
+      await controller.goBack();
+      return;
+    }
+    if (model === null || model.tabIndex === null) {
+      if (tabs.length === 0) leaveApp();
+      return;
+    }
+    browserModel.closeTab(model.tabIndex);
+    _removeFocus();
+  };
+
+  /**
+   * Lifting a finger outside the focused field takes the focus away, which closes the keyboard.
+   * A page's own field is the hidden one of its surface: a touch on that page keeps it.
+   */
+  const _onPointerUp = (event: PointerEvent): void => {
+    const focused = document.activeElement;
+    if (focused === null || !isTextField(focused)) return;
+    const owner = focused.closest('.web-view-surface') ?? focused;
+    if (event.target instanceof Node && owner.contains(event.target)) return;
+    _removeFocus();
+  };
+
+  const tabs = browserModel.webViewTabs;
+  const showTabViewer = browserModel.showTabScroller && tabs.length > 0;
+
+  return (
+    <main className="browser-screen" style={{ backgroundColor: cssColor(AppColors.webViewContainerBgColor) }}>
+      <div
+        className={showTabViewer ? 'browser-tab-area browser-tab-area--hidden' : 'browser-tab-area'}
+        inert={showTabViewer}
+        onPointerUp={_onPointerUp}
+      >
+        <BrowserAppBar />
+        <div className="browser-tab-content">
+          {tabs.length === 0 ? (
+            <EmptyTab />
+          ) : (
+            <>
+              {tabs.map((tab) => (
+                <WebViewTab
+                  key={tab.key}
+                  tab={tab}
+                  shown={!showTabViewer && tab.model.tabIndex === browserModel.currentTabIndex}
+                  engine={ports.webViewEngine}
+                  clock={ports.clock}
+                  appLifecycle={appLifecycle}
+                />
+              ))}
+              <ProgressBar progress={mirror.progress} />
+            </>
+          )}
+        </div>
+        <BrowserBottomNavBar />
+      </div>
+      {showTabViewer && <TabViewerSlot browserModel={browserModel} />}
+    </main>
+  );
+}
+
+/**
+ * Where the tab viewer goes. It shows nothing yet; back closes it, so that the screen cannot be
+ * left without a way back to the tabs.
+ */
+function TabViewerSlot({ browserModel }: { readonly browserModel: BrowserModel }) {
+  useBackButtonHandler(() => {
+    browserModel.showTabScroller = false;
+  });
+  return <div className="browser-tab-viewer" />;
+}
+
+/** A 2-pixel linear bar over the page while it loads; nothing at 1.0 or more. */
+function ProgressBar({ progress }: { readonly progress: number }) {
+  if (!(progress < 1)) return null;
+  const fraction = Math.max(0, progress);
+  return (
+    <div className="browser-progress-bar" role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={fraction}>
+      <div className="browser-progress-bar-value" style={{ width: `${fraction * 100}%` }} />
+    </div>
   );
 }

@@ -1,0 +1,79 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { BrowserModel } from '../../core/models/browserModel';
+import { WebViewModel } from '../../core/models/webViewModel';
+import type { WebViewTab as Tab } from '../../core/models/webViewTab';
+import { PageTitleProvider } from '../../core/provider/pageTitleProvider';
+import { getWebArchiveDir } from '../../core/webArchiveDir';
+import type { AppLifecycle } from '../../core/webViewTab/appLifecycle';
+import { WebViewTabView } from '../../core/webViewTab/webViewTabView';
+import type { Clock } from '../../platform/ports/clock';
+import type { WebViewController } from '../../platform/webView/webViewController';
+import { DEFAULT_WEB_VIEW_VIEWPORT, type WebViewEngine } from '../../platform/webView/webViewEngine';
+import { useAnalytics } from '../emptyTab/useAnalytics';
+import { useSharedObject, useWatchedSharedObject } from '../state/useSharedObject';
+import { AppColors, cssColor } from '../theme/appColors';
+import { WebViewSurface } from '../webView/WebViewSurface';
+import './webViewTab.css';
+
+/** Settles once the UI has drawn a frame with what changed so far. */
+function afterScreenUpdate(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+export interface WebViewTabProps {
+  readonly tab: Tab;
+  /** Only the current tab's page is in view; the others stay alive behind it. */
+  readonly shown: boolean;
+  /** Makes views a `WebViewSurface` can draw. */
+  readonly engine: WebViewEngine;
+  readonly clock: Clock;
+  readonly appLifecycle: AppLifecycle;
+}
+
+/** The page view of one tab: its live web view on the grey page background. */
+export function WebViewTab({ tab, shown, engine, clock, appLifecycle }: WebViewTabProps) {
+  // Rebuilt with the browser model and the mirror, like the rest of the screen.
+  const browserModel = useWatchedSharedObject(BrowserModel);
+  useWatchedSharedObject(WebViewModel);
+  const pageTitleProvider = useSharedObject(PageTitleProvider);
+  const analytics = useAnalytics();
+  const [view] = useState(
+    () =>
+      new WebViewTabView({
+        tab,
+        browserModel,
+        pageTitleProvider,
+        engine,
+        clock,
+        analytics,
+        appLifecycle,
+        webArchiveDir: getWebArchiveDir(),
+        viewport: DEFAULT_WEB_VIEW_VIEWPORT,
+        pullToRefreshColors: {
+          color: AppColors.webViewTabPullToRefreshSettingsColor,
+          backgroundColor: AppColors.webViewTabPullToRefreshSettingsBgColor,
+        },
+        afterScreenUpdate,
+      }),
+  );
+  const [webView, setWebView] = useState<WebViewController | null>(null);
+
+  useLayoutEffect(() => {
+    view.build();
+    setWebView(view.webView);
+  });
+
+  useEffect(() => () => view.dispose(), [view]);
+
+  return (
+    <div
+      className={shown ? 'web-view-tab' : 'web-view-tab web-view-tab--hidden'}
+      aria-hidden={!shown}
+      inert={!shown}
+      data-tab-key={tab.key}
+      style={{ backgroundColor: cssColor(AppColors.webViewContainerBgColor) }}
+    >
+      {webView !== null && <WebViewSurface controller={webView} shown={shown} />}
+    </div>
+  );
+}
