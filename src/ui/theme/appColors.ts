@@ -35,6 +35,12 @@ export const AppColors = {
   settingsListTileBorderColor: 0xffe0e0e0,
   settingsAppBarShadowColor: 0x33000000,
   emptyTabTextFieldContainerBorderColor: 0x1f000000,
+  tabTitleCurrentOrIncognitoColor: 0xdd000000,
+  tabCloseIconCurrentOrIncognitoColor: 0x73000000,
+  tabTitleRegularColor: 0x8a000000,
+  tabCloseIconRegularColor: 0x8a000000,
+  tabContainerBorderColor: 0x1f000000,
+  tabViewerActiveBorderColor: materialBlue.shades[100],
 } as const;
 
 /** The CSS form of an ARGB colour, e.g. `rgba(33, 150, 243, 1)`. */

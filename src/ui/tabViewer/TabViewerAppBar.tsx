@@ -1,0 +1,123 @@
+import { mdiClose, mdiCogOutline, mdiDotsVertical, mdiIncognito, mdiPlus } from '@mdi/js';
+import { useRef } from 'react';
+import { BrowserModel } from '../../core/models/browserModel';
+import type { Clock } from '../../platform/ports/clock';
+import { MdiIcon } from '../appBar/MdiIcon';
+import { useBottomNavBarActions } from '../appBar/useBottomNavBarActions';
+import { useRouteStack } from '../navigation/RouteStack';
+import { useWatchedSharedObject } from '../state/useSharedObject';
+import { CustomPopupMenuItem } from './CustomPopupMenuItem';
+import '../appBar/appBar.css';
+import './tabViewer.css';
+
+/** The menu's actions wait this long after the choice, until the menu has gone. */
+export const MENU_ACTION_DELAY_MS = 300;
+
+const MENU_ENTRIES = [
+  { name: 'New tab', icon: mdiPlus },
+  { name: 'New incognito tab', icon: mdiIncognito },
+  { name: 'Close all tabs', icon: mdiClose },
+  { name: 'Settings', icon: mdiCogOutline },
+] as const;
+
+export interface TabViewerAppBarProps {
+  readonly clock: Clock;
+}
+
+/** The tab viewer's top bar: add a tab, the tab counter, and the menu. */
+export function TabViewerAppBar({ clock }: TabViewerAppBarProps) {
+  const browserModel = useWatchedSharedObject(BrowserModel);
+  const bottomBar = useBottomNavBarActions();
+  const navigator = useRouteStack();
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const tabCount = browserModel.webViewTabs.length;
+
+  const hideViewer = (): void => {
+    browserModel.showTabScroller = false;
+  };
+
+  const addNewTab = (): void => {
+    hideViewer();
+    bottomBar.addNewTab();
+  };
+
+  const addNewIncognitoTab = (): void => {
+    hideViewer();
+    bottomBar.addNewIncognitoTab();
+  };
+
+  const closeAllTabs = (): void => {
+    hideViewer();
+    browserModel.closeAllTabs();
+  };
+
+  const goToSettingsPage = (): void => {
+    bottomBar.goToSettingsPage();
+  };
+
+  // The chosen action runs even if the viewer is gone by then: it was the user's choice.
+  const _popupMenuChoiceAction = (name: string): void => {
+    clock.setTimeout(() => {
+      switch (name) {
+        case 'New tab':
+          addNewTab();
+          break;
+        case 'New incognito tab':
+          addNewIncognitoTab();
+          break;
+        case 'Close all tabs':
+          closeAllTabs();
+          break;
+        case 'Settings':
+          goToSettingsPage();
+          break;
+      }
+    }, MENU_ACTION_DELAY_MS);
+  };
+
+  const _toggleTabViewer = (): void => {
+    browserModel.showTabScroller = browserModel.webViewTabs.length > 0 ? !browserModel.showTabScroller : false;
+  };
+
+  const _showMenu = async (): Promise<void> => {
+    const anchor = menuButton.current;
+    if (anchor === null) return;
+    const entries = MENU_ENTRIES.map(({ name, icon }) => (
+      <CustomPopupMenuItem key={name} value={name} enabled={name !== 'Close all tabs' || tabCount > 0}>
+        <span className="tab-viewer-menu-entry">
+          <span>{name}</span>
+          <MdiIcon path={icon} size={24} />
+        </span>
+      </CustomPopupMenuItem>
+    ));
+    const choice = await navigator.showMenu<string>(anchor, entries, { alignment: 'end', label: 'Tab viewer menu' });
+    if (choice !== undefined) _popupMenuChoiceAction(choice);
+  };
+
+  return (
+    <header className="tab-viewer-app-bar">
+      <button type="button" className="app-bar-icon-button tab-viewer-app-bar__button" aria-label="New tab" onClick={addNewTab}>
+        <MdiIcon path={mdiPlus} size={24} />
+      </button>
+      <span className="tab-viewer-app-bar__space" />
+      <button
+        type="button"
+        className="app-bar-icon-button tab-viewer-app-bar__button"
+        aria-label={`Tabs: ${tabCount}`}
+        onClick={_toggleTabViewer}
+      >
+        <span className="tab-counter tab-viewer-app-bar__counter">{tabCount}</span>
+      </button>
+      <button
+        ref={menuButton}
+        type="button"
+        className="app-bar-icon-button tab-viewer-app-bar__button"
+        aria-label="Tab viewer menu"
+        aria-haspopup="menu"
+        onClick={() => void _showMenu()}
+      >
+        <MdiIcon path={mdiDotsVertical} size={24} />
+      </button>
+    </header>
+  );
+}

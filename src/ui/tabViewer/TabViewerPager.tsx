@@ -1,0 +1,167 @@
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactElement } from 'react';
+import { debugPrint } from '../../base/debugLog';
+import { AppColors, cssColor } from '../theme/appColors';
+import { animateScrollLeft } from './pagerAnimation';
+
+/** How long a tapped cell's page takes to come into view. */
+const PAGE_ANIMATION_MS = 300;
+/** Movement of a mouse press before it drags the pager rather than taps a cell. */
+const DRAG_SLOP_PX = 8;
+/** Share of a page a drag must cover to turn to the next page when let go. */
+const PAGE_TURN_SHARE = 0.2;
+
+export interface TabViewerPagerProps {
+  /** One card per tab, in tab order, each with its own key. */
+  readonly children: readonly ReactElement[];
+  /** The current tab's position; its cell carries the light-blue border. */
+  readonly currentIndex: number;
+  readonly onTap: (index: number) => void;
+}
+
+interface MouseDrag {
+  readonly pointerId: number;
+  readonly startX: number;
+  readonly startLeft: number;
+  dragging: boolean;
+}
+
+function clampPage(page: number, pageCount: number): number {
+  return Math.max(0, Math.min(page, pageCount - 1));
+}
+
+/**
+ * A sideways pager with a page per card, each page holding the same scrolling two-column grid
+ * of all cards. It opens on the current tab's page and keeps its page across rebuilds. Only the
+ * pages next to the one in view are built; the others are empty until they come near.
+ */
+export function TabViewerPager({ children, currentIndex, onTap }: TabViewerPagerProps) {
+  const pager = useRef<HTMLDivElement>(null);
+  const pageCount = children.length;
+  const [page, setPage] = useState(() => clampPage(currentIndex, pageCount));
+  const visiblePage = clampPage(page, pageCount);
+  const stopAnimation = useRef<(() => void) | null>(null);
+  const drag = useRef<MouseDrag | null>(null);
+  const dragged = useRef(false);
+
+  useLayoutEffect(() => {
+    const element = pager.current;
+    // Only where the pager opens; from then on it keeps its page.
+    if (element !== null) element.scrollLeft = visiblePage * element.clientWidth;
+  }, []);
+
+  useEffect(() => () => stopAnimation.current?.(), []);
+
+  const _onScroll = (): void => {
+    const element = pager.current;
+    if (element === null || element.clientWidth === 0) return;
+    setPage(clampPage(Math.round(element.scrollLeft / element.clientWidth), pageCount));
+  };
+
+  /** Moves to `target` on the ease-out curve; snapping is off while it moves. */
+  const _animateToPage = (target: number): void => {
+    const element = pager.current;
+    if (element === null) return;
+    stopAnimation.current?.();
+    element.classList.add('tab-viewer-pager--moving');
+    stopAnimation.current = animateScrollLeft(element, target * element.clientWidth, PAGE_ANIMATION_MS, () => {
+      stopAnimation.current = null;
+      element.classList.remove('tab-viewer-pager--moving');
+    });
+  };
+
+  const _onCellTap = (index: number): void => {
+    debugPrint('Ink well tapped');
+    _animateToPage(index);
+    onTap(index);
+  };
+
+  // Touch and trackpads scroll the pager themselves; a mouse drags it.
+  const _onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
+    dragged.current = false;
+    if (event.pointerType !== 'mouse' || event.button !== 0) return;
+    drag.current = { pointerId: event.pointerId, startX: event.clientX, startLeft: event.currentTarget.scrollLeft, dragging: false };
+  };
+
+  const _onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
+    const current = drag.current;
+    if (current === null || current.pointerId !== event.pointerId) return;
+    const distance = event.clientX - current.startX;
+    if (!current.dragging && Math.abs(distance) < DRAG_SLOP_PX) return;
+    if (!current.dragging) {
+      current.dragging = true;
+      stopAnimation.current?.();
+      event.currentTarget.classList.add('tab-viewer-pager--moving');
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    event.currentTarget.scrollLeft = current.startLeft - distance;
+  };
+
+  const _onPointerEnd = (event: PointerEvent<HTMLDivElement>): void => {
+    const current = drag.current;
+    if (current === null || current.pointerId !== event.pointerId) return;
+    drag.current = null;
+    if (!current.dragging) return;
+    dragged.current = true;
+    const width = event.currentTarget.clientWidth;
+    const distance = event.clientX - current.startX;
+    const from = width === 0 ? 0 : Math.round(current.startLeft / width);
+    const turn = Math.abs(distance) > width * PAGE_TURN_SHARE ? -Math.sign(distance) : 0;
+    _animateToPage(clampPage(from + turn, pageCount));
+  };
+
+  const grid = (
+    <div className="tab-viewer-grid" role="list">
+      {children.map((card, index) => {
+        const current = index === currentIndex;
+        return (
+          <div
+            key={card.key ?? index}
+            role="listitem"
+            className={current ? 'tab-viewer-grid__cell tab-viewer-grid__cell--current' : 'tab-viewer-grid__cell'}
+            style={current ? { borderColor: cssColor(AppColors.tabViewerActiveBorderColor) } : undefined}
+            aria-current={current ? 'true' : undefined}
+          >
+            <button
+              type="button"
+              className="tab-viewer-grid__ink-well"
+              aria-label={`Show tab ${index + 1}`}
+              onClick={() => _onCellTap(index)}
+            />
+            {card}
+          </div>
+        );
+      })}
+    </div>
+  );
+
+  return (
+    <div
+      ref={pager}
+      className="tab-viewer-pager"
+      aria-label="Tabs"
+      onScroll={_onScroll}
+      onPointerDown={_onPointerDown}
+      onPointerMove={_onPointerMove}
+      onPointerUp={_onPointerEnd}
+      onPointerCancel={_onPointerEnd}
+      onClickCapture={(event) => {
+        // The release of a drag is not a tap on the cell under the pointer.
+        if (!dragged.current) return;
+        dragged.current = false;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
+    >
+      {children.map((_card, index) => (
+        <div
+          key={index}
+          className="tab-viewer-pager__page"
+          aria-hidden={index === visiblePage ? undefined : true}
+          inert={index !== visiblePage}
+        >
+          {Math.abs(index - visiblePage) <= 1 && grid}
+        </div>
+      ))}
+    </div>
+  );
+}
