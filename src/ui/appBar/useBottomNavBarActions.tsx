@@ -4,6 +4,8 @@ import { BrowserModel } from '../../core/models/browserModel';
 import type { Url } from '../../core/url';
 import { useRouteStack } from '../navigation/RouteStack';
 import { SettingsPage } from '../settings/SettingsPage';
+import { showFavoritesSheet } from '../sheets/FavoritesSheet';
+import { showHistorySheet } from '../sheets/HistorySheet';
 import { ShareSheet } from '../share/ShareSheet';
 import { useSharedObject } from '../state/useSharedObject';
 
@@ -44,9 +46,12 @@ export function useBottomNavBarActions(): BottomNavBarActions {
       goToSettingsPage: () => {
         void navigator.push(<SettingsPage />);
       },
-      // The history and favorites sheets are not part of the app yet: their entries open nothing.
-      showHistory: () => {},
-      showFavorites: () => {},
+      showHistory: () => {
+        void showHistorySheet(navigator);
+      },
+      showFavorites: () => {
+        void showFavoritesSheet(navigator, actions.addNewTab);
+      },
       _popupMenuChoiceAction: (name) => {
         switch (name) {
           case 'New tab':
