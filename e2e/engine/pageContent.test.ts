@@ -63,16 +63,25 @@ describe('what a loaded page offers', () => {
     await view.dispose();
   });
 
-  it('takes a JPEG screenshot at quality 20, also while its timers are paused', async () => {
+  it('takes a JPEG screenshot at quality 20, also while its timers are paused, which stops them', async () => {
     const log = new EventLog();
     const view = createView(harness, log);
     await load(view, log, '/page-one.html');
     const shot = await view.takeScreenshot(20);
     expect(shot).not.toBeNull();
     expect([...shot!.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    // Shown, so that its timers run at full rate.
+    await view.resume();
+    await view.evaluateJavascript('window.ticks = 0; setInterval(() => window.ticks++, 10)');
     await view.pauseTimers();
+    const frozenAt = await view.evaluateJavascript('window.ticks');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await view.evaluateJavascript('window.ticks')).toBe(frozenAt);
     expect(await view.takeScreenshot(20)).not.toBeNull();
     await view.resumeTimers();
+    const thawedAt = (await view.evaluateJavascript('window.ticks')) as number;
+    await expect.poll(() => view.evaluateJavascript('window.ticks')).toBeGreaterThan(thawedAt + 5);
+    expect(await view.evaluateJavascript('document.visibilityState')).toBe('visible');
     await view.dispose();
   });
 

@@ -3,6 +3,7 @@ import type { Protocol } from 'devtools-protocol';
 import { debugPrint, describeError } from '../../base/debugLog';
 import type { PermissionResource } from '../../platform/webView/webViewDecisions';
 import type { WebViewCookieStore, WebViewCreateOptions, WebViewEngine } from '../../platform/webView/webViewEngine';
+import type { RequestFilter } from '../adblock/requestFilter';
 import type { CdpSession } from './cdpConnection';
 import { launchChromium, type ChromiumProcess } from './chromiumProcess';
 import { ChromiumWebView, type AttachedTarget, type ChromiumViewHost } from './chromiumWebView';
@@ -20,6 +21,8 @@ export interface ChromiumEngineOptions {
   readonly hostResolverRules?: string;
   /** For tests: further Chromium flags, e.g. fake camera and microphone. */
   readonly extraArguments?: readonly string[];
+  /** Drops the matching requests of views with content blocking on (ad blocking). */
+  readonly requestFilter?: RequestFilter | null;
 }
 
 interface PendingWindow {
@@ -65,10 +68,12 @@ export class ChromiumEngine implements WebViewEngine {
       get debuggingEnabled() {
         return debugging();
       },
+      requestFilter: options.requestFilter ?? null,
       createTarget: (incognito) => this.createTarget(incognito),
       closeTarget: (targetId) => this.closeTarget(targetId),
       isFront: (view) => this.frontViews.get(view.incognito) === view,
       setFront: (view) => void this.frontViews.set(view.incognito, view),
+      reshowFront: (view) => this.reshowFront(view),
       grantMedia: (origin, resources, incognito) => this.grantMedia(origin, resources, incognito),
       savedCredentials: (key) => this.credentials.get(key),
       saveCredentials: (key, username, password) => void this.credentials.set(key, { username, password }),
@@ -153,15 +158,33 @@ export class ChromiumEngine implements WebViewEngine {
     browser.on('Target.attachedToTarget', (event) => this.attached(process, event));
     browser.on('Target.detachedFromTarget', ({ targetId }) => targetId && this.detached(targetId));
     browser.on('Browser.downloadWillBegin', (event) => this.downloadWillBegin(event));
-    const version = await browser.send('Browser.getVersion');
-    this.agentsUserAgents = defaultUserAgents(version.userAgent);
-    await browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-    await browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
+    try {
+      const version = await browser.send('Browser.getVersion');
+      this.agentsUserAgents = defaultUserAgents(version.userAgent);
+      await browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+      await browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
+    } catch (error) {
+      // A Chromium that came up half is of no use: it goes, and the next need starts another.
+      process.child.kill('SIGKILL');
+      throw error;
+    }
     // Only a Chromium that came up is started again when it dies.
     process.connection.onClose = () => {
       if (this.process === process && !this.closing) this.engineLost();
     };
     if (process.connection.isClosed) this.engineLost();
+  }
+
+  /** Waits for Chromium; one that did not come up after it died is tried again. */
+  private async running(): Promise<void> {
+    const current = this.ready;
+    try {
+      await current;
+    } catch {
+      if (this.closing) throw new Error('engine closed');
+      if (this.ready === current) this.ready = this.launch();
+      await this.ready;
+    }
   }
 
   private engineLost(): void {
@@ -209,7 +232,7 @@ export class ChromiumEngine implements WebViewEngine {
   }
 
   private async createTarget(incognito: boolean): Promise<AttachedTarget> {
-    await this.ready;
+    await this.running();
     const browserContextId = incognito ? await this.incognitoContextId() : undefined;
     const { targetId } = await this.browser.send('Target.createTarget', { url: '', background: true, browserContextId });
     const early = this.unclaimed.get(targetId);
@@ -218,6 +241,14 @@ export class ChromiumEngine implements WebViewEngine {
       return early;
     }
     return new Promise((resolve) => this.attachWaiters.set(targetId, resolve));
+  }
+
+  private async reshowFront(view: ChromiumWebView): Promise<void> {
+    const spare = await this.createTarget(view.incognito);
+    await spare.session.trySend('Runtime.runIfWaitingForDebugger');
+    await spare.session.trySend('Page.bringToFront');
+    await view.bringToFront();
+    await this.closeTarget(spare.targetId);
   }
 
   private async closeTarget(targetId: string): Promise<void> {
@@ -288,13 +319,13 @@ export class ChromiumEngine implements WebViewEngine {
   }
 
   private async deleteAllCookies(): Promise<void> {
-    await this.ready;
+    await this.running();
     await this.browser.send('Storage.clearCookies', {});
     if (this.incognitoContext) await this.browser.send('Storage.clearCookies', { browserContextId: await this.incognitoContext });
   }
 
   private async getCookieHeader(url: string, incognito: boolean): Promise<string | null> {
-    await this.ready;
+    await this.running();
     if (incognito && !this.incognitoContext) return null;
     const browserContextId = incognito ? await this.incognitoContextId() : undefined;
     const { cookies } = await this.browser.send('Storage.getCookies', { browserContextId });

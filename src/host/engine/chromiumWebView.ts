@@ -18,6 +18,7 @@ import type { WebViewCreateOptions } from '../../platform/webView/webViewEngine'
 import type { ConsoleMessageLevel, HitTestResult, HitTestResultType, WebViewEvents } from '../../platform/webView/webViewEvents';
 import type { InputModifier, KeyInput, MouseInput, PinchInput, TouchInput, WheelInput } from '../../platform/webView/webViewInput';
 import { readWebViewSettings, webViewOptions, type WebViewOptions, type WebViewSettings } from '../../platform/webView/webViewSettings';
+import { filterRequestType, type RequestFilter } from '../adblock/requestFilter';
 import type { CdpParams, CdpSession } from './cdpConnection';
 import { errorDescription } from './networkErrors';
 import { LoadProgress } from './loadProgress';
@@ -30,12 +31,16 @@ export interface ChromiumViewHost {
   readonly hookName: string;
   readonly userAgents: { readonly mobile: string; readonly desktop: string };
   readonly debuggingEnabled: boolean;
+  /** Decides which requests a view with content blocking on drops; null drops none. */
+  readonly requestFilter: RequestFilter | null;
   /** A new page target in the view's browser context, attached and paused before its first script. */
   createTarget(incognito: boolean): Promise<AttachedTarget>;
   closeTarget(targetId: string): Promise<void>;
   /** Marks the view as the front page of its window; Chromium renders and takes input only there. */
   isFront(view: ChromiumWebView): boolean;
   setFront(view: ChromiumWebView): void;
+  /** Shows the front view again after a thaw: Chromium keeps a thawed page hidden until another page was in front. */
+  reshowFront(view: ChromiumWebView): Promise<void>;
   grantMedia(origin: string, resources: readonly PermissionResource[], incognito: boolean): Promise<void>;
   savedCredentials(key: string): { username: string; password: string } | undefined;
   saveCredentials(key: string, username: string, password: string): void;
@@ -457,7 +462,9 @@ export class ChromiumWebView implements WebViewController {
   }
 
   async resumeTimers(): Promise<void> {
-    await this.target?.session.trySend('Page.setWebLifecycleState', { state: 'active' });
+    if (!this.target) return;
+    await this.target.session.trySend('Page.setWebLifecycleState', { state: 'active' });
+    if (this.host.isFront(this) && !this.paused) await this.host.reshowFront(this);
   }
 
   async startSafeBrowsing(): Promise<boolean> {
@@ -989,6 +996,10 @@ export class ChromiumWebView implements WebViewController {
         await session.send('Fetch.continueRequest', { requestId });
         return;
       }
+      if (!isMainDocument && this.blocksRequest(event)) {
+        await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+        return;
+      }
       if (isMainDocument && this.appNavigationPending && !event.redirectedRequestId) {
         this.appNavigationPending = false;
       } else if (isMainDocument && this.options.askBeforeNavigation && this.decisions.shouldOverrideUrlLoading) {
@@ -1010,6 +1021,13 @@ export class ChromiumWebView implements WebViewController {
       debugPrint(`engine: paused request: ${describeError(error)}`);
       await session.trySend('Fetch.continueRequest', { requestId });
     }
+  }
+
+  /** With content blocking on, the request filter decides over every request of the page but the page itself. */
+  private blocksRequest({ request, resourceType }: Protocol.Fetch.RequestPausedEvent): boolean {
+    const filter = this.host.requestFilter;
+    if (filter === null || !this.options.contentBlockingEnabled) return false;
+    return filter.shouldBlock({ url: request.url, type: filterRequestType(resourceType), sourceUrl: this.currentUrl });
   }
 
   private async fulfilHtml(session: CdpSession, requestId: string, data: string): Promise<void> {
