@@ -15,6 +15,7 @@ import { useBackButtonHandler } from '../navigation/useBackButtonHandler';
 import { SharedObjects } from '../state/SharedObjects';
 import { sharedObject } from '../state/sharedObjectScope';
 import { useWatchedSharedObject } from '../state/useSharedObject';
+import { TabViewer } from '../tabViewer/TabViewer';
 import { AppColors, cssColor } from '../theme/appColors';
 import { WebViewTab } from '../webViewTab/WebViewTab';
 import { documentAppLifecycle } from './documentAppLifecycle';
@@ -188,20 +189,9 @@ function BrowserScreen({ ports }: BrowserProps) {
         </div>
         <BrowserBottomNavBar />
       </div>
-      {showTabViewer && <TabViewerSlot browserModel={browserModel} />}
+      {showTabViewer && <TabViewer clock={ports.clock} />}
     </main>
   );
-}
-
-/**
- * Where the tab viewer goes. It shows nothing yet; back closes it, so that the screen cannot be
- * left without a way back to the tabs.
- */
-function TabViewerSlot({ browserModel }: { readonly browserModel: BrowserModel }) {
-  useBackButtonHandler(() => {
-    browserModel.showTabScroller = false;
-  });
-  return <div className="browser-tab-viewer" />;
 }
 
 /** A 2-pixel linear bar over the page while it loads; nothing at 1.0 or more. */
