@@ -137,7 +137,8 @@ export class ChromiumWebView implements WebViewController {
   private readonly reportedRequests = new Set<string>();
   /** History entries shown under another address than the one they were loaded from. */
   private readonly historyUrls = new Map<number, string>();
-  private historyRecorded: Promise<void> = Promise.resolve();
+  /** HTML shown under another address, until its history entry is known. */
+  private pendingHistoryUrl: { baseUrl: string; historyUrl: string } | null = null;
   /** The blank entry a new page starts with: not part of the view's history. */
   private blankEntryId: number | null = null;
   private readonly userScripts = new Set<string>();
@@ -288,9 +289,9 @@ export class ChromiumWebView implements WebViewController {
 
   /** The page's history without the blank entry it started with. */
   private async history(): Promise<{ entries: Protocol.Page.NavigationEntry[]; currentIndex: number } | null> {
-    await this.historyRecorded;
     const history = await this.target?.session.trySend('Page.getNavigationHistory');
     if (!history) return null;
+    this.recordHistoryUrl(history);
     const first = history.entries[0];
     const isBlank = first !== undefined && first.id === this.blankEntryId && (first.url === 'about:blank' || first.url === '');
     if (!isBlank || history.entries.length < 2) return history;
@@ -822,13 +823,11 @@ export class ChromiumWebView implements WebViewController {
       this.pendingHtmlCommit = null;
       if (this.pendingHtml === null) void this.applyFetchPatterns(session).catch(() => {});
       if (html.historyUrl && !sameUrl(html.historyUrl, html.baseUrl)) {
-        const historyUrl = html.historyUrl;
-        url = historyUrl;
-        this.historyRecorded = session.trySend('Page.getNavigationHistory').then((history) => {
-          const entry = history?.entries[history.currentIndex];
-          if (entry) this.historyUrls.set(entry.id, historyUrl);
-        });
+        url = html.historyUrl;
+        this.pendingHistoryUrl = { baseUrl: html.baseUrl, historyUrl: html.historyUrl };
       }
+    } else {
+      this.pendingHistoryUrl = null;
     }
     this.currentUrl = url;
     if (!this.loadStarted) {
@@ -841,6 +840,15 @@ export class ChromiumWebView implements WebViewController {
     if (restoredFromCache) this.stopped();
   }
 
+  /** Chromium's history can lag behind the commit: the entry is taken once it is the current one. */
+  private recordHistoryUrl(history: Protocol.Page.GetNavigationHistoryResponse): void {
+    const pending = this.pendingHistoryUrl;
+    const entry = history.entries[history.currentIndex];
+    if (!pending || !entry || !sameUrl(entry.url, pending.baseUrl)) return;
+    this.historyUrls.set(entry.id, pending.historyUrl);
+    this.pendingHistoryUrl = null;
+  }
+
   private expectErrorPage(url: string): void {
     let resolve = () => {};
     const committed = new Promise<void>((done) => (resolve = done));
@@ -851,6 +859,7 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private stopped(): void {
+    if (this.pendingHistoryUrl) void this.target?.session.trySend('Page.getNavigationHistory').then((history) => history && this.recordHistoryUrl(history));
     const wasLoading = this.loadStarted;
     this.loadStarted = false;
     this.progress.stop();
