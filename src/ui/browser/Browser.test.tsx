@@ -178,6 +178,34 @@ describe('Browser tabs', () => {
   });
 });
 
+describe('Browser tab area', () => {
+  it('lifting a finger outside the focused field takes its focus; on the field it keeps it', async () => {
+    const { view, browserModel } = await renderBrowser();
+    addTabs(browserModel, ['http://a.test/']);
+    await settle();
+    const address = view.getByRole('textbox', { name: 'Address' });
+    act(() => address.focus());
+    fireEvent.pointerUp(address);
+    expect(document.activeElement).toBe(address);
+    fireEvent.pointerUp(view.container.querySelector('.web-view-tab')!);
+    expect(document.activeElement).not.toBe(address);
+  });
+
+  it('while the tab viewer is on, the page views stay alive and out of view', async () => {
+    const { view, browserModel } = await renderBrowser();
+    addTabs(browserModel, ['http://a.test/', 'http://b.test/']);
+    await settle();
+    const views = pageViews(view.container);
+    act(() => (browserModel.showTabScroller = true));
+    expect(view.container.querySelector('.browser-tab-area--hidden')).not.toBeNull();
+    expect(pageViews(view.container)).toEqual(views);
+    expect(shownPageViews(view.container)).toEqual([]);
+    act(() => (browserModel.showTabScroller = false));
+    expect(pageViews(view.container)).toEqual(views);
+    expect(shownPageViews(view.container)).toEqual([views[1]]);
+  });
+});
+
 describe('Browser back button', () => {
   it('goes back in a page with history, else closes the tab and makes the last tab current', async () => {
     const { browserModel, fakeOf } = await renderBrowser();
