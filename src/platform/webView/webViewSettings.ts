@@ -38,6 +38,8 @@ export interface WebViewOptions {
   readonly longPressMenuEnabled: boolean;
   /** A file URL of the directory whose files the view may load, or null for none. */
   readonly allowFileAccessFrom: string | null;
+  /** Requests the engine's content filter matches (ads, trackers) are dropped; the page itself always loads. */
+  readonly contentBlockingEnabled: boolean;
 }
 
 export type WebViewOptionKey = keyof WebViewOptions;
@@ -62,6 +64,7 @@ export const DEFAULT_WEB_VIEW_OPTIONS: WebViewOptions = Object.freeze({
   linkPreviewEnabled: true,
   longPressMenuEnabled: true,
   allowFileAccessFrom: null,
+  contentBlockingEnabled: false,
 });
 
 const colorKeys: ReadonlySet<WebViewOptionKey> = new Set(['verticalScrollbarThumbColor', 'horizontalScrollbarThumbColor']);
