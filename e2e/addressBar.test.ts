@@ -1,0 +1,110 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import type http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_CONFIG } from '../src/core/appConfig';
+import { ChromiumEngine } from '../src/host/engine/chromiumEngine';
+import { findChromium } from '../src/host/paths/findChromium';
+import { startHost, type RunningHost } from '../src/host/startHost';
+import { startFixtureServer, type FixtureServer } from './fixtures/fixtureServer';
+import { makeTestChain } from './fixtures/testCertificates';
+
+/** Answers every request with a page titled after the host it was asked of and the query. */
+function titledPage(request: http.IncomingMessage, response: http.ServerResponse): boolean {
+  const url = new URL(request.url ?? '/', `http://${request.headers.host ?? 'fixture'}`);
+  const query = url.searchParams.get('q');
+  const title = query === null ? `Welcome to ${url.hostname}` : `Results for ${query}`;
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  response.end(`<!doctype html><title>${title.replace(/[<&]/g, '')}</title><p>${url.hostname}</p>`);
+  return true;
+}
+
+const searchHost = new URL(APP_CONFIG.nimbraSearchSite).hostname;
+
+let plain: FixtureServer;
+let search: FixtureServer;
+let host: RunningHost;
+let browser: Browser;
+let dataDir: string;
+let page: Page;
+
+beforeAll(async () => {
+  const executablePath = findChromium(process.env);
+  if (executablePath === null) throw new Error('chromium is needed for the end-to-end tests');
+  plain = await startFixtureServer([(request, response) => titledPage(request, response)]);
+  const chain = await makeTestChain(searchHost, `http://ca.test:${plain.port}`);
+  search = await startFixtureServer([(request, response) => titledPage(request, response)], {
+    key: chain.leafKeyPem,
+    cert: chain.leafPem + chain.caPem,
+  });
+  dataDir = await mkdtemp(join(tmpdir(), 'nimbra-address-bar-'));
+  // Bare names on port 80 and the search engine's site both lead to the fixtures on loopback.
+  const hostResolverRules = [`MAP *.test 127.0.0.1:${plain.port}`, `MAP ${searchHost} 127.0.0.1:${search.port}`].join(', ');
+  host = await startHost({
+    dataDirOption: dataDir,
+    launchUrl: null,
+    env: process.env,
+    startEngine: (profileDirectory, deviceScaleFactor) =>
+      ChromiumEngine.start({
+        profileDirectory,
+        deviceScaleFactor,
+        executablePath,
+        hostResolverRules,
+        extraArguments: [`--ignore-certificate-errors-spki-list=${chain.leafSpkiHash}`],
+      }),
+  });
+  browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  await page.goto(host.address);
+  await page.locator('.browser-screen').waitFor({ timeout: 20_000 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await Promise.all([plain?.close(), search?.close()]);
+  if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+});
+
+const addressField = () => page.getByRole('textbox', { name: 'Address' });
+
+/** Types into the address bar as a user does: tap, type over the selected address, Go. */
+async function submitInAddressBar(entry: string): Promise<void> {
+  await addressField().click();
+  await page.waitForTimeout(100);
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(entry);
+  await page.keyboard.press('Enter');
+}
+
+/** The address the bar shows while it is focused; the focus is given back afterwards. */
+async function focusedAddress(): Promise<string> {
+  await addressField().click();
+  const address = await addressField().inputValue();
+  await page.keyboard.press('Escape');
+  return address;
+}
+
+describe('address bar with the real host and engine', () => {
+  it('opens a page from the new-tab page, then a bare domain name and a search from the address bar', async () => {
+    await page.getByRole('textbox', { name: 'Search or type a web address' }).fill('http://start.test/');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => addressField().inputValue(), { timeout: 20_000 }).toBe('Welcome to start.test');
+    await expect.poll(() => page.getByRole('button', { name: 'Tabs: 1' }).count()).toBe(1);
+
+    await submitInAddressBar('example.test');
+    await expect.poll(() => addressField().inputValue(), { timeout: 20_000 }).toBe('Welcome to example.test');
+    expect(plain.requests).toContain('GET /');
+    await expect.poll(() => page.getByRole('button', { name: 'Connection is not secure' }).count()).toBe(1);
+
+    // Appended unescaped: the "&" splits the query as typed.
+    await submitInAddressBar('cats & dogs');
+    await expect.poll(() => addressField().inputValue(), { timeout: 20_000 }).toBe('Results for cats');
+    expect(search.requests).toContain('GET /search?q=cats%20&%20dogs');
+    await expect.poll(() => page.getByRole('button', { name: 'Connection is secure' }).count()).toBe(1);
+    expect(await focusedAddress()).toBe(`${APP_CONFIG.nimbraSearchSite}/search?q=cats%20&%20dogs`);
+    expect(await page.getByRole('button', { name: 'Tabs: 1' }).count()).toBe(1);
+  });
+});
