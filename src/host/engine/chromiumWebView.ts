@@ -558,7 +558,8 @@ export class ChromiumWebView implements WebViewController {
   }
 
   async longPress(x: number, y: number): Promise<void> {
-    if (!this.target) return;
+    // The point becomes part of a script: only plain numbers get there.
+    if (!this.target || !Number.isFinite(x) || !Number.isFinite(y)) return;
     await this.input('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
     const found = await this.evaluateJavascript(hitTestSource(x, y));
     if (!isJsonObject(found) || typeof found.type !== 'string' || !hitTypes.has(found.type)) return;
@@ -658,6 +659,7 @@ export class ChromiumWebView implements WebViewController {
     if (!previous || this.agentScriptId === null || blockPopups !== !previous.javaScriptCanOpenWindowsAutomatically) {
       steps.push(this.registerAgent(session, blockPopups));
     }
+    if (previous && previous.contentBlockingEnabled !== options.contentBlockingEnabled) steps.push(this.applyFetchPatterns(session));
     await Promise.all(steps);
   }
 
@@ -682,6 +684,8 @@ export class ChromiumWebView implements WebViewController {
     // every request would answer logins of sub-resources too, but costs each page load about a
     // third more; those get the credentials Chromium keeps from the document's login.
     const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
+    // With content blocking on, every request waits for the request filter.
+    if (this.host.requestFilter !== null && this.options.contentBlockingEnabled) patterns[0] = { urlPattern: '*', requestStage: 'Request' };
     if (this.pendingHtml) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' });
     await session.send('Fetch.enable', { patterns, handleAuthRequests: true });
   }
