@@ -13,6 +13,7 @@ import { renderInApp } from '../appBar/testing/renderInApp';
 import { useWatchedSharedObject } from '../state/useSharedObject';
 import { AppColors, cssColor } from '../theme/appColors';
 import { TabViewer } from './TabViewer';
+import { TabViewerAppBar } from './TabViewerAppBar';
 
 const HOME = 'https://home.example/';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
@@ -264,5 +265,25 @@ describe('TabViewerAppBar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'New tab' }));
     expect(browserModel.webViewTabs.map((tab) => tab.model.url?.href)).toEqual(['https://a.example/', HOME]);
     expect(browserModel.showTabScroller).toBe(false);
+  });
+
+  it('with no tab open offers "Close all tabs" disabled, and the counter only keeps the viewer off', async () => {
+    const clock = new FakeClock();
+    const { browserModel } = renderInApp(() => <TabViewerAppBar clock={clock} />);
+    act(() => {
+      browserModel.showTabScroller = true;
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Tabs: 0' }));
+    expect(browserModel.showTabScroller).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Tabs: 0' }));
+    expect(browserModel.showTabScroller).toBe(false);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Tab viewer menu' }));
+    await flush();
+    const closeAll = screen.getByRole('menuitem', { name: 'Close all tabs' }) as HTMLButtonElement;
+    expect(closeAll.disabled).toBe(true);
+    fireEvent.click(closeAll);
+    await flush(1000);
+    expect([screen.queryByRole('menu'), clock.pendingTimers]).toEqual([expect.anything(), 0]);
   });
 });
