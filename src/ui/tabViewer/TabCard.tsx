@@ -17,7 +17,7 @@ export interface TabCardProps {
 }
 
 /** The title a card shows: the page's title, else its address, else nothing. */
-export function tabCardTitle(title: string | null, url: string | null): string {
+function tabCardTitle(title: string | null, url: string | null): string {
   return title ?? url ?? '';
 }
 

@@ -10,7 +10,7 @@ import { TabViewerAppBar } from './TabViewerAppBar';
 import { TabViewerPager } from './TabViewerPager';
 import './tabViewer.css';
 
-export const TAB_VIEWER_SCREEN = 'Tabs Viewer Screen';
+const TAB_VIEWER_SCREEN = 'Tabs Viewer Screen';
 
 /** Window timers, for a viewer not handed the app's clock. */
 const windowClock: Clock = {

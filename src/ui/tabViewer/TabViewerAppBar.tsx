@@ -11,7 +11,7 @@ import '../appBar/appBar.css';
 import './tabViewer.css';
 
 /** The menu's actions wait this long after the choice, until the menu has gone. */
-export const MENU_ACTION_DELAY_MS = 300;
+const MENU_ACTION_DELAY_MS = 300;
 
 const MENU_ENTRIES = [
   { name: 'New tab', icon: mdiPlus },
