@@ -138,6 +138,15 @@ describe('input and frames', () => {
     await view.dispose();
   });
 
+  it('zooms in for a pinch', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log);
+    await load(view, log, '/page-one.html');
+    await view.dispatchPinch({ x: 200, y: 300, scaleFactor: 2 });
+    await expect.poll(() => view.evaluateJavascript('Math.round(visualViewport.scale * 10) / 10')).toBe(2);
+    await view.dispose();
+  });
+
   it('types, composes and submits a form through touch and keys', async () => {
     const log = new EventLog();
     const view = createView(harness, log);

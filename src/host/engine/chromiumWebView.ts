@@ -545,7 +545,8 @@ export class ChromiumWebView implements WebViewController {
       x: input.x,
       y: input.y,
       scaleFactor: input.scaleFactor,
-      gestureSourceType: 'touch',
+      // Headless Chromium zooms for a pinch synthesized as a mouse's (a touchpad's), not a touch's.
+      gestureSourceType: 'mouse',
     });
   }
 
