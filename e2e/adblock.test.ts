@@ -1,0 +1,123 @@
+// Ad blocking in the real engine: the page script hides ad elements and stops what page scripts
+// request; the engine's request filter stops what the HTML itself asks for.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumWebView } from '../src/host/engine/chromiumWebView';
+import { filterListsDirFor } from '../src/host/adblock/filterLists';
+import { buildAdBlockScript } from '../src/host/adblock/generateAdBlockScript';
+import { loadRequestFilter } from '../src/host/adblock/loadRequestFilter';
+import { AD_HOSTS, AD_SITE_RESOLVER_RULES, startAdSite, type AdSite, type AttemptOutcomes } from './fixtures/adblock/adSite';
+import { createView, EventLog, settingsWith, startEngine, type EngineHarness } from './fixtures/engineHarness';
+
+let harness: EngineHarness;
+let site: AdSite;
+let cacheDir: string;
+let script: string;
+
+const AD_ELEMENT_SELECTORS = ['#top-ad', '.banner-ad', '[data-ad-module]', '.sponsored-ad', '.ad-slot'];
+const PAGE_ELEMENTS = ['.headline', '#story', '#photo'];
+
+beforeAll(async () => {
+  const listsDir = filterListsDirFor(process.env);
+  cacheDir = await mkdtemp(join(tmpdir(), 'nimbra-adblock-'));
+  const [requestFilter, source] = await Promise.all([loadRequestFilter({ listsDir, cacheDir }), buildAdBlockScript(listsDir)]);
+  if (requestFilter === null) throw new Error(`no filter lists in ${listsDir}`);
+  script = source;
+  [harness, site] = await Promise.all([startEngine({ hostResolverRules: AD_SITE_RESOLVER_RULES, requestFilter }), startAdSite()]);
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all([harness?.close(), site?.close()]);
+  if (cacheDir) await rm(cacheDir, { recursive: true, force: true });
+});
+
+interface Visit {
+  readonly view: ChromiumWebView;
+  readonly outcomes: AttemptOutcomes;
+  /** Requests to ad hosts while the page loaded. */
+  readonly adRequests: string[];
+}
+
+/** Loads the ad page in a new view, waits until the page's own attempts settled, and reports. */
+async function visit(options: { contentBlocking: boolean; pageScript: boolean }): Promise<Visit> {
+  const log = new EventLog();
+  const view = createView(harness, log, { settings: settingsWith({ contentBlockingEnabled: options.contentBlocking }) });
+  if (options.pageScript) await view.addUserScript(script);
+  const from = site.requests.length;
+  await view.loadUrl({ url: site.url('article.html') });
+  const done = await log.waitFor('console log fixture done ');
+  await log.waitFor(`loadStop ${site.url('article.html')}`);
+  // A beacon may leave after the page's own report.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const adRequests = site.requests.slice(from).filter((line) => !line.startsWith('news.test '));
+  return { view, outcomes: JSON.parse(done.slice('console log fixture done '.length)) as AttemptOutcomes, adRequests };
+}
+
+async function shown(view: ChromiumWebView, selectors: readonly string[]): Promise<Record<string, boolean>> {
+  const answer = await view.evaluateJavascript(`(() => {
+    const shown = {};
+    for (const selector of ${JSON.stringify(selectors)}) {
+      const element = document.querySelector(selector);
+      shown[selector] = element !== null && getComputedStyle(element).display !== 'none' && element.getBoundingClientRect().height > 0;
+    }
+    return shown;
+  })()`);
+  return answer as Record<string, boolean>;
+}
+
+const all = (selectors: readonly string[], value: boolean) => Object.fromEntries(selectors.map((s) => [s, value]));
+
+describe('ad blocking on a page with ads', () => {
+  it('with blocking on, shows no ad and lets no ad request reach a server, while the page itself loads in full', async () => {
+    const { view, outcomes, adRequests } = await visit({ contentBlocking: true, pageScript: true });
+    expect(adRequests).toEqual([]);
+    expect(await shown(view, AD_ELEMENT_SELECTORS)).toEqual(all(AD_ELEMENT_SELECTORS, false));
+    expect(await shown(view, ['#html-ad-image', '#script-ad-image', '#html-ad-frame', '#script-ad-frame'])).toEqual(
+      all(['#html-ad-image', '#script-ad-image', '#html-ad-frame', '#script-ad-frame'], false),
+    );
+    expect(await shown(view, PAGE_ELEMENTS)).toEqual(all(PAGE_ELEMENTS, true));
+    expect(outcomes).toMatchObject({ fetch: 'failed', xhr: 'error', script: 'error', image: 'error', pixel: 'error', beacon: 'false', firstParty: 'The harbour opens again' });
+    expect(await view.evaluateJavascript('[window.appLoaded === true, window.adsLoaded ?? 0]')).toEqual([true, 0]);
+    await view.dispose();
+  });
+
+  it('with blocking off, shows every ad and every ad request reaches its server', async () => {
+    const { view, outcomes, adRequests } = await visit({ contentBlocking: false, pageScript: false });
+    expect(new Set(adRequests.map((line) => line.split(' ')[0]))).toEqual(new Set(AD_HOSTS));
+    expect(await shown(view, AD_ELEMENT_SELECTORS)).toEqual(all(AD_ELEMENT_SELECTORS, true));
+    expect(outcomes).toEqual({ fetch: 'ad', xhr: 'load', script: 'load', image: 'load', pixel: 'load', frame: 'load', beacon: 'true', firstParty: 'The harbour opens again' });
+    expect(await view.evaluateJavascript('window.adsLoaded')).toBe(2);
+    await view.dispose();
+  });
+
+  it('stops the requests of page scripts with the page script alone, but not the ad script the HTML names', async () => {
+    const { view, adRequests } = await visit({ contentBlocking: false, pageScript: true });
+    expect(adRequests.map((line) => line.split(' ')[0]).sort()).toEqual(['ad.doubleclick.net', 'pagead2.googlesyndication.com', 'tpc.googlesyndication.com']);
+    expect(await shown(view, AD_ELEMENT_SELECTORS)).toEqual(all(AD_ELEMENT_SELECTORS, false));
+    await view.dispose();
+  });
+
+  it('stops the requests the HTML names with the engine filter alone, leaving page-made elements to the page script', async () => {
+    const { view, adRequests } = await visit({ contentBlocking: true, pageScript: false });
+    expect(adRequests).toEqual([]);
+    expect(await shown(view, ['#top-ad'])).toEqual({ '#top-ad': true });
+    await view.dispose();
+  });
+
+  it('runs once when injected twice, and only in the top frame', async () => {
+    const { view } = await visit({ contentBlocking: true, pageScript: true });
+    const before = await view.evaluateJavascript('String(window.fetch)');
+    await view.evaluateJavascript(script);
+    expect(await view.evaluateJavascript('[String(window.fetch), document.adoptedStyleSheets.length]')).toEqual([before, 1]);
+    const frame = await view.evaluateJavascript(`(() => {
+      const frame = document.createElement('iframe');
+      document.body.append(frame);
+      frame.contentWindow.eval(${JSON.stringify(script)});
+      return frame.contentDocument.adoptedStyleSheets.length;
+    })()`);
+    expect(frame).toBe(0);
+    await view.dispose();
+  });
+});

@@ -1,0 +1,300 @@
+import { REQUEST_KINDS, SELECTORS_PER_RULE, type AdBlockPageData } from './adBlockPageData';
+
+/** A JavaScript string literal of `text`, safe inside a script element too. */
+function literal(text: string): string {
+  return JSON.stringify(text).replace(/<\//g, '<\\/').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/** Lines "host" or "host:kinds" between newlines, searched with indexOf: nothing is built at page start. */
+function hostsText(data: AdBlockPageData): string {
+  const all = (1 << Object.keys(REQUEST_KINDS).length) - 1;
+  return `\n${data.hosts.map((rule) => (rule.kinds === all ? rule.host : `${rule.host}:${rule.kinds}`)).join('\n')}\n`;
+}
+
+/** Lines "host pattern site|site" ("*" for every site, "-" for any path), read only when a listed host is hit. */
+function allowText(data: AdBlockPageData): string {
+  const lines: string[] = [];
+  for (const [host, rules] of Object.entries(data.allowedHosts)) {
+    for (const rule of rules) {
+      if (/\s/.test(rule.pattern)) continue;
+      lines.push(`${host} ${rule.pattern === '' ? '-' : rule.pattern} ${rule.domains.length === 0 ? '*' : rule.domains.join('|')}`);
+    }
+  }
+  return `\n${lines.join('\n')}\n`;
+}
+
+/** Lines "key\tselector\tselector" sorted by key, searched by halves; a selector that is just its key is left empty. */
+function keyedText(data: AdBlockPageData): string {
+  if (data.keyedSelectors.length === 0) return '\n';
+  const lines = data.keyedSelectors.map(([key, selectors]) => [key, ...selectors.map((selector) => (selector === key ? '' : selector))].join('\t'));
+  return `\n${lines.join('\n')}\n`;
+}
+
+/** Lines "site selector", searched for the page's own site only. */
+function hidingExceptionsText(data: AdBlockPageData): string {
+  const lines: string[] = [];
+  for (const [domain, selectors] of Object.entries(data.hidingExceptions)) for (const selector of selectors) lines.push(`${domain} ${selector}`);
+  return `\n${lines.join('\n')}\n`;
+}
+
+/**
+ * The ad-block page script: at document start in the top frame it hides ad elements with the
+ * generic hiding selectors and stops the ad requests that page scripts make (fetch, XHR, script,
+ * frame and image addresses, beacons) to the listed hosts. What the HTML parser requests before any
+ * script runs is left to the engine's request filter.
+ */
+export function adBlockPageScript(data: AdBlockPageData, notice: string): string {
+  const header = notice
+    .split('\n')
+    .map((line) => `// ${line}`)
+    .join('\n');
+  return `${header}
+(() => {
+  'use strict';
+  if (window !== window.top) return;
+  const MARK = Symbol.for('nimbra.adBlock');
+  if (window[MARK]) return;
+  Object.defineProperty(window, MARK, { value: true });
+
+  const HOSTS = ${literal(hostsText(data))};
+  const ALLOW = ${literal(allowText(data))};
+  const HIDING_EXCEPTIONS = ${literal(hidingExceptionsText(data))};
+  const HIDING_EXEMPT = ${literal(`\n${data.hidingExemptHosts.join('\n')}\n`)};
+  const SELECTOR_GROUPS = [${data.selectorGroups.map(literal).join(',\n')}];
+  const KEYED = ${literal(keyedText(data))};
+  const KIND = ${JSON.stringify(REQUEST_KINDS)};
+  const ALL_KINDS = ${(1 << Object.keys(REQUEST_KINDS).length) - 1};
+
+  const pageHost = location.hostname.toLowerCase();
+
+  // The host and each parent domain of it, longest first.
+  const domainsOf = (host) => {
+    const out = [host];
+    for (let at = host.indexOf('.'); at !== -1; at = host.indexOf('.', at + 1)) out.push(host.slice(at + 1));
+    return out;
+  };
+  const within = (host, domain) => host === domain || host.endsWith('.' + domain);
+
+  // The listed entry covering host, with its kinds, or null.
+  const listing = (host) => {
+    for (const domain of domainsOf(host)) {
+      if (HOSTS.indexOf('\\n' + domain + '\\n') !== -1) return { domain, kinds: ALL_KINDS };
+      const at = HOSTS.indexOf('\\n' + domain + ':');
+      if (at !== -1) return { domain, kinds: parseInt(HOSTS.slice(at + domain.length + 2, HOSTS.indexOf('\\n', at + 1)), 10) };
+    }
+    return null;
+  };
+
+  // A pattern of the lists after its host, as a regular expression over the path and query.
+  const patternExpression = (pattern) => {
+    let source = '^';
+    for (let i = 0; i < pattern.length; i += 1) {
+      const c = pattern[i];
+      if (c === '*') source += '.*';
+      else if (c === '^') source += '(?:[^\\\\w.%-]|$)';
+      else if (c === '|' && i === pattern.length - 1) source += '$';
+      else source += c.replace(/[.*+?^\${}()|[\\]\\\\/]/g, '\\\\$&');
+    }
+    return new RegExp(source, 'i');
+  };
+
+  let allowRules = null;
+  const allowed = (host, pathAndQuery) => {
+    if (allowRules === null) {
+      allowRules = new Map();
+      for (const line of ALLOW.split('\\n')) {
+        const [ruleHost, pattern, sites] = line.split(' ');
+        if (!sites) continue;
+        const list = allowRules.get(ruleHost) || [];
+        list.push({ pattern: pattern === '-' ? null : pattern, expression: null, sites: sites === '*' ? null : sites.split('|') });
+        allowRules.set(ruleHost, list);
+      }
+    }
+    for (const domain of domainsOf(host)) {
+      for (const rule of allowRules.get(domain) || []) {
+        if (rule.sites !== null && !rule.sites.some((site) => within(pageHost, site))) continue;
+        if (rule.pattern === null) return true;
+        if (rule.expression === null) rule.expression = patternExpression(rule.pattern);
+        if (rule.expression.test(pathAndQuery)) return true;
+      }
+    }
+    return false;
+  };
+
+  // True for an address of a listed host that another site asks for in this kind of request.
+  const blocked = (address, kind) => {
+    let url;
+    try {
+      url = new URL(String(address), document.baseURI);
+    } catch (e) {
+      return false;
+    }
+    if (!/^(https?|wss?):$/.test(url.protocol)) return false;
+    const host = url.hostname.toLowerCase().replace(/\\.$/, '');
+    const entry = listing(host);
+    if (entry === null || (entry.kinds & kind) === 0 || within(pageHost, entry.domain)) return false;
+    return !allowed(host, url.pathname + url.search);
+  };
+
+  // Loading this address fails at once, as a failed request does, and reaches no server.
+  const DEAD = 'about:blank';
+
+  const collapse = (element) => {
+    try {
+      element.style.setProperty('display', 'none', 'important');
+    } catch (e) {}
+  };
+
+  const nativeFetch = window.fetch;
+  const NativeRequest = window.Request;
+  if (typeof nativeFetch === 'function') {
+    window.fetch = function fetch(input, init) {
+      const address = NativeRequest && input instanceof NativeRequest ? input.url : input;
+      if (blocked(address, KIND.xhr)) return Promise.reject(new TypeError('Failed to fetch'));
+      return nativeFetch.apply(this, arguments);
+    };
+  }
+
+  const xhrOpen = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function open(method, address, ...rest) {
+    return xhrOpen.call(this, method, blocked(address, KIND.xhr) ? DEAD : address, ...rest);
+  };
+
+  if (typeof Navigator.prototype.sendBeacon === 'function') {
+    const sendBeacon = Navigator.prototype.sendBeacon;
+    Navigator.prototype.sendBeacon = function sendBeacon_(address, data) {
+      if (blocked(address, KIND.ping)) return false;
+      return sendBeacon.apply(this, arguments);
+    };
+  }
+
+  // Elements whose address starts a request, with the address that stands in for a blocked one.
+  const sourced = [
+    [HTMLScriptElement, KIND.script, DEAD],
+    [HTMLImageElement, KIND.image, DEAD],
+    [HTMLIFrameElement, KIND.subFrame, DEAD],
+  ];
+  const sourceOf = (element) => {
+    for (const entry of sourced) if (element instanceof entry[0]) return entry;
+    return null;
+  };
+  const replaced = (element, address) => {
+    const entry = sourceOf(element);
+    if (entry === null || !blocked(address, entry[1])) return address;
+    if (entry[1] !== KIND.script) collapse(element);
+    return entry[2];
+  };
+  for (const [type] of sourced) {
+    const property = Object.getOwnPropertyDescriptor(type.prototype, 'src');
+    if (!property || !property.set) continue;
+    Object.defineProperty(type.prototype, 'src', {
+      ...property,
+      set(address) {
+        property.set.call(this, replaced(this, address));
+      },
+    });
+  }
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function setAttribute_(name, value) {
+    if (typeof name === 'string' && name.toLowerCase() === 'src') value = replaced(this, value);
+    return setAttribute.call(this, name, value);
+  };
+
+  // Ad images and frames of the HTML that the engine stopped leave no empty box.
+  addEventListener('error', (event) => {
+    const target = event.target;
+    if (target instanceof HTMLImageElement && blocked(target.currentSrc || target.src, KIND.image)) collapse(target);
+  }, true);
+  addEventListener('DOMContentLoaded', () => {
+    for (const frame of document.querySelectorAll('iframe[src]')) if (blocked(frame.src, KIND.subFrame)) collapse(frame);
+  }, { once: true });
+
+  const exempt = domainsOf(pageHost).some((domain) => HIDING_EXEMPT.indexOf('\\n' + domain + '\\n') !== -1) ||
+    HIDING_EXEMPT.split('\\n').some((prefix) => prefix.endsWith('.') && pageHost.startsWith(prefix));
+  if (exempt || !document.adoptedStyleSheets || typeof MutationObserver !== 'function') return;
+
+  // Selectors the lists keep visible on this site.
+  const kept = new Set();
+  for (const domain of domainsOf(pageHost)) {
+    const key = '\\n' + domain + ' ';
+    for (let at = HIDING_EXCEPTIONS.indexOf(key); at !== -1; at = HIDING_EXCEPTIONS.indexOf(key, at + 1)) {
+      kept.add(HIDING_EXCEPTIONS.slice(at + key.length, HIDING_EXCEPTIONS.indexOf('\\n', at + 1)));
+    }
+  }
+
+  const RULE = '{display:none!important}';
+  const sheet = new CSSStyleSheet();
+  // A rule with one selector this browser rejects is dropped whole: then its selectors go one by one.
+  const hide = (selectors) => {
+    const shown = selectors.filter((s) => !kept.has(s));
+    for (let i = 0; i < shown.length; i += ${SELECTORS_PER_RULE}) {
+      const part = shown.slice(i, i + ${SELECTORS_PER_RULE});
+      try {
+        sheet.insertRule(part.join(',\\n') + RULE, sheet.cssRules.length);
+      } catch (e) {
+        for (const selector of part) {
+          try {
+            sheet.insertRule(selector + RULE, sheet.cssRules.length);
+          } catch (ignored) {}
+        }
+      }
+    }
+  };
+  for (const group of SELECTOR_GROUPS) hide(group.split(',\\n'));
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+
+  // The selectors of a class or id key: a binary search over the sorted lines of KEYED.
+  const keyedSelectors = (key) => {
+    let lo = 0;
+    let hi = KEYED.length - 1;
+    while (lo < hi) {
+      const line = KEYED.lastIndexOf('\\n', (lo + hi) >> 1);
+      const tab = KEYED.indexOf('\\t', line);
+      const lineKey = KEYED.slice(line + 1, tab);
+      if (lineKey === key) return KEYED.slice(tab + 1, KEYED.indexOf('\\n', tab)).split('\\t').map((s) => s || key);
+      if (lineKey < key) lo = KEYED.indexOf('\\n', line + 1);
+      else hi = line;
+    }
+    return null;
+  };
+
+  // Keyed selectors join the sheet when an element with their class or id first appears.
+  const seen = new Set();
+  let pending = [];
+  const see = (key) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const selectors = keyedSelectors(key);
+    if (selectors !== null) pending.push(...selectors);
+  };
+  const look = (element) => {
+    if (element.id) see('#' + element.id);
+    const classes = element.classList;
+    if (classes) for (let i = 0; i < classes.length; i += 1) see('.' + classes[i]);
+  };
+  const lookWithin = (node) => {
+    if (node.nodeType !== 1) return;
+    look(node);
+    if (node.firstElementChild) for (const element of node.querySelectorAll('[id],[class]')) look(element);
+  };
+  const flush = () => {
+    if (pending.length === 0) return;
+    const selectors = pending;
+    pending = [];
+    hide(selectors);
+  };
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes') look(record.target);
+      else for (const node of record.addedNodes) lookWithin(node);
+    }
+    flush();
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['id', 'class'] });
+  if (document.documentElement) {
+    lookWithin(document.documentElement);
+    flush();
+  }
+})();
+`;
+}
