@@ -94,11 +94,6 @@ export class WebViewTabView {
     return this.options.tab;
   }
 
-  /** The live view's controller, from the moment the view reported itself created. */
-  get viewController(): WebViewController | null {
-    return this.controller;
-  }
-
   get isDisposed(): boolean {
     return this.disposables.isDisposed;
   }

@@ -20,9 +20,20 @@ import { ToastOverlay } from '../widgets/ToastOverlay';
 import { ToastController } from '../widgets/toastController';
 import { Browser } from './Browser';
 
-// What jsdom lacks for the page surfaces: resize observers and canvas drawing.
+// What jsdom lacks for the page surfaces: pointer events, resize observers and canvas drawing.
+class TestPointerEvent extends MouseEvent {
+  readonly pointerId: number;
+  readonly pointerType: string;
+  constructor(type: string, init: PointerEventInit = {}) {
+    super(type, init);
+    this.pointerId = init.pointerId ?? 1;
+    this.pointerType = init.pointerType ?? 'mouse';
+  }
+}
+
 beforeAll(() => {
   setWebArchiveDir('/data');
+  Object.assign(window, { PointerEvent: TestPointerEvent });
   window.ResizeObserver = class {
     constructor(private readonly callback: ResizeObserverCallback) {}
     observe() {
@@ -203,6 +214,42 @@ describe('Browser tab area', () => {
     act(() => (browserModel.showTabScroller = false));
     expect(pageViews(view.container)).toEqual(views);
     expect(shownPageViews(view.container)).toEqual([views[1]]);
+  });
+});
+
+describe('pull to refresh', () => {
+  const frame = (scrollOffsetY: number) => ({
+    frameNumber: 1,
+    data: new Uint8Array([0xff, 0xd8]),
+    metadata: { deviceWidth: 412, deviceHeight: 700, pageScaleFactor: 1, offsetTop: 0, scrollOffsetX: 0, scrollOffsetY, timestamp: null },
+  });
+
+  function pullDown(target: Element, distance: number): void {
+    const touch = { pointerId: 7, pointerType: 'touch' };
+    fireEvent.pointerDown(target, { ...touch, clientY: 100 });
+    fireEvent.pointerMove(target, { ...touch, clientY: 100 + distance });
+    fireEvent.pointerUp(target, { ...touch, clientY: 100 + distance });
+  }
+
+  it('a pull from the top of the page past the distance reloads it; the indicator spins until it has loaded', async () => {
+    const { view, browserModel, fakeOf } = await renderBrowser();
+    addTabs(browserModel, ['http://a.test/']);
+    await settle();
+    const fake = fakeOf(0);
+    const surface = view.container.querySelector('.web-view-surface')!;
+    pullDown(surface, 60);
+    expect(names(fake)).not.toContain('reload');
+    pullDown(surface, 120);
+    expect(names(fake)).toContain('reload');
+    expect(view.getByRole('progressbar', { name: 'Refreshing' })).toBeTruthy();
+    act(() => fake.options.events.onProgressChanged?.(100));
+    expect(view.queryByRole('progressbar', { name: 'Refreshing' })).toBeNull();
+
+    // A page scrolled down takes the pull for itself.
+    act(() => fake.paint(frame(300)));
+    fake.calls.length = 0;
+    pullDown(surface, 200);
+    expect(names(fake)).not.toContain('reload');
   });
 });
 

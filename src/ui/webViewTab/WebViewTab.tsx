@@ -13,6 +13,7 @@ import { useAnalytics } from '../emptyTab/useAnalytics';
 import { useSharedObject, useWatchedSharedObject } from '../state/useSharedObject';
 import { AppColors, cssColor } from '../theme/appColors';
 import { WebViewSurface } from '../webView/WebViewSurface';
+import { PullToRefresh } from './PullToRefresh';
 import './webViewTab.css';
 
 /** Settles once the UI has drawn a frame with what changed so far. */
@@ -73,7 +74,11 @@ export function WebViewTab({ tab, shown, engine, clock, appLifecycle }: WebViewT
       data-tab-key={tab.key}
       style={{ backgroundColor: cssColor(AppColors.webViewContainerBgColor) }}
     >
-      {webView !== null && <WebViewSurface controller={webView} shown={shown} />}
+      {webView !== null && (
+        <PullToRefresh controller={view.refreshController} webView={webView}>
+          <WebViewSurface controller={webView} shown={shown} />
+        </PullToRefresh>
+      )}
     </div>
   );
 }
