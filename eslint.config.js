@@ -10,7 +10,7 @@ const restrict = (patterns, allowTypeImports = false) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '**/*.d.ts', 'assets/**/*.js'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '**/*.d.ts', 'assets/**/*.js', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

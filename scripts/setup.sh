@@ -27,3 +27,21 @@ if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modu
   echo "nimbra: installing npm dependencies" >&2
   npm ci --no-audit --no-fund --loglevel=error
 fi
+
+# The ad-block page script is made from the filter lists and carries their licence; it is made
+# again only when it is missing or older than the lists or its generator.
+lists="${NIMBRA_FILTER_LISTS_DIR:-/usr/share/chromium/extensions/ublock-origin/assets/thirdparties/easylist}"
+script=public/assets/adblock.js
+if [ -r "$lists/easylist.txt" ] && [ -r "$lists/easyprivacy.txt" ]; then
+  stale=
+  [ -f "$script" ] || stale=1
+  for source in "$lists/easylist.txt" "$lists/easyprivacy.txt" src/host/adblock/*.ts; do
+    if [ "$source" -nt "$script" ]; then stale=1; fi
+  done
+  if [ -n "$stale" ]; then
+    echo "nimbra: making the ad-block page script from the filter lists" >&2
+    node_modules/.bin/tsx src/host/adblock/generateAdBlockScript.ts "$script"
+  fi
+else
+  echo "nimbra: no filter lists in $lists, so ads are not blocked; set NIMBRA_FILTER_LISTS_DIR to their folder" >&2
+fi
