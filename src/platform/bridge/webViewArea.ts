@@ -129,7 +129,7 @@ const mouseInput = object({
 });
 const touchInput = object({
   type: choice('touchStart', 'touchMove', 'touchEnd', 'touchCancel'),
-  touchPoints: listOf(object({ id: integerIn(0, 1e9), x: coordinate, y: coordinate }), 16),
+  touchPoints: listOf(object({ id: integerIn(0, 0x7fffffff), x: coordinate, y: coordinate }), 16),
   modifiers,
 });
 const wheelInput = object({ x: coordinate, y: coordinate, deltaX: coordinate, deltaY: coordinate, modifiers });

@@ -161,8 +161,10 @@ describe('WebViewSurface', () => {
     fireEvent.wheel(box, { clientX: 10, clientY: 110, deltaY: 3, deltaMode: 1 });
     expect(view.callsOf('dispatchWheel')).toEqual([[{ x: 10, y: 10, deltaX: 0, deltaY: 120, modifiers: [] }]]);
     await act(async () => {});
-    fireEvent.wheel(box, { clientX: 10, clientY: 110, deltaY: -100, ctrlKey: true });
-    expect(view.callsOf('dispatchPinch')).toEqual([[{ x: 10, y: 10, scaleFactor: 2 }]]);
+    fireEvent.wheel(box, { clientX: 200, clientY: 400, deltaY: -100, ctrlKey: true });
+    const pinch = view.callsOf('dispatchTouch').map(([touch]) => touch as { type: string; touchPoints: Array<{ x: number; y: number }> });
+    expect(pinch.map((touch) => touch.type)).toEqual(['touchStart', 'touchStart', 'touchMove', 'touchMove', 'touchMove', 'touchMove', 'touchEnd']);
+    expect(pinch[1]!.touchPoints.every((point) => point.y === 300)).toBe(true);
   });
 
   it('types keys and text into the page and leaves the back key and pasting to the app', () => {

@@ -196,7 +196,7 @@ export function WebViewSurface({ controller, shown, onFrameDrawn }: WebViewSurfa
       event.preventDefault();
       const { x, y } = at(event);
       if (event.ctrlKey) {
-        channel.pinch({ x, y, scaleFactor: wheelZoomFactor(event.deltaY) });
+        channel.pinch({ x, y, scaleFactor: wheelZoomFactor(event.deltaY) }, element.clientWidth);
         return;
       }
       channel.wheel({ x, y, ...wheelPixels(event, element.clientHeight), modifiers: modifiersOf(event) });

@@ -19,8 +19,7 @@ function slowView() {
   const arriveAll = async () => {
     while (arrivals.length > 0) {
       arrivals.shift()!();
-      await Promise.resolve();
-      await Promise.resolve();
+      await new Promise((resolve) => setTimeout(resolve, 0));
     }
   };
   return { view, sent, arriveAll };
@@ -41,18 +40,25 @@ describe('InputChannel', () => {
     expect(sent).toEqual(['mouseMoved 1', 'mouseMoved 3']);
   });
 
-  it('adds up wheel turns and multiplies zooms while they wait', async () => {
+  it('adds up wheel turns while they wait', async () => {
     const { view, sent, arriveAll } = slowView();
     const channel = new InputChannel(view);
     channel.wheel(wheel(10));
     channel.wheel(wheel(20));
     channel.wheel(wheel(30));
     await arriveAll();
-    channel.pinch({ x: 0, y: 0, scaleFactor: 2 });
-    channel.pinch({ x: 0, y: 0, scaleFactor: 1.5 });
-    channel.pinch({ x: 0, y: 0, scaleFactor: 2 });
+    expect(sent).toEqual(['wheel 10', 'wheel 50']);
+  });
+
+  it('makes one pinch of the zooms that came while a pinch was on its way', async () => {
+    const { view, sent, arriveAll } = slowView();
+    const channel = new InputChannel(view);
+    channel.pinch({ x: 200, y: 300, scaleFactor: 2 }, 412);
+    channel.pinch({ x: 200, y: 300, scaleFactor: 1.5 }, 412);
+    channel.pinch({ x: 200, y: 300, scaleFactor: 2 }, 412);
     await arriveAll();
-    expect(sent).toEqual(['wheel 10', 'wheel 50', 'pinch 2', 'pinch 3']);
+    expect(sent.filter((type) => type === 'touchEnd')).toHaveLength(2);
+    expect(sent.slice(0, 7)).toEqual(['touchStart', 'touchStart', 'touchMove', 'touchMove', 'touchMove', 'touchMove', 'touchEnd']);
   });
 
   it('keeps the order of what happened: a waiting move goes before the press that follows it', async () => {

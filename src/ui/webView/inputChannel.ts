@@ -1,12 +1,13 @@
 import { debugPrint, describeError } from '../../base/debugLog';
 import type { WebViewController } from '../../platform/webView/webViewController';
 import type { MouseInput, PinchInput, TouchInput, WheelInput } from '../../platform/webView/webViewInput';
+import { pinchTouches } from './surfaceInput';
 
 type Continuous =
   | { readonly kind: 'mouseMove'; readonly input: MouseInput }
   | { readonly kind: 'touchMove'; readonly input: TouchInput }
   | { readonly kind: 'wheel'; readonly input: WheelInput }
-  | { readonly kind: 'pinch'; readonly input: PinchInput };
+  | { readonly kind: 'pinch'; readonly input: PinchInput; readonly viewWidth: number };
 
 function merge(earlier: Continuous, later: Continuous): Continuous | null {
   if (earlier.kind === 'wheel' && later.kind === 'wheel') {
@@ -14,7 +15,7 @@ function merge(earlier: Continuous, later: Continuous): Continuous | null {
     return { kind: 'wheel', input };
   }
   if (earlier.kind === 'pinch' && later.kind === 'pinch') {
-    return { kind: 'pinch', input: { ...later.input, scaleFactor: earlier.input.scaleFactor * later.input.scaleFactor } };
+    return { ...later, input: { ...later.input, scaleFactor: earlier.input.scaleFactor * later.input.scaleFactor } };
   }
   return earlier.kind === later.kind ? later : null;
 }
@@ -49,8 +50,9 @@ export class InputChannel {
     this.continuous({ kind: 'wheel', input });
   }
 
-  pinch(input: PinchInput): void {
-    this.continuous({ kind: 'pinch', input });
+  /** A zoom around a point, made of two fingers (see `pinchTouches`). */
+  pinch(input: PinchInput, viewWidth: number): void {
+    this.continuous({ kind: 'pinch', input, viewWidth });
   }
 
   private continuous(next: Continuous): void {
@@ -83,7 +85,7 @@ export class InputChannel {
           ? view.dispatchTouch(item.input)
           : item.kind === 'wheel'
             ? view.dispatchWheel(item.input)
-            : view.dispatchPinch(item.input);
+            : Promise.all(pinchTouches(item.input, item.viewWidth).map((touch) => view.dispatchTouch(touch))).then(() => {});
     this.deliver(sent, () => {
       this.inFlight -= 1;
       if (this.inFlight === 0) this.flush();

@@ -1,4 +1,4 @@
-import type { InputModifier, MouseInput } from '../../platform/webView/webViewInput';
+import type { InputModifier, MouseInput, PinchInput, TouchInput, TouchPoint } from '../../platform/webView/webViewInput';
 
 interface ModifierState {
   readonly altKey: boolean;
@@ -43,6 +43,34 @@ export function wheelPixels(event: { readonly deltaMode: number; readonly deltaX
  */
 export function wheelZoomFactor(deltaY: number): number {
   return Math.min(2, Math.max(0.5, Math.exp(-deltaY / 100)));
+}
+
+/** Touch ids of the fingers a pinch is made of, apart from any real finger's. */
+const PINCH_FINGERS = [0x7ffffff0, 0x7ffffff1] as const;
+const PINCH_SPREAD_PX = 100;
+const PINCH_STEPS = 4;
+
+/**
+ * A zoom around a point as two fingers spreading (or closing) there: the engine zooms a page for
+ * a touch pinch, as a phone does. The fingers stay inside the view's width.
+ */
+export function pinchTouches({ x, y, scaleFactor }: PinchInput, viewWidth: number): TouchInput[] {
+  const room = Math.min(x, viewWidth - x) / Math.max(1, scaleFactor);
+  const spread = Math.max(10, Math.min(PINCH_SPREAD_PX, room));
+  const fingers = (apart: number): TouchPoint[] => [
+    { id: PINCH_FINGERS[0], x: x - apart, y },
+    { id: PINCH_FINGERS[1], x: x + apart, y },
+  ];
+  const steps = Array.from({ length: PINCH_STEPS }, (_, step): TouchInput => ({
+    type: 'touchMove',
+    touchPoints: fingers(spread * scaleFactor ** ((step + 1) / PINCH_STEPS)),
+  }));
+  return [
+    { type: 'touchStart', touchPoints: fingers(spread).slice(0, 1) },
+    { type: 'touchStart', touchPoints: fingers(spread) },
+    ...steps,
+    { type: 'touchEnd', touchPoints: [] },
+  ];
 }
 
 interface KeyState extends ModifierState {

@@ -1,0 +1,66 @@
+// A page for the end-to-end tests and benchmarks of the web view over the bridge: one view of
+// the host's engine drawn by the real WebViewSurface inside the app's route stack. It is built
+// by the tests themselves and never part of the app's bundle; it needs the launch secret like
+// the app's own page. The tests drive it through `window.harness`.
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setDebugSink } from '../../src/base/debugLog';
+import { connectBridge } from '../../src/platform/bridge/connectBridge';
+import { secretFromFragment } from '../../src/platform/bridge/bridgeHandshake';
+import { RemoteWebViewEngine } from '../../src/platform/webView/remoteWebViewEngine';
+import type { WebViewController } from '../../src/platform/webView/webViewController';
+import type { ScreencastFrameMetadata } from '../../src/platform/webView/webViewEvents';
+import { defaultWebViewSettings } from '../../src/platform/webView/webViewSettings';
+import { RouteStack } from '../../src/ui/navigation/RouteStack';
+import { SurfaceWebViewEngine } from '../../src/ui/webView/surfaceWebViewEngine';
+import { WebViewSurface } from '../../src/ui/webView/WebViewSurface';
+
+export interface Harness {
+  readonly view: WebViewController;
+  /** What the view reported, as short lines: "loadStop <url>", "hit link <url>", ... */
+  readonly log: string[];
+  /** Every frame the surface drew: when (performance.now()) and where in the page. */
+  readonly drawn: Array<{ readonly at: number; readonly metadata: ScreencastFrameMetadata }>;
+}
+
+declare global {
+  interface Window {
+    harness?: Harness;
+  }
+}
+
+async function start(): Promise<void> {
+  setDebugSink((line) => console.debug(line));
+  const secret = secretFromFragment(window.location.hash);
+  if (secret === null) throw new Error('no launch secret in the address');
+  const bridge = await connectBridge(window.location.host, secret);
+  const engine = new SurfaceWebViewEngine(new RemoteWebViewEngine(bridge));
+  const log: string[] = [];
+  const drawn: Harness['drawn'] = [];
+  const view = engine.createView({
+    settings: defaultWebViewSettings(),
+    initialRequest: null,
+    windowId: null,
+    incognito: false,
+    viewport: { width: window.innerWidth, height: window.innerHeight, deviceScaleFactor: window.devicePixelRatio },
+    events: {
+      onViewCreated: () => log.push('created'),
+      onLoadStart: (url) => log.push(`loadStart ${url}`),
+      onLoadStop: (url) => log.push(`loadStop ${url}`),
+      onLoadError: (error) => log.push(`loadError ${error.url} ${error.code}`),
+      onTitleChanged: (title) => log.push(`title ${title}`),
+      onLongPressHitTestResult: (hit) => log.push(`hit ${hit.type} ${hit.extra}`),
+    },
+    decisions: {},
+  });
+  const onFrameDrawn = (frame: { metadata: ScreencastFrameMetadata }) => drawn.push({ at: performance.now(), metadata: frame.metadata });
+  const routes = {
+    '/': () => createElement('div', { className: 'harness-box' }, createElement(WebViewSurface, { controller: view, shown: true, onFrameDrawn })),
+  };
+  createRoot(document.getElementById('root')!).render(createElement(RouteStack, { routes, initialRoute: '/' }));
+  window.harness = { view, log, drawn };
+}
+
+start().catch((error: unknown) => {
+  document.body.textContent = `harness failed: ${String(error)}`;
+});
