@@ -3,8 +3,12 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { ChromiumEngine } from '../src/host/engine/chromiumEngine';
+import { findChromium } from '../src/host/paths/findChromium';
+import { startHost } from '../src/host/startHost';
+import type { Harness } from './webViewBridgeHarness/harness';
 
 const harnessRoot = fileURLToPath(new URL('./webViewBridgeHarness/', import.meta.url));
 /** Where the harness page lives on the host's origin: a path the app's own bundle never uses. */
@@ -59,5 +63,48 @@ export async function buildHarness(): Promise<HarnessBundle> {
       });
     },
     remove: () => rm(directory, { recursive: true, force: true }),
+  };
+}
+
+export interface HarnessSession {
+  readonly page: Page;
+  readonly engine: ChromiumEngine;
+  close(): Promise<void>;
+}
+
+/**
+ * The harness page of a host started in this process, for benchmarks: the host's engine is at
+ * hand for a bare DevTools client in the same Chromium.
+ */
+export async function openHarnessInHost(viewport: { width: number; height: number }): Promise<HarnessSession> {
+  const base = await mkdtemp(join(tmpdir(), 'nimbra-harness-host-'));
+  const bundle = await buildHarness();
+  let engine: ChromiumEngine | null = null;
+  const host = await startHost({
+    dataDirOption: join(base, 'data'),
+    launchUrl: null,
+    env: { ...process.env, XDG_DOWNLOAD_DIR: join(base, 'Downloads') },
+    uiRoot: bundle.directory,
+    startEngine: async (profileDirectory, deviceScaleFactor) => (engine = await ChromiumEngine.start({ profileDirectory, deviceScaleFactor })),
+  });
+  const executablePath = findChromium(process.env);
+  if (executablePath === null) throw new Error('chromium is needed');
+  const browser = await chromium.launch({ executablePath, args: [...HARNESS_BROWSER_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+  const page = await browser.newPage({ viewport });
+  await bundle.serve(page, host.origin);
+  const secret = new URL(host.address).hash.slice('#secret='.length);
+  await page.goto(`${host.origin}${HARNESS_PATH}index.html#secret=${secret}`);
+  await page.waitForFunction(() => window.harness !== undefined);
+  // The view's first call starts the engine.
+  await page.evaluate(() => (window.harness as Harness).view.getUrl());
+  if (engine === null) throw new Error('the host started no engine');
+  return {
+    page,
+    engine,
+    close: async () => {
+      await browser.close();
+      await host.close();
+      await Promise.all([bundle.remove(), rm(base, { recursive: true, force: true })]);
+    },
   };
 }

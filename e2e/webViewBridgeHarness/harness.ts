@@ -21,6 +21,12 @@ export interface Harness {
   readonly log: string[];
   /** Every frame the surface drew: when (performance.now()) and where in the page. */
   readonly drawn: Array<{ readonly at: number; readonly metadata: ScreencastFrameMetadata }>;
+  /** When each screencast frame reached the page, before it was decoded. */
+  readonly arrived: number[];
+  /** When each pointer press reached the page, as its event's time stamp. */
+  readonly presses: number[];
+  /** Loads `url` and answers the milliseconds from the request to the view's load stop. */
+  timeLoad(url: string): Promise<number>;
 }
 
 declare global {
@@ -37,6 +43,10 @@ async function start(): Promise<void> {
   const engine = new SurfaceWebViewEngine(new RemoteWebViewEngine(bridge));
   const log: string[] = [];
   const drawn: Harness['drawn'] = [];
+  const presses: number[] = [];
+  const arrived: number[] = [];
+  const stops = new Map<string, () => void>();
+  window.addEventListener('pointerdown', (event) => presses.push(event.timeStamp), { capture: true });
   const view = engine.createView({
     settings: defaultWebViewSettings(),
     initialRequest: null,
@@ -46,10 +56,14 @@ async function start(): Promise<void> {
     events: {
       onViewCreated: () => log.push('created'),
       onLoadStart: (url) => log.push(`loadStart ${url}`),
-      onLoadStop: (url) => log.push(`loadStop ${url}`),
+      onLoadStop: (url) => {
+        log.push(`loadStop ${url}`);
+        stops.get(url)?.();
+      },
       onLoadError: (error) => log.push(`loadError ${error.url} ${error.code}`),
       onTitleChanged: (title) => log.push(`title ${title}`),
       onLongPressHitTestResult: (hit) => log.push(`hit ${hit.type} ${hit.extra}`),
+      onScreencastFrame: () => arrived.push(performance.now()),
     },
     decisions: {},
   });
@@ -58,7 +72,15 @@ async function start(): Promise<void> {
     '/': () => createElement('div', { className: 'harness-box' }, createElement(WebViewSurface, { controller: view, shown: true, onFrameDrawn })),
   };
   createRoot(document.getElementById('root')!).render(createElement(RouteStack, { routes, initialRoute: '/' }));
-  window.harness = { view, log, drawn };
+  const timeLoad = async (url: string) => {
+    const stopped = new Promise<void>((resolve) => stops.set(url, resolve));
+    const started = performance.now();
+    await view.loadUrl({ url });
+    await stopped;
+    stops.delete(url);
+    return performance.now() - started;
+  };
+  window.harness = { view, log, drawn, arrived, presses, timeLoad };
 }
 
 start().catch((error: unknown) => {

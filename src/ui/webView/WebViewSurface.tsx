@@ -146,12 +146,7 @@ export function WebViewSurface({ controller, shown, onFrameDrawn }: WebViewSurfa
       return { x: event.clientX - rect.left, y: event.clientY - rect.top };
     };
 
-    const onPointerDown = (event: PointerEvent) => {
-      // The mouse's back and forward buttons are the app's.
-      if (event.pointerType === 'mouse' && event.button > 2) return;
-      event.preventDefault();
-      field.focus({ preventScroll: true });
-      element.setPointerCapture?.(event.pointerId);
+    const press = (event: PointerEvent) => {
       const { x, y } = at(event);
       if (event.pointerType !== 'mouse') {
         gestures.down(event.pointerId, x, y);
@@ -166,6 +161,15 @@ export function WebViewSurface({ controller, shown, onFrameDrawn }: WebViewSurfa
       const clickCount = clicks.press(event.timeStamp, x, y, event.button);
       const input = { type: 'mousePressed', x, y, button: mouseButtonOf(event.button), clickCount, modifiers: modifiersOf(event) } as const;
       channel.send((view) => view.dispatchMouse(input));
+    };
+    const onPointerDown = (event: PointerEvent) => {
+      // The mouse's back and forward buttons are the app's.
+      if (event.pointerType === 'mouse' && event.button > 2) return;
+      event.preventDefault();
+      // The press goes out first; focusing the field costs the UI a style pass.
+      press(event);
+      field.focus({ preventScroll: true });
+      element.setPointerCapture?.(event.pointerId);
     };
     const onPointerMove = (event: PointerEvent) => {
       const { x, y } = at(event);
