@@ -18,5 +18,10 @@ function newestChange(path: string): number {
 export default function setup(): void {
   const builtAt = existsSync(bundle) ? statSync(bundle).mtimeMs : 0;
   if (builtAt > Math.max(...sources.map(newestChange))) return;
-  execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  // The test runner sets NODE_ENV=test, which would make vite bundle React's development build.
+  execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
 }
