@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -212,6 +213,30 @@ describe('touch on the surface', () => {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => view.inView('visualViewport.scale'), { timeout: 10_000 }).toBeGreaterThan(1.5);
 
+    await context.close();
+  });
+});
+
+describe('when the engine dies', () => {
+  it('keeps the UI up, reports the lost page, and shows the page again when it is reloaded', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
+    const page = await openHarness(context);
+    const view = harnessOf(page);
+    await view.load(`${siteUrl}/article`);
+    await view.waitForLog(`loadStop ${siteUrl}/article`);
+    await expect.poll(async () => (await view.drawn()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+
+    // The engine is the host's Chromium child, the one on the DevTools pipe.
+    const engine = Number(execFileSync('pgrep', ['-P', String(host.child.pid), '-f', 'remote-debugging-pipe'], { encoding: 'utf8' }).trim().split('\n')[0]);
+    process.kill(engine, 'SIGKILL');
+    await view.waitForLog(`loadError ${siteUrl}/article ENGINE_RESTARTED`);
+
+    const drawnBefore = (await view.drawn()).length;
+    const stops = (await view.log()).filter((line) => line === `loadStop ${siteUrl}/article`).length;
+    await page.evaluate(() => (window.harness as Harness).view.reload());
+    await expect.poll(async () => (await view.log()).filter((line) => line === `loadStop ${siteUrl}/article`).length, { timeout: 20_000 }).toBe(stops + 1);
+    await expect.poll(async () => (await view.drawn()).length, { timeout: 20_000 }).toBeGreaterThan(drawnBefore);
+    expect(await view.inView('document.title')).toBe('Article');
     await context.close();
   });
 });

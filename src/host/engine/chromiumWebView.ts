@@ -600,6 +600,8 @@ export class ChromiumWebView implements WebViewController {
         .then(async (target) => {
           // Shown before any load was asked for: the initial request is the first page.
           if (forShow && initial && target) await this.loadUrl(initial);
+          // A view still shown when its page went (the engine started again) streams its new page.
+          if (!forShow && target && this.screencast && !this.paused) await this.resume();
           return target;
         })
         .catch((error: unknown) => {
