@@ -71,7 +71,7 @@ function checkJson(value: unknown, path: string, depth: number): JsonValue {
 export const jsonValue: Schema<JsonValue> = schema('a JSON value', (value, path) => checkJson(value, path, 0));
 
 /** A JSON object: a view's settings record. */
-export const jsonObject: Schema<JsonObject> = schema('a JSON object', (value, path) => {
+const jsonObject: Schema<JsonObject> = schema('a JSON object', (value, path) => {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new SchemaError(path, 'a JSON object');
   return checkJson(value, path, 0) as JsonObject;
 });
@@ -92,7 +92,7 @@ export const httpHeaders: Schema<Record<string, string>> = schema('HTTP headers'
 });
 
 /** View ids are the UI's, from 1 up; they fit the 32 bits of a frame header. */
-export const viewIdSchema = integerIn(1, 0xffffffff);
+const viewIdSchema = integerIn(1, 0xffffffff);
 const requestId = integerIn(1, Number.MAX_SAFE_INTEGER);
 const base64 = matching(/^[A-Za-z0-9+/]*={0,2}$/, 'base64');
 const coordinate = numberIn(-1e6, 1e6);
@@ -105,7 +105,7 @@ const htmlLoad = object({ data: text, baseUrl: text, historyUrl: nullable(text) 
 const backForwardItem = object({ index: integerIn(0, 1e6), url: nullable(text), originalUrl: nullable(text), title: nullable(text) });
 const backForwardList = object({ items: arrayOf(backForwardItem), currentIndex: integerIn(0, 1e6) });
 const faviconRecord = object({ url: text, rel: nullable(text), width: nullable(integerIn(1, 1e6)), height: nullable(integerIn(1, 1e6)) });
-export const hitTestResultType = choice('link', 'image', 'imageInLink', 'editText', 'unknown');
+const hitTestResultType = choice('link', 'image', 'imageInLink', 'editText', 'unknown');
 const hitTestResult = object({ type: hitTestResultType, extra: nullable(text) });
 const focusNodeLink = object({ url: nullable(text), title: nullable(text), src: nullable(text) });
 const viewport = object({ width: pixels, height: pixels, deviceScaleFactor: numberIn(0.25, 8) });
@@ -187,7 +187,7 @@ const selectPickerRequest = object({ options: listOf(selectOption, 10_000) });
 const selectPickerAnswer = object({ selectedIndex: nullable(integerIn(0, 10_000)) });
 
 /** The decisions a view's app answers; the host answers the others itself, at once. */
-export const decisionKind = choice(
+const decisionKind = choice(
   'navigation',
   'serverTrust',
   'httpAuth',
@@ -214,7 +214,7 @@ const ofView = object(view);
 /** A file of the download directory, offered to a page's file chooser. */
 const chooserFile = object({ name: text, path: text, size: integerIn(0, Number.MAX_SAFE_INTEGER), modified: finiteNumber });
 
-export const SCREENCAST_FRAME_CHANNEL = 1;
+const SCREENCAST_FRAME_CHANNEL = 1;
 
 export const webViewArea = defineArea({
   calls: {

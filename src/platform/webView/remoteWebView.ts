@@ -24,7 +24,7 @@ type Call = CallName<BridgeContract>;
 /** The calls that only report that they finished. */
 type CommandCall = { [N in Call]: ResultOf<BridgeContract, N> extends null ? N : never }[Call];
 
-export function bytesFromBase64(text: string): Uint8Array {
+function bytesFromBase64(text: string): Uint8Array {
   return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }
 
@@ -54,10 +54,6 @@ export class RemoteWebView implements WebViewController {
     private readonly released: (view: RemoteWebView) => void,
   ) {
     this.settings = { ...settings };
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
   }
 
   private async request<N extends Call>(name: N, params: ParamsOf<BridgeContract, N>, nothing: ResultOf<BridgeContract, N>): Promise<ResultOf<BridgeContract, N>> {

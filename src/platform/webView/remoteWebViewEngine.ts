@@ -1,5 +1,4 @@
 import { debugPrint, describeError } from '../../base/debugLog';
-import { DisposableStore, type Disposable } from '../../base/lifecycle';
 import type { HostBridge } from '../bridge/connectBridge';
 import { decodeScreencastFrame, type DecisionKind } from '../bridge/webViewArea';
 import type { ChooserFile, ChooserFileSource } from './chooserFileSource';
@@ -27,10 +26,9 @@ function answeredKinds(decisions: WebViewDecisions): DecisionKind[] {
  * The host's web view engine seen from the UI page: views are named by ids of this page, their
  * events, questions and screencast frames arrive on the bridge and go to the view they name.
  */
-export class RemoteWebViewEngine implements WebViewEngine, ChooserFileSource, Disposable {
+export class RemoteWebViewEngine implements WebViewEngine, ChooserFileSource {
   private nextViewId = 1;
   private readonly views = new Map<number, RemoteWebView>();
-  private readonly subscriptions = new DisposableStore();
   readonly cookieStore: WebViewCookieStore;
 
   constructor(private readonly bridge: HostBridge) {
@@ -42,15 +40,14 @@ export class RemoteWebViewEngine implements WebViewEngine, ChooserFileSource, Di
     };
     this.listenToEvents();
     this.listenToQuestions();
-    this.subscriptions.add(
-      bridge.onFrame('webView.screencastFrame', (viewId, payload) => {
-        const view = this.views.get(viewId);
-        if (view === undefined) return;
-        const frame = decodeScreencastFrame(payload);
-        if (frame === null) debugPrint(`web view ${viewId}: dropped a malformed screencast frame`);
-        else view.events.onScreencastFrame?.(frame);
-      }),
-    );
+    // The engine lives as long as the page: its subscriptions are never released.
+    bridge.onFrame('webView.screencastFrame', (viewId, payload) => {
+      const view = this.views.get(viewId);
+      if (view === undefined) return;
+      const frame = decodeScreencastFrame(payload);
+      if (frame === null) debugPrint(`web view ${viewId}: dropped a malformed screencast frame`);
+      else view.events.onScreencastFrame?.(frame);
+    });
   }
 
   createView(options: WebViewCreateOptions): RemoteWebView {
@@ -85,31 +82,24 @@ export class RemoteWebViewEngine implements WebViewEngine, ChooserFileSource, Di
     return this.bridge.call('webView.listChooserFiles', {});
   }
 
-  dispose(): void {
-    this.subscriptions.dispose();
-  }
-
   private listenToEvents(): void {
     const bridge = this.bridge;
     const events = (viewId: number) => this.views.get(viewId)?.events;
-    const add = (subscription: Disposable) => this.subscriptions.add(subscription);
-    add(
-      bridge.on('webView.viewCreated', ({ viewId }) => {
-        const view = this.views.get(viewId);
-        if (view !== undefined) view.events.onViewCreated?.(view);
-      }),
-    );
-    add(bridge.on('webView.loadStart', ({ viewId, url }) => events(viewId)?.onLoadStart?.(url)));
-    add(bridge.on('webView.progressChanged', ({ viewId, progress }) => events(viewId)?.onProgressChanged?.(progress)));
-    add(bridge.on('webView.loadStop', ({ viewId, url }) => events(viewId)?.onLoadStop?.(url)));
-    add(bridge.on('webView.loadError', ({ viewId, error }) => events(viewId)?.onLoadError?.(error)));
-    add(bridge.on('webView.updateVisitedHistory', ({ viewId, url, isReload }) => events(viewId)?.onUpdateVisitedHistory?.(url, isReload)));
-    add(bridge.on('webView.titleChanged', ({ viewId, title }) => events(viewId)?.onTitleChanged?.(title)));
-    add(bridge.on('webView.consoleMessage', ({ viewId, message }) => events(viewId)?.onConsoleMessage?.(message)));
-    add(bridge.on('webView.loadResource', ({ viewId, resource }) => events(viewId)?.onLoadResource?.(resource)));
-    add(bridge.on('webView.longPressHitTestResult', ({ viewId, result }) => events(viewId)?.onLongPressHitTestResult?.(result)));
-    add(bridge.on('webView.closeWindow', ({ viewId }) => events(viewId)?.onCloseWindow?.()));
-    add(bridge.on('webView.downloadStart', ({ viewId, request }) => events(viewId)?.onDownloadStart?.(request)));
+    bridge.on('webView.viewCreated', ({ viewId }) => {
+      const view = this.views.get(viewId);
+      if (view !== undefined) view.events.onViewCreated?.(view);
+    });
+    bridge.on('webView.loadStart', ({ viewId, url }) => events(viewId)?.onLoadStart?.(url));
+    bridge.on('webView.progressChanged', ({ viewId, progress }) => events(viewId)?.onProgressChanged?.(progress));
+    bridge.on('webView.loadStop', ({ viewId, url }) => events(viewId)?.onLoadStop?.(url));
+    bridge.on('webView.loadError', ({ viewId, error }) => events(viewId)?.onLoadError?.(error));
+    bridge.on('webView.updateVisitedHistory', ({ viewId, url, isReload }) => events(viewId)?.onUpdateVisitedHistory?.(url, isReload));
+    bridge.on('webView.titleChanged', ({ viewId, title }) => events(viewId)?.onTitleChanged?.(title));
+    bridge.on('webView.consoleMessage', ({ viewId, message }) => events(viewId)?.onConsoleMessage?.(message));
+    bridge.on('webView.loadResource', ({ viewId, resource }) => events(viewId)?.onLoadResource?.(resource));
+    bridge.on('webView.longPressHitTestResult', ({ viewId, result }) => events(viewId)?.onLongPressHitTestResult?.(result));
+    bridge.on('webView.closeWindow', ({ viewId }) => events(viewId)?.onCloseWindow?.());
+    bridge.on('webView.downloadStart', ({ viewId, request }) => events(viewId)?.onDownloadStart?.(request));
   }
 
   /**
@@ -141,70 +131,53 @@ export class RemoteWebViewEngine implements WebViewEngine, ChooserFileSource, Di
       })();
     };
     const same = <T>(answer: T) => answer;
-    const add = (subscription: Disposable) => this.subscriptions.add(subscription);
-    add(
-      bridge.on('webView.askNavigation', ({ viewId, requestId, request }) =>
-        decide(viewId, (d) => d.shouldOverrideUrlLoading?.(request), same, (answer) => bridge.call('webView.answerNavigation', { viewId, requestId, answer })),
+    bridge.on('webView.askNavigation', ({ viewId, requestId, request }) =>
+      decide(viewId, (d) => d.shouldOverrideUrlLoading?.(request), same, (answer) => bridge.call('webView.answerNavigation', { viewId, requestId, answer })),
+    );
+    bridge.on('webView.askServerTrust', ({ viewId, requestId, request }) =>
+      decide(viewId, (d) => d.onReceivedServerTrustAuthRequest?.(request), same, (answer) => bridge.call('webView.answerServerTrust', { viewId, requestId, answer })),
+    );
+    bridge.on('webView.askHttpAuth', ({ viewId, requestId, request }) =>
+      decide(
+        viewId,
+        (d) => d.onReceivedHttpAuthRequest?.(request),
+        (a) => ({ action: a.action, username: a.username, password: a.password, persistence: a.persistence }),
+        (answer) => bridge.call('webView.answerHttpAuth', { viewId, requestId, answer }),
       ),
     );
-    add(
-      bridge.on('webView.askServerTrust', ({ viewId, requestId, request }) =>
-        decide(viewId, (d) => d.onReceivedServerTrustAuthRequest?.(request), same, (answer) => bridge.call('webView.answerServerTrust', { viewId, requestId, answer })),
+    bridge.on('webView.askPermission', ({ viewId, requestId, request }) =>
+      decide(
+        viewId,
+        (d) => d.onPermissionRequest?.(request),
+        (a) => ({ action: a.action, resources: [...a.resources] }),
+        (answer) => bridge.call('webView.answerPermission', { viewId, requestId, answer }),
       ),
     );
-    add(
-      bridge.on('webView.askHttpAuth', ({ viewId, requestId, request }) =>
-        decide(
-          viewId,
-          (d) => d.onReceivedHttpAuthRequest?.(request),
-          (a) => ({ action: a.action, username: a.username, password: a.password, persistence: a.persistence }),
-          (answer) => bridge.call('webView.answerHttpAuth', { viewId, requestId, answer }),
-        ),
+    bridge.on('webView.askCreateWindow', ({ viewId, requestId, request }) =>
+      decide(viewId, (d) => d.onCreateWindow?.(request), same, (answer) => bridge.call('webView.answerCreateWindow', { viewId, requestId, answer })),
+    );
+    bridge.on('webView.askJavaScriptDialog', ({ viewId, requestId, request }) =>
+      decide(
+        viewId,
+        (d) => d.onJavaScriptDialog?.(request),
+        (a) => ({ accept: a.accept, promptText: a.promptText ?? null }),
+        (answer) => bridge.call('webView.answerJavaScriptDialog', { viewId, requestId, answer }),
       ),
     );
-    add(
-      bridge.on('webView.askPermission', ({ viewId, requestId, request }) =>
-        decide(
-          viewId,
-          (d) => d.onPermissionRequest?.(request),
-          (a) => ({ action: a.action, resources: [...a.resources] }),
-          (answer) => bridge.call('webView.answerPermission', { viewId, requestId, answer }),
-        ),
+    bridge.on('webView.askFileChooser', ({ viewId, requestId, request }) =>
+      decide(
+        viewId,
+        (d) => d.onFileChooser?.(request),
+        (a) => ({ paths: [...a.paths] }),
+        (answer) => bridge.call('webView.answerFileChooser', { viewId, requestId, answer }),
       ),
     );
-    add(
-      bridge.on('webView.askCreateWindow', ({ viewId, requestId, request }) =>
-        decide(viewId, (d) => d.onCreateWindow?.(request), same, (answer) => bridge.call('webView.answerCreateWindow', { viewId, requestId, answer })),
-      ),
-    );
-    add(
-      bridge.on('webView.askJavaScriptDialog', ({ viewId, requestId, request }) =>
-        decide(
-          viewId,
-          (d) => d.onJavaScriptDialog?.(request),
-          (a) => ({ accept: a.accept, promptText: a.promptText ?? null }),
-          (answer) => bridge.call('webView.answerJavaScriptDialog', { viewId, requestId, answer }),
-        ),
-      ),
-    );
-    add(
-      bridge.on('webView.askFileChooser', ({ viewId, requestId, request }) =>
-        decide(
-          viewId,
-          (d) => d.onFileChooser?.(request),
-          (a) => ({ paths: [...a.paths] }),
-          (answer) => bridge.call('webView.answerFileChooser', { viewId, requestId, answer }),
-        ),
-      ),
-    );
-    add(
-      bridge.on('webView.askSelectPicker', ({ viewId, requestId, request }) =>
-        decide(
-          viewId,
-          (d) => d.onSelectPicker?.(request),
-          (a) => ({ selectedIndex: a.selectedIndex }),
-          (answer) => bridge.call('webView.answerSelectPicker', { viewId, requestId, answer }),
-        ),
+    bridge.on('webView.askSelectPicker', ({ viewId, requestId, request }) =>
+      decide(
+        viewId,
+        (d) => d.onSelectPicker?.(request),
+        (a) => ({ selectedIndex: a.selectedIndex }),
+        (answer) => bridge.call('webView.answerSelectPicker', { viewId, requestId, answer }),
       ),
     );
   }
