@@ -1,10 +1,12 @@
 // Ad blocking in the real engine: the page script hides ad elements and stops what page scripts
 // request; the engine's request filter stops what the HTML itself asks for.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumWebView } from '../src/host/engine/chromiumWebView';
+import { adBlockPageData } from '../src/host/adblock/adBlockPageData';
+import { adBlockPageScript } from '../src/host/adblock/adBlockPageScript';
 import { filterListsDirFor } from '../src/host/adblock/filterLists';
 import { buildAdBlockScript } from '../src/host/adblock/generateAdBlockScript';
 import { loadRequestFilter } from '../src/host/adblock/loadRequestFilter';
@@ -106,6 +108,33 @@ describe('ad blocking on a page with ads', () => {
     await view.dispose();
   });
 
+  it('hides ad elements that come later, in inserted HTML too, in rules of at most 1,000 selectors', async () => {
+    const { view } = await visit({ contentBlocking: true, pageScript: true });
+    const keys = adBlockPageData([await readFile(join(filterListsDirFor(process.env), 'easylist.txt'), 'utf8')], 0)
+      .keyedSelectors.filter(([key, selectors]) => key.startsWith('.') && selectors.includes(key))
+      .map(([key]) => key.slice(1))
+      .slice(0, 2500);
+    const answer = await view.evaluateJavascript(`new Promise((resolve) => {
+      const keys = ${JSON.stringify(keys)};
+      const box = document.createElement('section');
+      box.innerHTML = keys.map((key) => '<div class="' + key + '">ad</div>').join('') + '<p class="plain-text">story</p>';
+      document.body.append(box);
+      // The observer has run by the next task.
+      setTimeout(() => {
+        const divs = [...box.querySelectorAll('div')];
+        const rules = [...document.adoptedStyleSheets[0].cssRules];
+        resolve({
+          shown: divs.filter((d) => getComputedStyle(d).display !== 'none').length,
+          storyShown: getComputedStyle(box.querySelector('p')).display !== 'none',
+          largestRule: Math.max(...rules.map((rule) => rule.selectorText.split(',').length)),
+        });
+      });
+    })`);
+    expect(answer).toEqual({ shown: 0, storyShown: true, largestRule: expect.any(Number) as number });
+    expect((answer as { largestRule: number }).largestRule).toBeLessThanOrEqual(1000);
+    await view.dispose();
+  });
+
   it('runs once when injected twice, and only in the top frame', async () => {
     const { view } = await visit({ contentBlocking: true, pageScript: true });
     const before = await view.evaluateJavascript('String(window.fetch)');
@@ -118,6 +147,55 @@ describe('ad blocking on a page with ads', () => {
       return frame.contentDocument.adoptedStyleSheets.length;
     })()`);
     expect(frame).toBe(0);
+    await view.dispose();
+  });
+});
+
+describe('the rules the page script carries', () => {
+  const LIST = [
+    '##.promo-box',
+    '##.sponsor-card',
+    'news.test#@#.promo-box',
+    '||ads.test^',
+    '@@||ads.test/ok/*$script,domain=news.test',
+    '||pixels.test^$image',
+  ];
+
+  async function ruleVisit(lines: readonly string[]): Promise<ChromiumWebView> {
+    const log = new EventLog();
+    const view = createView(harness, log);
+    await view.addUserScript(adBlockPageScript(adBlockPageData([lines.join('\n')], 10), 'rules of a test'));
+    await view.loadUrl({ url: site.url('rules.html') });
+    await log.waitFor(`loadStop ${site.url('rules.html')}`);
+    return view;
+  }
+
+  it('keeps what the lists let through on this site: its hiding exceptions, allowed paths, other kinds of request', async () => {
+    const view = await ruleVisit(LIST);
+    expect(await shown(view, ['.promo-box', '.sponsor-card', '#story'])).toEqual({ '.promo-box': true, '.sponsor-card': false, '#story': true });
+    const outcomes = await view.evaluateJavascript(`(async () => {
+      const port = ${site.port};
+      const fetched = (url) => fetch(url).then(() => 'load', () => 'failed');
+      const image = (url) => new Promise((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve('load');
+        img.onerror = () => resolve('error');
+        img.src = url;
+      });
+      return {
+        blocked: await fetched('http://ads.test:' + port + '/tag.js'),
+        allowedPath: await fetched('http://cdn.ads.test:' + port + '/ok/player.js'),
+        imageOnlyRule: await image('http://pixels.test:' + port + '/p.png'),
+        otherKind: await fetched('http://pixels.test:' + port + '/config.json'),
+      };
+    })()`);
+    expect(outcomes).toEqual({ blocked: 'failed', allowedPath: 'load', imageOnlyRule: 'error', otherKind: 'load' });
+    await view.dispose();
+  });
+
+  it('hides nothing on a site the lists exempt from hiding', async () => {
+    const view = await ruleVisit([...LIST, '@@||news.test^$generichide']);
+    expect(await shown(view, ['.promo-box', '.sponsor-card'])).toEqual({ '.promo-box': true, '.sponsor-card': true });
     await view.dispose();
   });
 });

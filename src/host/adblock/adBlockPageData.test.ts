@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { adBlockPageData, groupSelectors, isPlainSelector, REQUEST_KINDS, selectorKey, splitSelectorList } from './adBlockPageData';
+import { adBlockPageData, isPlainSelector, REQUEST_KINDS, selectorKey, splitSelectorList } from './adBlockPageData';
 
 const EASYLIST = `[Adblock Plus 2.0]
 ! Title: a small list in the lists' syntax
@@ -45,6 +45,7 @@ describe('selectors the page can take', () => {
     ['.card:has-text(Sponsored)', false],
     ['.ad:-abp-contains(x)', false],
     ['.line\nbreak', false],
+    ['.tick`quote', false],
     ['', false],
   ])('%j plain: %s', (selector, plain) => {
     expect(isPlainSelector(selector)).toBe(plain);
@@ -66,10 +67,6 @@ describe('selectors the page can take', () => {
     expect(selectorKey(selector)).toBe(key);
   });
 
-  it('groups selectors in rules of at most the given size', () => {
-    const groups = groupSelectors(Array.from({ length: 2501 }, (_, i) => `.s${i}`));
-    expect(groups.map((g) => g.split(',\n').length)).toEqual([1000, 1000, 501]);
-  });
 });
 
 describe('the page data of the lists', () => {
@@ -84,7 +81,7 @@ describe('the page data of the lists', () => {
       '.sponsored': ['div.sponsored[data-slot]'],
     });
     expect(data.keyedSelectors.map(([key]) => key)).toEqual(['#top-ad', '.banner-ad', '.not-on-news', '.one', '.sponsored']);
-    expect(data.selectorGroups).toEqual(['[data-ad-module]']);
+    expect(data.selectors).toEqual(['[data-ad-module]']);
   });
 
   it('keeps the sites where a generic selector must not hide, and the sites that hide nothing', () => {

@@ -49,8 +49,8 @@ export interface AdBlockPageData {
    * key, sorted by key in code unit order: the page adds them once such an element appears.
    */
   readonly keyedSelectors: ReadonlyArray<readonly [string, readonly string[]]>;
-  /** The other generic selectors, in groups of at most `SELECTORS_PER_RULE` joined by ",\n". */
-  readonly selectorGroups: readonly string[];
+  /** The other generic selectors, always in the page's style sheet. */
+  readonly selectors: readonly string[];
   /** Site domain -> selectors that must stay visible there. */
   readonly hidingExceptions: Readonly<Record<string, readonly string[]>>;
   /** Hosts (or IPv4 prefixes ending in ".") whose pages hide nothing. */
@@ -66,7 +66,7 @@ export interface AdBlockPageData {
  * that could end the rule early (braces, semicolons, comments outside quotes), balanced brackets.
  */
 export function isPlainSelector(selector: string): boolean {
-  if (selector === '' || selector.length > 2000 || /[\t\n\r\f\0\\]/.test(selector) || EXTENDED_SYNTAX.test(selector)) return false;
+  if (selector === '' || selector.length > 2000 || /[\t\n\r\f\0\\`]/.test(selector) || EXTENDED_SYNTAX.test(selector)) return false;
   let quote: string | null = null;
   const open: string[] = [];
   for (let i = 0; i < selector.length; i += 1) {
@@ -200,13 +200,6 @@ function pushTo(map: Map<string, string[]>, key: string, value: string): void {
   else map.set(key, [value]);
 }
 
-/** Splits the generic selectors into rules small enough for the browser to apply in full. */
-export function groupSelectors(selectors: readonly string[], perRule = SELECTORS_PER_RULE): string[] {
-  const groups: string[] = [];
-  for (let i = 0; i < selectors.length; i += perRule) groups.push(selectors.slice(i, i + perRule).join(',\n'));
-  return groups;
-}
-
 /**
  * The page script's data from the filter lists' texts: all generic hiding selectors that a browser
  * can apply, and the `hostLimit` most referenced hosts that whole-host rules block.
@@ -295,7 +288,7 @@ export function adBlockPageData(texts: readonly string[], hostLimit: number): Ad
   }
   return {
     keyedSelectors: [...keyed].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
-    selectorGroups: groupSelectors(unkeyed),
+    selectors: unkeyed,
     hidingExceptions: exceptions,
     hidingExemptHosts: [...hidingExempt].sort(),
     hosts,

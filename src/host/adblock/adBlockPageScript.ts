@@ -1,40 +1,51 @@
 import { REQUEST_KINDS, SELECTORS_PER_RULE, type AdBlockPageData } from './adBlockPageData';
 
-/** A JavaScript string literal of `text`, safe inside a script element too. */
-function literal(text: string): string {
-  return JSON.stringify(text).replace(/<\//g, '<\\/').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+// The data goes into the page as plain string literals searched with indexOf and split only where
+// needed: nothing is built at page start. Separators need no escaping (a literal with escapes
+// takes the page about twice as long to read): a tab between entries, a space or a backquote
+// inside one. Selectors and host names hold neither tabs nor backquotes.
+const ENTRY = '\t';
+const ITEM = '`';
+
+const ALL_KINDS = Object.values(REQUEST_KINDS).reduce((all, kind) => all | kind, 0);
+
+/** A JavaScript string literal of `text` in the quote it holds fewer of. */
+export function literal(text: string): string {
+  if (/[\\\n\r\u2028\u2029]/.test(text)) return JSON.stringify(text);
+  const quote = (text.split("'").length <= text.split('"').length) ? "'" : '"';
+  return `${quote}${text.replaceAll(quote, `\\${quote}`)}${quote}`;
 }
 
-/** Lines "host" or "host:kinds" between newlines, searched with indexOf: nothing is built at page start. */
+const entries = (list: readonly string[]) => `${ENTRY}${list.join(ENTRY)}${ENTRY}`;
+
+/** " host host:kinds " : the listed hosts, with their kinds when not every kind. */
 function hostsText(data: AdBlockPageData): string {
-  const all = (1 << Object.keys(REQUEST_KINDS).length) - 1;
-  return `\n${data.hosts.map((rule) => (rule.kinds === all ? rule.host : `${rule.host}:${rule.kinds}`)).join('\n')}\n`;
+  return ` ${data.hosts.map((rule) => (rule.kinds === ALL_KINDS ? rule.host : `${rule.host}:${rule.kinds}`)).join(' ')} `;
 }
 
-/** Lines "host pattern site|site" ("*" for every site, "-" for any path), read only when a listed host is hit. */
+/** Entries "host pattern site|site" ("-" for any path, "*" for every site), read once a listed host is hit. */
 function allowText(data: AdBlockPageData): string {
   const lines: string[] = [];
   for (const [host, rules] of Object.entries(data.allowedHosts)) {
     for (const rule of rules) {
-      if (/\s/.test(rule.pattern)) continue;
+      if (/[\s`]/.test(rule.pattern)) continue;
       lines.push(`${host} ${rule.pattern === '' ? '-' : rule.pattern} ${rule.domains.length === 0 ? '*' : rule.domains.join('|')}`);
     }
   }
-  return `\n${lines.join('\n')}\n`;
+  return entries(lines);
 }
 
-/** Lines "key\tselector\tselector" sorted by key, searched by halves; a selector that is just its key is left empty. */
+/** Entries "key`selector`selector" sorted by key, searched by halves; a selector that is just its key is left empty. */
 function keyedText(data: AdBlockPageData): string {
-  if (data.keyedSelectors.length === 0) return '\n';
-  const lines = data.keyedSelectors.map(([key, selectors]) => [key, ...selectors.map((selector) => (selector === key ? '' : selector))].join('\t'));
-  return `\n${lines.join('\n')}\n`;
+  if (data.keyedSelectors.length === 0) return ENTRY;
+  return entries(data.keyedSelectors.map(([key, selectors]) => [key, ...selectors.map((s) => (s === key ? '' : s))].join(ITEM)));
 }
 
-/** Lines "site selector", searched for the page's own site only. */
+/** Entries "site selector", searched for the page's own site only. */
 function hidingExceptionsText(data: AdBlockPageData): string {
   const lines: string[] = [];
   for (const [domain, selectors] of Object.entries(data.hidingExceptions)) for (const selector of selectors) lines.push(`${domain} ${selector}`);
-  return `\n${lines.join('\n')}\n`;
+  return entries(lines);
 }
 
 /**
@@ -59,11 +70,13 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   const HOSTS = ${literal(hostsText(data))};
   const ALLOW = ${literal(allowText(data))};
   const HIDING_EXCEPTIONS = ${literal(hidingExceptionsText(data))};
-  const HIDING_EXEMPT = ${literal(`\n${data.hidingExemptHosts.join('\n')}\n`)};
-  const SELECTOR_GROUPS = [${data.selectorGroups.map(literal).join(',\n')}];
+  const HIDING_EXEMPT = ${literal(` ${data.hidingExemptHosts.join(' ')} `)};
+  const SELECTORS = ${literal(data.selectors.join(ITEM))};
   const KEYED = ${literal(keyedText(data))};
   const KIND = ${JSON.stringify(REQUEST_KINDS)};
-  const ALL_KINDS = ${(1 << Object.keys(REQUEST_KINDS).length) - 1};
+  const ALL_KINDS = ${ALL_KINDS};
+  const ENTRY = '\\t';
+  const ITEM = '${ITEM}';
 
   const pageHost = location.hostname.toLowerCase();
 
@@ -78,9 +91,9 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   // The listed entry covering host, with its kinds, or null.
   const listing = (host) => {
     for (const domain of domainsOf(host)) {
-      if (HOSTS.indexOf('\\n' + domain + '\\n') !== -1) return { domain, kinds: ALL_KINDS };
-      const at = HOSTS.indexOf('\\n' + domain + ':');
-      if (at !== -1) return { domain, kinds: parseInt(HOSTS.slice(at + domain.length + 2, HOSTS.indexOf('\\n', at + 1)), 10) };
+      if (HOSTS.indexOf(' ' + domain + ' ') !== -1) return { domain, kinds: ALL_KINDS };
+      const at = HOSTS.indexOf(' ' + domain + ':');
+      if (at !== -1) return { domain, kinds: parseInt(HOSTS.slice(at + domain.length + 2, HOSTS.indexOf(' ', at + 1)), 10) };
     }
     return null;
   };
@@ -102,7 +115,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   const allowed = (host, pathAndQuery) => {
     if (allowRules === null) {
       allowRules = new Map();
-      for (const line of ALLOW.split('\\n')) {
+      for (const line of ALLOW.split(ENTRY)) {
         const [ruleHost, pattern, sites] = line.split(' ');
         if (!sites) continue;
         const list = allowRules.get(ruleHost) || [];
@@ -168,21 +181,21 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     };
   }
 
-  // Elements whose address starts a request, with the address that stands in for a blocked one.
+  // Elements whose address starts a request.
   const sourced = [
-    [HTMLScriptElement, KIND.script, DEAD],
-    [HTMLImageElement, KIND.image, DEAD],
-    [HTMLIFrameElement, KIND.subFrame, DEAD],
+    [HTMLScriptElement, KIND.script],
+    [HTMLImageElement, KIND.image],
+    [HTMLIFrameElement, KIND.subFrame],
   ];
-  const sourceOf = (element) => {
-    for (const entry of sourced) if (element instanceof entry[0]) return entry;
-    return null;
+  const kindOf = (element) => {
+    for (const [type, kind] of sourced) if (element instanceof type) return kind;
+    return 0;
   };
   const replaced = (element, address) => {
-    const entry = sourceOf(element);
-    if (entry === null || !blocked(address, entry[1])) return address;
-    if (entry[1] !== KIND.script) collapse(element);
-    return entry[2];
+    const kind = kindOf(element);
+    if (kind === 0 || !blocked(address, kind)) return address;
+    if (kind !== KIND.script) collapse(element);
+    return DEAD;
   };
   for (const [type] of sourced) {
     const property = Object.getOwnPropertyDescriptor(type.prototype, 'src');
@@ -209,28 +222,29 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     for (const frame of document.querySelectorAll('iframe[src]')) if (blocked(frame.src, KIND.subFrame)) collapse(frame);
   }, { once: true });
 
-  const exempt = domainsOf(pageHost).some((domain) => HIDING_EXEMPT.indexOf('\\n' + domain + '\\n') !== -1) ||
-    HIDING_EXEMPT.split('\\n').some((prefix) => prefix.endsWith('.') && pageHost.startsWith(prefix));
+  const exempt = domainsOf(pageHost).some((domain) => HIDING_EXEMPT.indexOf(' ' + domain + ' ') !== -1) ||
+    HIDING_EXEMPT.split(' ').some((prefix) => prefix.endsWith('.') && pageHost.startsWith(prefix));
   if (exempt || !document.adoptedStyleSheets || typeof MutationObserver !== 'function') return;
 
   // Selectors the lists keep visible on this site.
   const kept = new Set();
   for (const domain of domainsOf(pageHost)) {
-    const key = '\\n' + domain + ' ';
+    const key = ENTRY + domain + ' ';
     for (let at = HIDING_EXCEPTIONS.indexOf(key); at !== -1; at = HIDING_EXCEPTIONS.indexOf(key, at + 1)) {
-      kept.add(HIDING_EXCEPTIONS.slice(at + key.length, HIDING_EXCEPTIONS.indexOf('\\n', at + 1)));
+      kept.add(HIDING_EXCEPTIONS.slice(at + key.length, HIDING_EXCEPTIONS.indexOf(ENTRY, at + 1)));
     }
   }
 
+  // Rules of at most ${SELECTORS_PER_RULE} selectors: Chromium applies only the first 8,192 of one rule.
+  // A rule with one selector this browser rejects is dropped whole: then its selectors go one by one.
   const RULE = '{display:none!important}';
   const sheet = new CSSStyleSheet();
-  // A rule with one selector this browser rejects is dropped whole: then its selectors go one by one.
   const hide = (selectors) => {
-    const shown = selectors.filter((s) => !kept.has(s));
+    const shown = kept.size === 0 ? selectors : selectors.filter((s) => !kept.has(s));
     for (let i = 0; i < shown.length; i += ${SELECTORS_PER_RULE}) {
       const part = shown.slice(i, i + ${SELECTORS_PER_RULE});
       try {
-        sheet.insertRule(part.join(',\\n') + RULE, sheet.cssRules.length);
+        sheet.insertRule(part.join(',') + RULE, sheet.cssRules.length);
       } catch (e) {
         for (const selector of part) {
           try {
@@ -240,26 +254,28 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
       }
     }
   };
-  for (const group of SELECTOR_GROUPS) hide(group.split(',\\n'));
+  if (SELECTORS !== '') hide(SELECTORS.split(ITEM));
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 
-  // The selectors of a class or id key: a binary search over the sorted lines of KEYED.
+  // The selectors of a class or id key: a binary search over the sorted entries of KEYED.
   const keyedSelectors = (key) => {
     let lo = 0;
     let hi = KEYED.length - 1;
     while (lo < hi) {
-      const line = KEYED.lastIndexOf('\\n', (lo + hi) >> 1);
-      const tab = KEYED.indexOf('\\t', line);
-      const lineKey = KEYED.slice(line + 1, tab);
-      if (lineKey === key) return KEYED.slice(tab + 1, KEYED.indexOf('\\n', tab)).split('\\t').map((s) => s || key);
-      if (lineKey < key) lo = KEYED.indexOf('\\n', line + 1);
-      else hi = line;
+      const entry = KEYED.lastIndexOf(ENTRY, (lo + hi) >> 1);
+      const end = KEYED.indexOf(ENTRY, entry + 1);
+      const item = KEYED.indexOf(ITEM, entry);
+      const entryKey = KEYED.slice(entry + 1, item);
+      if (entryKey === key) return KEYED.slice(item + 1, end).split(ITEM).map((s) => s || key);
+      if (entryKey < key) lo = end;
+      else hi = entry;
     }
     return null;
   };
 
   // Keyed selectors join the sheet when an element with their class or id first appears.
   const seen = new Set();
+  const looked = new WeakSet();
   let pending = [];
   const see = (key) => {
     if (seen.has(key)) return;
@@ -268,14 +284,13 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     if (selectors !== null) pending.push(...selectors);
   };
   const look = (element) => {
+    looked.add(element);
     if (element.id) see('#' + element.id);
     const classes = element.classList;
     if (classes) for (let i = 0; i < classes.length; i += 1) see('.' + classes[i]);
   };
-  const lookWithin = (node) => {
-    if (node.nodeType !== 1) return;
-    look(node);
-    if (node.firstElementChild) for (const element of node.querySelectorAll('[id],[class]')) look(element);
+  const lookWithin = (root) => {
+    for (const element of root.querySelectorAll('[id],[class]')) look(element);
   };
   const flush = () => {
     if (pending.length === 0) return;
@@ -283,16 +298,33 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     pending = [];
     hide(selectors);
   };
+  // The parser reports each element it adds, so a subtree is searched only when its children
+  // came in with it (inserted HTML, a built tree) and were not reported one by one.
   const observer = new MutationObserver((records) => {
-    for (const record of records) {
-      if (record.type === 'attributes') look(record.target);
-      else for (const node of record.addedNodes) lookWithin(node);
+    const added = [];
+    for (let r = 0; r < records.length; r += 1) {
+      const record = records[r];
+      if (record.type === 'attributes') {
+        look(record.target);
+        continue;
+      }
+      const nodes = record.addedNodes;
+      for (let n = 0; n < nodes.length; n += 1) {
+        const node = nodes[n];
+        if (node.nodeType !== 1) continue;
+        look(node);
+        if (node.firstElementChild !== null) added.push(node);
+      }
+    }
+    for (const node of added) {
+      const first = node.firstElementChild;
+      if (first !== null && (!looked.has(first) || !looked.has(node.lastElementChild))) lookWithin(node);
     }
     flush();
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['id', 'class'] });
   if (document.documentElement) {
-    lookWithin(document.documentElement);
+    lookWithin(document);
     flush();
   }
 })();
