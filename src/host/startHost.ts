@@ -4,15 +4,18 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bridgeContract, type BridgeContract } from '../platform/bridge/bridgeContract';
 import { secretFragment } from '../platform/bridge/bridgeHandshake';
+import { DownloadHost } from './bridge/downloadHandlers';
 import { createHostHandlers } from './bridge/hostHandlers';
 import { createLaunchSecret } from './bridge/launchSecret';
 import { LazyEngine, type ClosableEngine } from './bridge/lazyEngine';
 import { WebViewHost } from './bridge/webViewHost';
 import { EngineCookieJar } from './cookies/cookieJar';
+import { DownloadManager } from './downloads/downloadManager';
 import { ChromiumEngine } from './engine/chromiumEngine';
 import { HostFileSystem } from './files/hostFileSystem';
 import { LaunchLinks } from './launch/launchLinks';
 import { chooseKeyStore } from './keys/chooseKeyStore';
+import { xdgUrlLauncherFor } from './launcher/xdgUrlLauncher';
 import { findChromium } from './paths/findChromium';
 import { prepareDataDirectories, removeTempDir, type DataDirectories } from './paths/dataDirectories';
 import { FilePreferencesStore } from './preferences/filePreferencesStore';
@@ -69,6 +72,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const engine = new LazyEngine((deviceScaleFactor) => startEngine(join(dirs.dataDir, 'engine-profile'), deviceScaleFactor));
   const webViews = new WebViewHost({ engine, downloadDirectory: dirs.downloadDir });
   const launchLinks = new LaunchLinks(options.launchUrl);
+  const urlLauncher = xdgUrlLauncherFor(options.env);
+  const downloads = new DownloadHost(
+    new DownloadManager({
+      cookieHeader: async (url, incognito) => (await engine.get()).cookieStore.getCookieHeader(url, incognito),
+      openFile: (path) => urlLauncher.openFile(path),
+    }),
+    dirs.downloadDir,
+  );
   const handlers = createHostHandlers({
     appInfo: { name: APP_NAME, version: await appVersion(), launchUrl: options.launchUrl },
     preferences: await FilePreferencesStore.open(dirs.dataDir),
@@ -77,9 +88,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     cookies: new EngineCookieJar(async () => (await engine.get()).cookieStore),
     launchLinks,
     webViews,
+    downloads,
+    urlLauncher,
   });
   const server = await startUiServer({ uiRoot, contract: bridgeContract, handlers, secret });
   webViews.attach(server.bridge);
+  downloads.attach(server.bridge);
   launchLinks.onAdded(() => server.bridge.emit('app.intentData', {}));
   return {
     address: `${server.origin}/${secretFragment(secret)}`,

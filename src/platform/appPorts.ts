@@ -1,10 +1,12 @@
 import type { Clock } from './ports/clock';
 import type { CookieStore } from './ports/cookieStore';
+import type { DownloadManager } from './ports/downloadManager';
 import type { FileSystem } from './ports/fileSystem';
 import type { IntentDataChannel } from './ports/intentDataChannel';
 import type { PreferencesStore } from './ports/preferencesStore';
 import type { ProtectedKeyStore } from './ports/protectedKeyStore';
 import type { SecretCipher } from './ports/secretCipher';
+import type { UrlLauncher } from './ports/urlLauncher';
 import type { ChooserFileSource } from './webView/chooserFileSource';
 import type { WebViewEngine } from './webView/webViewEngine';
 
@@ -20,4 +22,6 @@ export interface AppPorts {
   readonly intentDataChannel: IntentDataChannel;
   /** The web view component; it also lists the files a page's file chooser is offered. */
   readonly webViewEngine: WebViewEngine & ChooserFileSource;
+  readonly downloadManager: DownloadManager;
+  readonly urlLauncher: UrlLauncher;
 }

@@ -5,10 +5,12 @@ import type { AppPorts } from '../platform/appPorts';
 import { connectBridge } from '../platform/bridge/connectBridge';
 import { secretFromFragment } from '../platform/bridge/bridgeHandshake';
 import { RemoteCookieStore } from '../platform/bridge/remoteCookieStore';
+import { RemoteDownloadManager } from '../platform/bridge/remoteDownloadManager';
 import { RemoteFileSystem } from '../platform/bridge/remoteFileSystem';
 import { RemoteIntentDataChannel } from '../platform/bridge/remoteIntentDataChannel';
 import { RemotePreferencesStore } from '../platform/bridge/remotePreferencesStore';
 import { RemoteProtectedKeyStore } from '../platform/bridge/remoteProtectedKeyStore';
+import { RemoteUrlLauncher } from '../platform/bridge/remoteUrlLauncher';
 import { WebCryptoSecretCipher } from '../platform/crypto/webCryptoSecretCipher';
 import type { Clock } from '../platform/ports/clock';
 import { RemoteWebViewEngine } from '../platform/webView/remoteWebViewEngine';
@@ -54,6 +56,8 @@ async function start(root: HTMLElement): Promise<void> {
     clock: windowClock,
     intentDataChannel: new RemoteIntentDataChannel(bridge),
     webViewEngine: new SurfaceWebViewEngine(new RemoteWebViewEngine(bridge)),
+    downloadManager: new RemoteDownloadManager(bridge),
+    urlLauncher: new RemoteUrlLauncher(bridge),
   };
   setWebArchiveDir(await fileSystem.applicationSupportDirectory());
   createRoot(root).render(<BrowserApp ports={ports} />);

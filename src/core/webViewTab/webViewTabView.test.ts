@@ -7,6 +7,7 @@ import type { WebViewSettings } from '../../platform/webView/webViewSettings';
 import { BrowserModel } from '../models/browserModel';
 import { WebViewModel } from '../models/webViewModel';
 import { WebViewTab } from '../models/webViewTab';
+import { fakePageRequestPorts } from '../pageRequests/testing/fakePageRequestPorts';
 import { PageTitleProvider } from '../provider/pageTitleProvider';
 import { memoryBrowserPorts } from '../testing/memoryPorts';
 import { Url } from '../url';
@@ -122,6 +123,7 @@ function setUp(addresses: string[] = ['https://a.example/']) {
       viewport: { width: 412, height: 809, deviceScaleFactor: 1 },
       pullToRefreshColors: { color: 0xffbbdefb, backgroundColor: 0xff1565c0 },
       afterScreenUpdate: async () => {},
+      pageRequests: fakePageRequestPorts(),
     });
     created.push(view);
     view.build();
@@ -160,6 +162,7 @@ describe('WebViewTabView creation', () => {
       viewport: { width: 412, height: 809, deviceScaleFactor: 1 },
       pullToRefreshColors: { color: 0xffbbdefb, backgroundColor: 0xff1565c0 },
       afterScreenUpdate: async () => {},
+      pageRequests: fakePageRequestPorts(),
     });
     created.push(view);
     expect(screens).toEqual([WEB_VIEW_TAB_SCREEN]);

@@ -9,6 +9,9 @@ import type { WebViewEngine } from '../../platform/webView/webViewEngine';
 import type { ConsoleMessage, LoadedResource, WebViewEvents, WebViewLoadError } from '../../platform/webView/webViewEvents';
 import type { BrowserModel } from '../models/browserModel';
 import type { WebViewTab } from '../models/webViewTab';
+import { windowViewCreated } from '../pageRequests/newWindowViews';
+import type { PageRequestPorts } from '../pageRequests/pageRequestPorts';
+import { TabPageRequests } from '../pageRequests/tabPageRequests';
 import type { PageTitleProvider } from '../provider/pageTitleProvider';
 import { Url } from '../url';
 import { Util } from '../util';
@@ -39,6 +42,8 @@ export interface WebViewTabViewOptions {
   readonly pullToRefreshColors: { readonly color: number; readonly backgroundColor: number };
   /** Settles once the screen has drawn what changed so far (the screenshot waits for it). */
   readonly afterScreenUpdate: () => Promise<void>;
+  /** What the page's other requests (outside schemes, downloads, windows, logins, ...) need. */
+  readonly pageRequests: PageRequestPorts;
 }
 
 /** Settles with the promise's value, or with null when it fails or takes longer than `ms`. */
@@ -75,6 +80,7 @@ async function orElse<T>(work: Promise<T>, fallback: T): Promise<T> {
 export class WebViewTabView {
   readonly refreshController: TabPullToRefresh;
   readonly findController: TabFindInteraction;
+  private readonly requests: TabPageRequests;
   private controller: WebViewController | null = null;
   private created: WebViewController | null = null;
   private debuggingEnabled: boolean | null = null;
@@ -88,6 +94,16 @@ export class WebViewTabView {
       onRefresh: () => this.run('reload', (controller) => controller.reload()),
     });
     this.findController = new TabFindInteraction(() => this.controller);
+    this.requests = new TabPageRequests({
+      tab: options.tab,
+      browserModel: options.browserModel,
+      clock: options.clock,
+      ports: options.pageRequests,
+      controller: () => this.controller,
+      isDisposed: () => this.isDisposed,
+      sync: () => this.sync(),
+    });
+    this.decisions = this.requests.decisions;
   }
 
   private get tab(): WebViewTab {
@@ -134,6 +150,7 @@ export class WebViewTabView {
   dispose(): void {
     if (this.isDisposed) return;
     this.disposables.dispose();
+    this.requests.dispose();
     const model = this.tab.model;
     if (model.viewController === this.controller) model.viewController = null;
     if (model.refreshController === this.refreshController) model.refreshController = null;
@@ -144,7 +161,7 @@ export class WebViewTabView {
     created?.dispose().catch((error: unknown) => debugPrint(`tab: releasing the web view failed: ${describeError(error)}`));
   }
 
-  private readonly decisions: WebViewDecisions = {};
+  private readonly decisions: WebViewDecisions;
 
   private readonly events: WebViewEvents = {
     onViewCreated: (controller) => this.handle('view created', () => this.onViewCreated(controller)),
@@ -156,6 +173,9 @@ export class WebViewTabView {
     onTitleChanged: (title) => this.handle('title', () => this.onTitleChanged(title)),
     onConsoleMessage: (message) => this.handle('console message', () => this.onConsoleMessage(message)),
     onLoadResource: (resource) => this.handle('resource', () => this.onLoadResource(resource)),
+    onLongPressHitTestResult: (result) => this.handle('long press', () => this.requests.onLongPressHitTestResult(result)),
+    onCloseWindow: () => this.handle('window close', () => this.requests.onCloseWindow()),
+    onDownloadStart: (request) => this.handle('download', () => this.requests.onDownloadStart(request)),
   };
 
   /** Runs an event handler unless the view is gone; a failure is logged and changes nothing more. */
@@ -194,6 +214,8 @@ export class WebViewTabView {
 
   private async onViewCreated(controller: WebViewController): Promise<void> {
     const model = this.tab.model;
+    // A page that opened this tab's window waits for the view before it is told the window was taken.
+    windowViewCreated(model);
     model.settings.transparentBackground = false;
     await controller.setSettings(model.settings).catch((error: unknown) => {
       debugPrint(`tab: applying the settings failed: ${describeError(error)}`);

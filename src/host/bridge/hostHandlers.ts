@@ -8,8 +8,11 @@ import type { preferencesArea } from '../../platform/bridge/preferencesArea';
 import type { FileSystem } from '../../platform/ports/fileSystem';
 import type { PreferencesStore } from '../../platform/ports/preferencesStore';
 import type { ProtectedKeyStore } from '../../platform/ports/protectedKeyStore';
+import type { UrlLauncher } from '../../platform/ports/urlLauncher';
 import type { CookieJar } from '../cookies/cookieJar';
 import type { LaunchLinks } from '../launch/launchLinks';
+import { downloadHandlers, type DownloadHost } from './downloadHandlers';
+import { launcherHandlers } from './launcherHandlers';
 import { webViewHandlers } from './webViewHandlers';
 import type { WebViewHost } from './webViewHost';
 
@@ -30,6 +33,8 @@ export interface HostServices {
   /** The launch links not yet handed to the UI. */
   readonly launchLinks: LaunchLinks;
   readonly webViews: WebViewHost;
+  readonly downloads: DownloadHost;
+  readonly urlLauncher: UrlLauncher;
 }
 
 function appHandlers(info: AppInfo, launchLinks: LaunchLinks): CallHandlers<typeof appArea> {
@@ -91,5 +96,7 @@ export function createHostHandlers(services: HostServices): BridgeHandlers {
     ...fileHandlers(services.files),
     ...cookieHandlers(services.cookies),
     ...webViewHandlers(services.webViews),
+    ...downloadHandlers(services.downloads),
+    ...launcherHandlers(services.urlLauncher),
   };
 }

@@ -16,12 +16,23 @@
 import { appArea } from './appArea';
 import { mergeAreas, type CallHandlers } from './bridgeArea';
 import { cookieArea } from './cookieArea';
+import { downloadArea } from './downloadArea';
 import { fileArea } from './fileArea';
 import { keyStoreArea } from './keyStoreArea';
+import { launcherArea } from './launcherArea';
 import { preferencesArea } from './preferencesArea';
 import { webViewArea } from './webViewArea';
 
-export const bridgeContract = mergeAreas(appArea, preferencesArea, keyStoreArea, fileArea, cookieArea, webViewArea);
+export const bridgeContract = mergeAreas(
+  appArea,
+  preferencesArea,
+  keyStoreArea,
+  fileArea,
+  cookieArea,
+  webViewArea,
+  downloadArea,
+  launcherArea,
+);
 
 export type BridgeContract = typeof bridgeContract;
 

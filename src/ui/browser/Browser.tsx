@@ -12,6 +12,8 @@ import { BrowserBottomNavBar } from '../appBar/BrowserBottomNavBar';
 import { EmptyTab } from '../emptyTab/EmptyTab';
 import { isTextField } from '../navigation/onScreenKeyboard';
 import { useBackButtonHandler } from '../navigation/useBackButtonHandler';
+import { DownloadNotifications } from '../pageRequests/DownloadNotifications';
+import { usePageRequests } from '../pageRequests/usePageRequests';
 import { SharedObjects } from '../state/SharedObjects';
 import { sharedObject } from '../state/sharedObjectScope';
 import { useWatchedSharedObject } from '../state/useSharedObject';
@@ -63,6 +65,7 @@ function BrowserScreen({ ports }: BrowserProps) {
   const mirror = useWatchedSharedObject(WebViewModel);
   const showTimers = useRef(new Set<TimerHandle>());
   const [appLifecycle] = useState(() => documentAppLifecycle(document));
+  const pageRequests = usePageRequests(ports);
 
   const _getIntentData = (): Promise<void> => openIntentData(ports, browserModel);
 
@@ -181,11 +184,13 @@ function BrowserScreen({ ports }: BrowserProps) {
                   engine={ports.webViewEngine}
                   clock={ports.clock}
                   appLifecycle={appLifecycle}
+                  pageRequests={pageRequests.ports}
                 />
               ))}
               <ProgressBar progress={mirror.progress} />
             </>
           )}
+          <DownloadNotifications downloads={pageRequests.downloads} />
         </div>
         <BrowserBottomNavBar />
       </div>

@@ -42,5 +42,7 @@ export function memoryAppPorts(): AppPorts & { readonly webViewEngine: SurfaceWe
     clock: new StoppedClock(),
     intentDataChannel: { getIntentData: async () => null, onIntentData: () => ({ dispose: () => {} }) },
     webViewEngine: new SurfaceWebViewEngine(new FakeWebViewEngine()),
+    downloadManager: { enqueue: async () => 'task', open: async () => false, onProgress: () => ({ dispose: () => {} }) },
+    urlLauncher: { canLaunchUrl: async () => false, launchUrl: async () => false },
   };
 }

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { BrowserModel } from '../../core/models/browserModel';
 import { WebViewModel } from '../../core/models/webViewModel';
 import type { WebViewTab as Tab } from '../../core/models/webViewTab';
+import type { PageRequestPorts } from '../../core/pageRequests/pageRequestPorts';
 import { PageTitleProvider } from '../../core/provider/pageTitleProvider';
 import { getWebArchiveDir } from '../../core/webArchiveDir';
 import type { AppLifecycle } from '../../core/webViewTab/appLifecycle';
@@ -29,10 +30,12 @@ export interface WebViewTabProps {
   readonly engine: WebViewEngine;
   readonly clock: Clock;
   readonly appLifecycle: AppLifecycle;
+  /** The screens and platform services the page's other requests need, shared by every tab. */
+  readonly pageRequests: PageRequestPorts;
 }
 
 /** The page view of one tab: its live web view on the grey page background. */
-export function WebViewTab({ tab, shown, engine, clock, appLifecycle }: WebViewTabProps) {
+export function WebViewTab({ tab, shown, engine, clock, appLifecycle, pageRequests }: WebViewTabProps) {
   // Rebuilt with the browser model and the mirror, like the rest of the screen.
   const browserModel = useWatchedSharedObject(BrowserModel);
   useWatchedSharedObject(WebViewModel);
@@ -55,6 +58,7 @@ export function WebViewTab({ tab, shown, engine, clock, appLifecycle }: WebViewT
           backgroundColor: AppColors.webViewTabPullToRefreshSettingsBgColor,
         },
         afterScreenUpdate,
+        pageRequests,
       }),
   );
   const [webView, setWebView] = useState<WebViewController | null>(null);

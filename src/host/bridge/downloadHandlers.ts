@@ -1,0 +1,68 @@
+import { basename, resolve } from 'node:path';
+import type { BridgeCaller, CallHandlers } from '../../platform/bridge/bridgeArea';
+import type { BridgeContract } from '../../platform/bridge/bridgeContract';
+import type { downloadArea } from '../../platform/bridge/downloadArea';
+import type { DownloadManager, DownloadProgress } from '../downloads/downloadManager';
+import type { BridgeOutlet } from './bridgeServer';
+
+type EnqueueParams = Parameters<CallHandlers<typeof downloadArea>['downloads.enqueue']>[0];
+
+/**
+ * The UI's downloads in the host: files go only into the download directory, each task's
+ * progress goes to the page that started it, and only that page may open its file.
+ */
+export class DownloadHost {
+  private outlet: BridgeOutlet<BridgeContract> | null = null;
+  private readonly owners = new Map<string, number>();
+
+  constructor(
+    private readonly manager: DownloadManager,
+    private readonly downloadDirectory: string,
+  ) {
+    manager.onProgress((progress) => this.report(progress));
+  }
+
+  attach(outlet: BridgeOutlet<BridgeContract>): void {
+    this.outlet = outlet;
+  }
+
+  enqueue(caller: BridgeCaller, params: EnqueueParams): string {
+    if (resolve(params.savedDir) !== resolve(this.downloadDirectory)) throw new Error('downloads go only into the download directory');
+    const taskId = this.manager.enqueue({
+      url: params.url,
+      directory: this.downloadDirectory,
+      fileName: params.fileName,
+      headers: params.headers,
+      incognito: params.incognito,
+    });
+    this.owners.set(taskId, caller.connectionId);
+    return taskId;
+  }
+
+  open(caller: BridgeCaller, taskId: string): Promise<boolean> {
+    if (this.owners.get(taskId) !== caller.connectionId) return Promise.resolve(false);
+    return this.manager.open(taskId);
+  }
+
+  private report(progress: DownloadProgress): void {
+    const owner = this.owners.get(progress.taskId);
+    if (owner === undefined) return;
+    if (progress.status === 'failed') this.owners.delete(progress.taskId);
+    this.outlet?.emitTo(owner, 'downloads.progress', {
+      taskId: progress.taskId,
+      url: progress.url,
+      status: progress.status,
+      progress: progress.progress,
+      receivedBytes: progress.receivedBytes,
+      totalBytes: progress.totalBytes,
+      fileName: progress.filePath === null ? null : basename(progress.filePath),
+    });
+  }
+}
+
+export function downloadHandlers(host: DownloadHost): CallHandlers<typeof downloadArea> {
+  return {
+    'downloads.enqueue': async (params, caller) => host.enqueue(caller, params),
+    'downloads.open': ({ taskId }, caller) => host.open(caller, taskId),
+  };
+}

@@ -1,0 +1,58 @@
+import { mdiShareVariant } from '@mdi/js';
+import { LongPressActions } from '../../core/longPress/longPressActions';
+import { longPressMenu } from '../../core/longPress/longPressMenu';
+import type { FocusNodeLink } from '../../platform/webView/webViewController';
+import type { HitTestResult } from '../../platform/webView/webViewEvents';
+import { MdiIcon } from '../appBar/MdiIcon';
+import type { RouteStackNavigator } from '../navigation/RouteStack';
+import { useRoute } from '../navigation/useRoute';
+import { cssColor } from '../theme/appColors';
+import './longPress.css';
+
+/** Black at 54 %. */
+const SHARE_ICON_COLOR = 0x8a000000;
+
+export interface LongPressModalBottomSheetProps {
+  readonly hitTestResult: HitTestResult;
+  /** The web view's answer which link lies under the touch. */
+  readonly link: FocusNodeLink;
+  readonly actions: LongPressActions;
+}
+
+/** Opens the menu of a held link or image as a modal bottom sheet over the browser. */
+export function showLongPressMenu(navigator: RouteStackNavigator, props: LongPressModalBottomSheetProps): Promise<void> {
+  const { title } = longPressMenu(props.hitTestResult, props.link);
+  return navigator.showModalBottomSheet<undefined>(<LongPressModalBottomSheet {...props} />, { label: title }).then(() => undefined);
+}
+
+/** The menu of a held link or image: its header, then the actions; each action closes the sheet. */
+export function LongPressModalBottomSheet({ hitTestResult, link, actions }: LongPressModalBottomSheetProps) {
+  const route = useRoute();
+  const menu = longPressMenu(hitTestResult, link);
+
+  const _onChoice = (text: string): void => {
+    // Closed first, so that a sheet the action opens (the share sheet) comes above the browser.
+    route.pop();
+    void actions.run(text);
+  };
+
+  return (
+    <div className="long-press-sheet">
+      <div className="long-press-sheet__header">
+        <p className="long-press-sheet__title">{menu.title}</p>
+        <p className="long-press-sheet__subtitle">{menu.subtitle}</p>
+      </div>
+      <hr className="long-press-sheet__divider" />
+      {menu.entries.map((entry) => (
+        <button key={entry.text} type="button" className="long-press-sheet__entry" onClick={() => _onChoice(entry.text)}>
+          <span className="long-press-sheet__entry-text">{entry.text}</span>
+          {entry.shareIcon && (
+            <span className="long-press-sheet__share-icon">
+              <MdiIcon path={mdiShareVariant} size={20} color={cssColor(SHARE_ICON_COLOR)} />
+            </span>
+          )}
+        </button>
+      ))}
+    </div>
+  );
+}
