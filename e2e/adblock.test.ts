@@ -37,6 +37,7 @@ afterAll(async () => {
 
 interface Visit {
   readonly view: ChromiumWebView;
+  readonly log: EventLog;
   readonly outcomes: AttemptOutcomes;
   /** Requests to ad hosts while the page loaded. */
   readonly adRequests: string[];
@@ -54,7 +55,7 @@ async function visit(options: { contentBlocking: boolean; pageScript: boolean })
   // A beacon may leave after the page's own report.
   await new Promise((resolve) => setTimeout(resolve, 300));
   const adRequests = site.requests.slice(from).filter((line) => !line.startsWith('news.test '));
-  return { view, outcomes: JSON.parse(done.slice('console log fixture done '.length)) as AttemptOutcomes, adRequests };
+  return { view, log, outcomes: JSON.parse(done.slice('console log fixture done '.length)) as AttemptOutcomes, adRequests };
 }
 
 async function shown(view: ChromiumWebView, selectors: readonly string[]): Promise<Record<string, boolean>> {
@@ -102,8 +103,10 @@ describe('ad blocking on a page with ads', () => {
   });
 
   it('stops the requests the HTML names with the engine filter alone, leaving page-made elements to the page script', async () => {
-    const { view, adRequests } = await visit({ contentBlocking: true, pageScript: false });
+    const { view, log, adRequests } = await visit({ contentBlocking: true, pageScript: false });
     expect(adRequests).toEqual([]);
+    // A dropped ad frame is left empty, not turned into an error page.
+    expect(log.lines.filter((line) => line.startsWith('loadError'))).toEqual([]);
     expect(await shown(view, ['#top-ad'])).toEqual({ '#top-ad': true });
     await view.dispose();
   });

@@ -1013,7 +1013,9 @@ export class ChromiumWebView implements WebViewController {
         return;
       }
       if (!isMainDocument && this.blocksRequest(event)) {
-        await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+        // A dropped frame stays empty instead of showing the engine's error page.
+        if (resourceType === 'Document') await this.fulfilHtml(session, requestId, '');
+        else await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
         return;
       }
       if (isMainDocument && this.appNavigationPending && !event.redirectedRequestId) {
