@@ -168,16 +168,16 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     };
   }
 
-  const xhrOpen = XMLHttpRequest.prototype.open;
+  const nativeOpen = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function open(method, address, ...rest) {
-    return xhrOpen.call(this, method, blocked(address, KIND.xhr) ? DEAD : address, ...rest);
+    return nativeOpen.call(this, method, blocked(address, KIND.xhr) ? DEAD : address, ...rest);
   };
 
   if (typeof Navigator.prototype.sendBeacon === 'function') {
-    const sendBeacon = Navigator.prototype.sendBeacon;
-    Navigator.prototype.sendBeacon = function sendBeacon_(address, data) {
+    const nativeSendBeacon = Navigator.prototype.sendBeacon;
+    Navigator.prototype.sendBeacon = function sendBeacon(address, data) {
       if (blocked(address, KIND.ping)) return false;
-      return sendBeacon.apply(this, arguments);
+      return nativeSendBeacon.apply(this, arguments);
     };
   }
 
@@ -207,10 +207,10 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
       },
     });
   }
-  const setAttribute = Element.prototype.setAttribute;
-  Element.prototype.setAttribute = function setAttribute_(name, value) {
+  const nativeSetAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function setAttribute(name, value) {
     if (typeof name === 'string' && name.toLowerCase() === 'src') value = replaced(this, value);
-    return setAttribute.call(this, name, value);
+    return nativeSetAttribute.call(this, name, value);
   };
 
   // Ad images and frames of the HTML that the engine stopped leave no empty box.
