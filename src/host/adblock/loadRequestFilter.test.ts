@@ -66,8 +66,10 @@ describe('loading the filter engine', () => {
     const changed = new Date('2026-01-02T03:04:05Z');
     await utimes(listPath, changed, changed);
     await loadRequestFilter({ listsDir, cacheDir });
-    const files = (await readdir(cacheDir)).sort();
-    expect(files).toEqual([expect.stringMatching(/^filter-engine-[0-9a-f]{16}\.bin$/), 'filter-engine-NOTICE.txt']);
+    const files = await readdir(cacheDir);
+    expect(files).toHaveLength(2);
+    expect(files).toEqual(expect.arrayContaining([expect.stringMatching(/^filter-engine-[0-9a-f]{16}\.bin$/), 'filter-engine-NOTICE.txt']));
+    const saved = files.find((file) => file.endsWith('.bin'));
     expect(await readFile(join(cacheDir, 'filter-engine-NOTICE.txt'), 'utf8')).toMatch(/EasyList.*\n.*\nLicence: GPL-3\.0-or-later or CC-BY-SA-3\.0-or-later/s);
 
     // Same size and time of change: the saved engine is used, even though a rule changed.
@@ -81,7 +83,7 @@ describe('loading the filter engine', () => {
     expect((await loadRequestFilter({ listsDir, cacheDir }))?.shouldBlock(request('https://ads.example/tag.js'))).toBe(false);
     const after = (await readdir(cacheDir)).filter((f) => f.endsWith('.bin'));
     expect(after).toHaveLength(1);
-    expect(after[0]).not.toBe(files[0]);
+    expect(after[0]).not.toBe(saved);
   });
 
   it('builds it again when the saved engine is damaged', async () => {
