@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { bridgeContract, type BridgeContract } from '../platform/bridge/bridgeContract';
 import { secretFragment } from '../platform/bridge/bridgeHandshake';
 import { DownloadHost } from './bridge/downloadHandlers';
+import { filterListsDirFor } from './adblock/filterLists';
+import { loadRequestFilter } from './adblock/loadRequestFilter';
 import { createHostHandlers } from './bridge/hostHandlers';
 import { createLaunchSecret } from './bridge/launchSecret';
 import { LazyEngine, type ClosableEngine } from './bridge/lazyEngine';
@@ -67,8 +69,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const secret = createLaunchSecret();
   const startEngine =
     options.startEngine ??
-    ((profileDirectory: string, deviceScaleFactor: number) =>
-      ChromiumEngine.start({ profileDirectory, deviceScaleFactor, executablePath: findChromium(options.env) ?? 'chromium' }));
+    (async (profileDirectory: string, deviceScaleFactor: number) => {
+      // Pages load unfiltered when the filter lists are not installed.
+      const requestFilter = await loadRequestFilter({ listsDir: filterListsDirFor(options.env), cacheDir: join(dirs.dataDir, 'cache') });
+      return ChromiumEngine.start({ profileDirectory, deviceScaleFactor, executablePath: findChromium(options.env) ?? 'chromium', requestFilter });
+    });
   const engine = new LazyEngine((deviceScaleFactor) => startEngine(join(dirs.dataDir, 'engine-profile'), deviceScaleFactor));
   const webViews = new WebViewHost({ engine, downloadDirectory: dirs.downloadDir });
   const launchLinks = new LaunchLinks(options.launchUrl);

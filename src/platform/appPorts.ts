@@ -1,3 +1,4 @@
+import type { AssetStore } from './ports/assetStore';
 import type { Clock } from './ports/clock';
 import type { CookieStore } from './ports/cookieStore';
 import type { DownloadManager } from './ports/downloadManager';
@@ -24,4 +25,6 @@ export interface AppPorts {
   readonly webViewEngine: WebViewEngine & ChooserFileSource;
   readonly downloadManager: DownloadManager;
   readonly urlLauncher: UrlLauncher;
+  /** The bundle's own files, such as the ad-block page script. */
+  readonly assetStore: AssetStore;
 }

@@ -11,6 +11,7 @@ import { RemoteIntentDataChannel } from '../platform/bridge/remoteIntentDataChan
 import { RemotePreferencesStore } from '../platform/bridge/remotePreferencesStore';
 import { RemoteProtectedKeyStore } from '../platform/bridge/remoteProtectedKeyStore';
 import { RemoteUrlLauncher } from '../platform/bridge/remoteUrlLauncher';
+import { FetchAssetStore } from '../platform/assets/fetchAssetStore';
 import { WebCryptoSecretCipher } from '../platform/crypto/webCryptoSecretCipher';
 import type { Clock } from '../platform/ports/clock';
 import { RemoteWebViewEngine } from '../platform/webView/remoteWebViewEngine';
@@ -58,6 +59,7 @@ async function start(root: HTMLElement): Promise<void> {
     webViewEngine: new SurfaceWebViewEngine(new RemoteWebViewEngine(bridge)),
     downloadManager: new RemoteDownloadManager(bridge),
     urlLauncher: new RemoteUrlLauncher(bridge),
+    assetStore: new FetchAssetStore(new URL(import.meta.env.BASE_URL, location.href).href),
   };
   setWebArchiveDir(await fileSystem.applicationSupportDirectory());
   createRoot(root).render(<BrowserApp ports={ports} />);

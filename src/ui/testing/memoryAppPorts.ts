@@ -44,5 +44,6 @@ export function memoryAppPorts(): AppPorts & { readonly webViewEngine: SurfaceWe
     webViewEngine: new SurfaceWebViewEngine(new FakeWebViewEngine()),
     downloadManager: { enqueue: async () => 'task', open: async () => false, onProgress: () => ({ dispose: () => {} }) },
     urlLauncher: { canLaunchUrl: async () => false, launchUrl: async () => false },
+    assetStore: { loadString: async (path) => { throw new Error(`no asset ${path} in tests`); } },
   };
 }
