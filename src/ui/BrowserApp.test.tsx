@@ -13,7 +13,8 @@ describe('BrowserApp', () => {
     expect(document.documentElement.lang).toBe('en-US');
     const browser = screen.getByRole('main');
     expect(browser.className).toBe('browser-screen');
-    expect(browser.style.backgroundColor).toBe('rgb(158, 158, 158)');
+    // The grey web-view container colour belongs behind the page views only, not behind the bars.
+    expect(browser.style.backgroundColor).toBe('');
 
     const shell = container.querySelector<HTMLElement>('.app-shell')!;
     expect(shell.style.getPropertyValue('--app-font-family')).toBe("'Nunito', sans-serif");

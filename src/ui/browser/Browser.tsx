@@ -18,7 +18,6 @@ import { SharedObjects } from '../state/SharedObjects';
 import { sharedObject } from '../state/sharedObjectScope';
 import { useWatchedSharedObject } from '../state/useSharedObject';
 import { TabViewer } from '../tabViewer/TabViewer';
-import { AppColors, cssColor } from '../theme/appColors';
 import { WebViewTab } from '../webViewTab/WebViewTab';
 import { documentAppLifecycle } from './documentAppLifecycle';
 import { OpeningSequence } from './openingSequence';
@@ -164,7 +163,7 @@ function BrowserScreen({ ports }: BrowserProps) {
   const showTabViewer = browserModel.showTabScroller && tabs.length > 0;
 
   return (
-    <main className="browser-screen" style={{ backgroundColor: cssColor(AppColors.webViewContainerBgColor) }}>
+    <main className="browser-screen">
       <div
         className={showTabViewer ? 'browser-tab-area browser-tab-area--hidden' : 'browser-tab-area'}
         inert={showTabViewer}
