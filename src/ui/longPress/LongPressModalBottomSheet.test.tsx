@@ -71,6 +71,18 @@ describe('LongPressModalBottomSheet', () => {
     ]);
   });
 
+  it('stays open when the finger that held lifts beside it; a tap of its own on the dimmed area closes it', async () => {
+    await hold({ type: 'link', extra: 'https://a.example/next' }, link('https://a.example/next'));
+    const barrier = () => [...document.querySelectorAll<HTMLElement>('.route-barrier')].at(-1)!;
+    fireEvent.click(barrier());
+    await flush(1000);
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    fireEvent.pointerDown(barrier());
+    fireEvent.click(barrier());
+    await flush(1000);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('"Open in a new incognito tab" closes the sheet and opens a current incognito tab', async () => {
     const app = await hold({ type: 'link', extra: 'https://a.example/next' }, link('https://a.example/next'));
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Open in a new incognito tab' }));

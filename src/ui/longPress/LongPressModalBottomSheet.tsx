@@ -1,4 +1,5 @@
 import { mdiShareVariant } from '@mdi/js';
+import { useEffect, useRef } from 'react';
 import { LongPressActions } from '../../core/longPress/longPressActions';
 import { longPressMenu } from '../../core/longPress/longPressMenu';
 import type { FocusNodeLink } from '../../platform/webView/webViewController';
@@ -29,6 +30,27 @@ export function showLongPressMenu(navigator: RouteStackNavigator, props: LongPre
 export function LongPressModalBottomSheet({ hitTestResult, link, actions }: LongPressModalBottomSheetProps) {
   const route = useRoute();
   const menu = longPressMenu(hitTestResult, link);
+  const sheetRef = useRef<HTMLDivElement>(null);
+
+  // The menu opens under the finger still holding: where lifting that finger still makes a tap,
+  // the tap lands beside the sheet and must not close it. Any press after it counts as usual.
+  useEffect(() => {
+    let pressedSinceOpened = false;
+    const onPointerDown = () => {
+      pressedSinceOpened = true;
+    };
+    const onClick = (event: MouseEvent) => {
+      if (pressedSinceOpened || (event.target instanceof Node && sheetRef.current?.contains(event.target))) return;
+      pressedSinceOpened = true;
+      event.stopPropagation();
+    };
+    document.addEventListener('pointerdown', onPointerDown, true);
+    document.addEventListener('click', onClick, true);
+    return () => {
+      document.removeEventListener('pointerdown', onPointerDown, true);
+      document.removeEventListener('click', onClick, true);
+    };
+  }, []);
 
   const _onChoice = (text: string): void => {
     // Closed first, so that a sheet the action opens (the share sheet) comes above the browser.
@@ -37,7 +59,7 @@ export function LongPressModalBottomSheet({ hitTestResult, link, actions }: Long
   };
 
   return (
-    <div className="long-press-sheet">
+    <div ref={sheetRef} className="long-press-sheet">
       <div className="long-press-sheet__header">
         <p className="long-press-sheet__title">{menu.title}</p>
         <p className="long-press-sheet__subtitle">{menu.subtitle}</p>
