@@ -10,6 +10,7 @@ import { findChromium } from '../src/host/paths/findChromium';
 import { startHost, type RunningHost } from '../src/host/startHost';
 import { startFixtureServer, type FixtureServer } from './fixtures/fixtureServer';
 import { makeTestChain } from './fixtures/testCertificates';
+import { addressField, submitInAddressBar } from './support/uiPage';
 
 /** Answers every request with a page titled after the host it was asked of and the query. */
 function titledPage(request: http.IncomingMessage, response: http.ServerResponse): boolean {
@@ -68,21 +69,10 @@ afterAll(async () => {
   if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
 });
 
-const addressField = () => page.getByRole('textbox', { name: 'Address' });
-
-/** Types into the address bar as a user does: tap, type over the selected address, Go. */
-async function submitInAddressBar(entry: string): Promise<void> {
-  await addressField().click();
-  await page.waitForTimeout(100);
-  await page.keyboard.press('Control+A');
-  await page.keyboard.type(entry);
-  await page.keyboard.press('Enter');
-}
-
 /** The address the bar shows while it is focused; the focus is given back afterwards. */
 async function focusedAddress(): Promise<string> {
-  await addressField().click();
-  const address = await addressField().inputValue();
+  await addressField(page).click();
+  const address = await addressField(page).inputValue();
   await page.keyboard.press('Escape');
   return address;
 }
@@ -91,17 +81,17 @@ describe('address bar with the real host and engine', () => {
   it('opens a page from the new-tab page, then a bare domain name and a search from the address bar', async () => {
     await page.getByRole('textbox', { name: 'Search or type a web address' }).fill('http://start.test/');
     await page.keyboard.press('Enter');
-    await expect.poll(() => addressField().inputValue(), { timeout: 20_000 }).toBe('Welcome to start.test');
+    await expect.poll(() => addressField(page).inputValue(), { timeout: 20_000 }).toBe('Welcome to start.test');
     await expect.poll(() => page.getByRole('button', { name: 'Tabs: 1' }).count()).toBe(1);
 
-    await submitInAddressBar('example.test');
-    await expect.poll(() => addressField().inputValue(), { timeout: 20_000 }).toBe('Welcome to example.test');
+    await submitInAddressBar(page, 'example.test');
+    await expect.poll(() => addressField(page).inputValue(), { timeout: 20_000 }).toBe('Welcome to example.test');
     expect(plain.requests).toContain('GET /');
     await expect.poll(() => page.getByRole('button', { name: 'Connection is not secure' }).count()).toBe(1);
 
     // Appended unescaped: the "&" splits the query as typed.
-    await submitInAddressBar('cats & dogs');
-    await expect.poll(() => addressField().inputValue(), { timeout: 20_000 }).toBe('Results for cats');
+    await submitInAddressBar(page, 'cats & dogs');
+    await expect.poll(() => addressField(page).inputValue(), { timeout: 20_000 }).toBe('Results for cats');
     expect(search.requests).toContain('GET /search?q=cats%20&%20dogs');
     await expect.poll(() => page.getByRole('button', { name: 'Connection is secure' }).count()).toBe(1);
     expect(await focusedAddress()).toBe(`${APP_CONFIG.nimbraSearchSite}/search?q=cats%20&%20dogs`);

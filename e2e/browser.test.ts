@@ -1,18 +1,14 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { encodeJson } from '../src/core/json/encodeJson';
-import { valueMap } from '../src/core/json/mapValue';
-import { BrowserSettings } from '../src/core/models/browserSettings';
-import { WebViewModel } from '../src/core/models/webViewModel';
-import { Url } from '../src/core/url';
 import { findChromium } from '../src/host/paths/findChromium';
 import { startFixtureServer, type FixtureServer } from './fixtures/fixtureServer';
 import { startHostProcess, type HostProcess } from './startupHost';
+import { writeSavedState } from './support/savedState';
 
 const pages = fileURLToPath(new URL('./fixtures/browser/', import.meta.url));
 const launcher = fileURLToPath(new URL('../bin/nimbra.js', import.meta.url));
@@ -38,29 +34,6 @@ async function startSite(held: ReadonlySet<string> = new Set()): Promise<Fixture
       waiting.get(path)?.();
     },
   };
-}
-
-interface SavedTab {
-  readonly url: string;
-  readonly title: string;
-}
-
-/** The preferences file of a data directory holding the saved browser state. */
-async function writeSavedState(dataDir: string, tabs: readonly SavedTab[], currentTabIndex: number): Promise<void> {
-  const models = tabs.map(({ url, title }, index) => {
-    const model = new WebViewModel({ tabIndex: index, url: Url.parse(url), progress: 1 });
-    model.title = title;
-    return model.toMap();
-  });
-  const state = valueMap([
-    ['favorites', []],
-    ['webViewTabs', models],
-    ['webArchives', new Map()],
-    ['currentTabIndex', currentTabIndex],
-    ['settings', new BrowserSettings({ saveTabsOnQuit: true }).toMap()],
-    ['currentWebViewModel', new WebViewModel().toMap()],
-  ]);
-  await writeFile(join(dataDir, 'preferences.json'), JSON.stringify({ browser: encodeJson(state) }));
 }
 
 interface StoredState {

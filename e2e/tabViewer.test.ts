@@ -1,16 +1,13 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeJson } from '../src/core/json/encodeJson';
-import { valueMap } from '../src/core/json/mapValue';
 import { BrowserSettings } from '../src/core/models/browserSettings';
-import { WebViewModel } from '../src/core/models/webViewModel';
-import { Url } from '../src/core/url';
 import { findChromium } from '../src/host/paths/findChromium';
 import { startFixtureServer, type FixtureServer } from './fixtures/fixtureServer';
 import { startHostProcess, type HostProcess } from './startupHost';
+import { writeSavedState } from './support/savedState';
 
 let browser: Browser;
 let site: FixtureServer;
@@ -18,29 +15,20 @@ let host: HostProcess;
 let dataDir: string;
 let page: Page;
 
-/** Two saved tabs, the second current: a plain page and one with icons. */
-async function writeSavedTabs(base: string): Promise<void> {
-  const tabs = [`${base}/page-one.html`, `${base}/favicons.html`].map((url, index) =>
-    new WebViewModel({ tabIndex: index, url: Url.parse(url), progress: 1 }).toMap(),
-  );
-  const state = valueMap([
-    ['favorites', []],
-    ['webViewTabs', tabs],
-    ['webArchives', new Map()],
-    ['currentTabIndex', 1],
-    ['settings', new BrowserSettings({ saveTabsOnQuit: true, homePageEnabled: true, customUrlHomePage: `${base}/page-three.html` }).toMap()],
-    ['currentWebViewModel', new WebViewModel().toMap()],
-  ]);
-  await writeFile(join(dataDir, 'preferences.json'), JSON.stringify({ browser: encodeJson(state) }));
-}
-
 beforeAll(async () => {
   const executablePath = findChromium(process.env);
   if (executablePath === null) throw new Error('chromium is needed for the end-to-end tests');
   browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
   site = await startFixtureServer();
   dataDir = await mkdtemp(join(tmpdir(), 'nimbra-tab-viewer-e2e-'));
-  await writeSavedTabs(`http://127.0.0.1:${site.port}`);
+  // Two saved tabs, the second current: a plain page and one with icons.
+  const base = `http://127.0.0.1:${site.port}`;
+  await writeSavedState(
+    dataDir,
+    [{ url: `${base}/page-one.html` }, { url: `${base}/favicons.html` }],
+    1,
+    new BrowserSettings({ saveTabsOnQuit: true, homePageEnabled: true, customUrlHomePage: `${base}/page-three.html` }),
+  );
   host = await startHostProcess(dataDir);
   page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   await page.goto(host.address);

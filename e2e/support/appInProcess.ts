@@ -1,0 +1,60 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { findChromium } from '../../src/host/paths/findChromium';
+import { startHost, type RunningHost } from '../../src/host/startHost';
+import { RecordingEngine } from './recordingEngine';
+import { launchUiBrowser, openUi } from './uiPage';
+
+export interface AppInProcessOptions {
+  /** Fills the fresh data directory before the host starts, e.g. with a saved state. */
+  readonly prepareDataDir?: (dataDir: string) => Promise<void>;
+  /** Chromium's `--host-resolver-rules` for the engine, mapping fixture names to loopback. */
+  readonly hostResolverRules?: string;
+}
+
+/** The real host in this process with its real engine, and the UI open in a Chromium of its own. */
+export interface AppInProcess {
+  readonly host: RunningHost;
+  readonly browser: Browser;
+  readonly page: Page;
+  readonly dataDir: string;
+  /** The engine behind the bridge; it starts when the UI first asks for a view. */
+  engine(): RecordingEngine;
+  close(): Promise<void>;
+}
+
+export async function startAppInProcess(options: AppInProcessOptions = {}): Promise<AppInProcess> {
+  const executablePath = findChromium(process.env);
+  if (executablePath === null) throw new Error('chromium is needed for the end-to-end tests');
+  const base = await mkdtemp(join(tmpdir(), 'nimbra-app-'));
+  const dataDir = join(base, 'data');
+  await mkdir(dataDir);
+  await options.prepareDataDir?.(dataDir);
+  let engine: RecordingEngine | null = null;
+  const host = await startHost({
+    dataDirOption: dataDir,
+    launchUrl: null,
+    env: { ...process.env, XDG_DOWNLOAD_DIR: join(base, 'Downloads') },
+    startEngine: async (profileDirectory, deviceScaleFactor) =>
+      (engine = await RecordingEngine.start({ profileDirectory, deviceScaleFactor, executablePath, hostResolverRules: options.hostResolverRules })),
+  });
+  const browser = await launchUiBrowser();
+  const page = await openUi(browser, host.address);
+  return {
+    host,
+    browser,
+    page,
+    dataDir,
+    engine: () => {
+      if (engine === null) throw new Error('the UI has not started the engine yet');
+      return engine;
+    },
+    close: async () => {
+      await browser.close();
+      await host.close();
+      await rm(base, { recursive: true, force: true });
+    },
+  };
+}
