@@ -4,6 +4,7 @@ import type { FocusNodeLink, WebViewController } from '../../platform/webView/we
 import type { HttpAuthChallenge, PermissionResource, ServerTrustChallenge } from '../../platform/webView/webViewDecisions';
 import type { WebViewCreateOptions, WebViewEngine } from '../../platform/webView/webViewEngine';
 import type { HitTestResultType } from '../../platform/webView/webViewEvents';
+import { AdBlockScriptLoader } from '../adBlock/adBlockScriptLoader';
 import { BrowserModel } from '../models/browserModel';
 import { WebViewModel } from '../models/webViewModel';
 import { WebViewTab } from '../models/webViewTab';
@@ -76,6 +77,7 @@ function setUp(addresses: string[] = ['https://a.example/'], options: { incognit
         pullToRefreshColors: { color: 0xffbbdefb, backgroundColor: 0xff1565c0 },
         afterScreenUpdate: async () => {},
         pageRequests: ports,
+        adBlockScript: new AdBlockScriptLoader({ loadString: async () => '' }),
       });
       created.push(view);
       views.set(tab, view);

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { toDisposable } from '../../base/lifecycle';
+import type { AssetStore } from '../../platform/ports/assetStore';
 import type { FaviconRecord } from '../../platform/webView/faviconRecord';
 import type { ServerCertificate, WebViewController } from '../../platform/webView/webViewController';
 import type { WebViewCreateOptions, WebViewEngine } from '../../platform/webView/webViewEngine';
 import type { WebViewSettings } from '../../platform/webView/webViewSettings';
+import { AdBlockScriptLoader } from '../adBlock/adBlockScriptLoader';
 import { BrowserModel } from '../models/browserModel';
 import { WebViewModel } from '../models/webViewModel';
 import { WebViewTab } from '../models/webViewTab';
@@ -94,7 +96,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const created: WebViewTabView[] = [];
 afterEach(() => created.splice(0).forEach((view) => view.dispose()));
 
-function setUp(addresses: string[] = ['https://a.example/']) {
+function setUp(addresses: string[] = ['https://a.example/'], assets: AssetStore = { loadString: async () => 'blockAds();' }) {
   const ports = memoryBrowserPorts();
   const browserModel = new BrowserModel(ports);
   const mirror = new WebViewModel();
@@ -124,6 +126,7 @@ function setUp(addresses: string[] = ['https://a.example/']) {
       pullToRefreshColors: { color: 0xffbbdefb, backgroundColor: 0xff1565c0 },
       afterScreenUpdate: async () => {},
       pageRequests: fakePageRequestPorts(),
+      adBlockScript: new AdBlockScriptLoader(assets),
     });
     created.push(view);
     view.build();
@@ -163,6 +166,7 @@ describe('WebViewTabView creation', () => {
       pullToRefreshColors: { color: 0xffbbdefb, backgroundColor: 0xff1565c0 },
       afterScreenUpdate: async () => {},
       pageRequests: fakePageRequestPorts(),
+      adBlockScript: new AdBlockScriptLoader({ loadString: async () => '' }),
     });
     created.push(view);
     expect(screens).toEqual([WEB_VIEW_TAB_SCREEN]);
@@ -445,5 +449,54 @@ describe('application lifecycle', () => {
     fakes.forEach((fake) => (fake.calls.length = 0));
     changeLifecycle('resumed');
     expect(fakes.map((fake) => fake.calls)).toEqual([['resumeTimers'], ['resume', 'resumeTimers']]);
+  });
+});
+
+describe('WebViewTabView ad blocking', () => {
+  const resource = (url: string) => ({ initiatorType: 'script', url, startTime: 1, duration: 2 });
+  const adResources = [
+    'https://googleads.g.doubleclick.net/pagead/ads',
+    'https://www.googleadservices.com/pagead/conversion.js',
+    'https://cdn.example/tracker.js?ref=https://www.googleadservices.com',
+  ];
+
+  function blockAds(browserModel: BrowserModel, on: boolean): void {
+    const settings = browserModel.getSettings();
+    settings.blockAds = on;
+    browserModel.updateSettings(settings);
+  }
+
+  it('records every resource but the two ad networks, and adds no script while "Ad-Block" is off', async () => {
+    const { tabs, fakes } = setUp();
+    await createViews(fakes);
+    for (const url of ['https://cdn.example/app.js', ...adResources]) fakes[0]!.events.onLoadResource?.(resource(url));
+    await flush();
+    expect(tabs[0]!.model.loadedResources.map((r) => r.url)).toEqual(['https://cdn.example/app.js']);
+    expect(fakes[0]!.calls).not.toContain('addUserScript');
+    expect(fakes[0]!.options.settings.contentBlockingEnabled).toBe(false);
+  });
+
+  it('with "Ad-Block" on adds the script at each qualifying resource and switches the engine\'s blocking on', async () => {
+    const { tabs, fakes, views, browserModel } = setUp();
+    await createViews(fakes);
+    blockAds(browserModel, true);
+    views[0]!.build();
+    expect(fakes[0]!.calls.filter((c) => c === 'setSettings')).toHaveLength(2);
+    expect(fakes[0]!.settings.contentBlockingEnabled).toBe(true);
+    for (const url of ['https://cdn.example/a.js', adResources[0]!, 'https://cdn.example/b.js']) fakes[0]!.events.onLoadResource?.(resource(url));
+    await flush();
+    expect(fakes[0]!.calls.filter((c) => c === 'addUserScript')).toHaveLength(2);
+    expect(tabs[0]!.model.loadedResources.map((r) => r.url)).toEqual(['https://cdn.example/a.js', 'https://cdn.example/b.js']);
+  });
+
+  it('neither adds a script nor records the resource when the script cannot be read', async () => {
+    const { tabs, fakes, views, browserModel } = setUp(['https://a.example/'], { loadString: async () => { throw new Error('gone'); } });
+    await createViews(fakes);
+    blockAds(browserModel, true);
+    views[0]!.build();
+    fakes[0]!.events.onLoadResource?.(resource('https://cdn.example/a.js'));
+    await flush();
+    expect(fakes[0]!.calls).not.toContain('addUserScript');
+    expect(tabs[0]!.model.loadedResources).toEqual([]);
   });
 });

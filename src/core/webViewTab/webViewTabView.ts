@@ -7,6 +7,8 @@ import type { ServerCertificate, WebViewController, WebViewViewport } from '../.
 import type { WebViewDecisions } from '../../platform/webView/webViewDecisions';
 import type { WebViewEngine } from '../../platform/webView/webViewEngine';
 import type { ConsoleMessage, LoadedResource, WebViewEvents, WebViewLoadError } from '../../platform/webView/webViewEvents';
+import type { AdBlockScriptLoader } from '../adBlock/adBlockScriptLoader';
+import { isKnownAdNetwork } from '../adBlock/knownAdNetworks';
 import type { BrowserModel } from '../models/browserModel';
 import type { WebViewTab } from '../models/webViewTab';
 import { windowViewCreated } from '../pageRequests/newWindowViews';
@@ -44,6 +46,8 @@ export interface WebViewTabViewOptions {
   readonly afterScreenUpdate: () => Promise<void>;
   /** What the page's other requests (outside schemes, downloads, windows, logins, ...) need. */
   readonly pageRequests: PageRequestPorts;
+  /** `_loadAdBlockScript`: the ad-block page script, or null when it cannot be read. */
+  readonly adBlockScript: AdBlockScriptLoader;
 }
 
 /** Settles with the promise's value, or with null when it fails or takes longer than `ms`. */
@@ -84,6 +88,8 @@ export class WebViewTabView {
   private controller: WebViewController | null = null;
   private created: WebViewController | null = null;
   private debuggingEnabled: boolean | null = null;
+  /** "Ad-Block" as the settings held at the last build. */
+  private blockAds = false;
   private readonly disposables = new DisposableStore();
 
   constructor(private readonly options: WebViewTabViewOptions) {
@@ -129,8 +135,19 @@ export class WebViewTabView {
       });
     }
     const model = this.tab.model;
+    this.blockAds = browserModel.getSettings().blockAds;
     applyTabWebViewOptions(model.settings, this.options.webArchiveDir, this.created !== null);
-    if (this.created !== null) return;
+    // The page script alone cannot stop what the page's HTML asks for: the engine drops those.
+    const blockingChanged = model.settings.contentBlockingEnabled !== this.blockAds;
+    model.settings.contentBlockingEnabled = this.blockAds;
+    if (this.created !== null) {
+      if (blockingChanged) {
+        this.created.setSettings(model.settings).catch((error: unknown) => {
+          debugPrint(`tab: switching content blocking failed: ${describeError(error)}`);
+        });
+      }
+      return;
+    }
     this.created = engine.createView({
       settings: model.settings,
       initialRequest: model.url === null ? null : { url: model.url.href },
@@ -324,7 +341,15 @@ export class WebViewTabView {
     this.sync();
   }
 
-  private onLoadResource(resource: LoadedResource): void {
+  private async onLoadResource(resource: LoadedResource): Promise<void> {
+    if (isKnownAdNetwork(resource.url)) return;
+    if (this.blockAds) {
+      const script = await this.options.adBlockScript.load();
+      if (script === null || this.isDisposed) return;
+      this.controller?.addUserScript(script).catch((error: unknown) => {
+        debugPrint(`tab: adding the ad-block script failed: ${describeError(error)}`);
+      });
+    }
     this.tab.model.addLoadedResources(resource);
     this.sync();
   }

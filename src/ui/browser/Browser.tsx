@@ -184,6 +184,7 @@ function BrowserScreen({ ports }: BrowserProps) {
                   clock={ports.clock}
                   appLifecycle={appLifecycle}
                   pageRequests={pageRequests.ports}
+                  assets={ports.assetStore}
                 />
               ))}
               <ProgressBar progress={mirror.progress} />

@@ -1,3 +1,5 @@
+import { AdBlockScriptLoader } from '../../core/adBlock/adBlockScriptLoader';
+import type { AssetStore } from '../../platform/ports/assetStore';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { BrowserModel } from '../../core/models/browserModel';
 import { WebViewModel } from '../../core/models/webViewModel';
@@ -32,10 +34,12 @@ export interface WebViewTabProps {
   readonly appLifecycle: AppLifecycle;
   /** The screens and platform services the page's other requests need, shared by every tab. */
   readonly pageRequests: PageRequestPorts;
+  /** The bundle's files, for the ad-block page script. */
+  readonly assets: AssetStore;
 }
 
 /** The page view of one tab: its live web view on the grey page background. */
-export function WebViewTab({ tab, shown, engine, clock, appLifecycle, pageRequests }: WebViewTabProps) {
+export function WebViewTab({ tab, shown, engine, clock, appLifecycle, pageRequests, assets }: WebViewTabProps) {
   // Rebuilt with the browser model and the mirror, like the rest of the screen.
   const browserModel = useWatchedSharedObject(BrowserModel);
   useWatchedSharedObject(WebViewModel);
@@ -59,6 +63,7 @@ export function WebViewTab({ tab, shown, engine, clock, appLifecycle, pageReques
         },
         afterScreenUpdate,
         pageRequests,
+        adBlockScript: new AdBlockScriptLoader(assets),
       }),
   );
   const [webView, setWebView] = useState<WebViewController | null>(null);
