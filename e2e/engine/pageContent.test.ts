@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setDebugSink } from '../../src/base/debugLog';
 import { DownloadManager, type DownloadProgress } from '../../src/host/downloads/downloadManager';
 import type { ChromiumWebView } from '../../src/host/engine/chromiumWebView';
 import type { CreateWindowRequest, NavigationAction } from '../../src/platform/webView/webViewDecisions';
@@ -18,6 +19,7 @@ const routes = [
     downloadCookies.push(request.headers.cookie);
     response.writeHead(200, { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="report.pdf"', 'content-length': '4' }).end('%PDF');
   }),
+  route('/to-app', (_, response) => void response.writeHead(302, { location: 'intent://open#Intent;scheme=nimbra;end' }).end()),
   route('/set-cookie', (request, response) => {
     const name = new URL(request.url ?? '/', 'http://fixture').searchParams.get('name') ?? 'plain';
     response.writeHead(200, { 'content-type': 'text/html', 'set-cookie': `${name}=1; Path=/` }).end('<title>cookie set</title>');
@@ -130,6 +132,17 @@ describe('input and frames', () => {
     await expect.poll(() => frames.at(-1)?.width).toBe(412);
     await view.dispatchWheel({ x: 200, y: 400, deltaX: 0, deltaY: 500 });
     await expect.poll(() => frames.at(-1)?.scrollY ?? 0).toBeGreaterThan(0);
+    // Shown again while it streams, then hidden and shown: the frames are started once each time.
+    const engineLines: string[] = [];
+    setDebugSink((line) => engineLines.push(line));
+    await view.resume();
+    await view.pause();
+    await view.resume();
+    setDebugSink(() => {});
+    expect(engineLines).toEqual([]);
+    const shown = frames.length;
+    await view.dispatchWheel({ x: 200, y: 400, deltaX: 0, deltaY: -500 });
+    await expect.poll(() => frames.length).toBeGreaterThan(shown);
     await view.stopScreencast();
     const count = frames.length;
     await view.dispatchWheel({ x: 200, y: 400, deltaX: 0, deltaY: 500 });
@@ -258,24 +271,27 @@ describe('dialogs, pickers and choosers', () => {
 });
 
 describe('navigation decisions and downloads', () => {
-  it('asks before following a page navigation and cancels it on request', async () => {
+  it('offers navigations to outside schemes to the decision, also after a redirect, and follows the others without asking', async () => {
     const asked: NavigationAction[] = [];
     const log = new EventLog();
     const view = createView(harness, log, {
       settings: settingsWith({ askBeforeNavigation: true }),
-      decisions: { shouldOverrideUrlLoading: async (action) => (asked.push(action), action.url.includes('two') ? 'cancel' : 'allow') },
+      decisions: { shouldOverrideUrlLoading: async (action) => (asked.push(action), 'cancel') },
     });
     await load(view, log, '/page-one.html');
-    expect(asked).toEqual([]);
     const from = log.lines.length;
     await view.evaluateJavascript("location.href = '/page-two.html'");
-    await expect.poll(() => asked.length).toBe(1);
-    expect(asked[0]).toMatchObject({ url: `${site}/page-two.html`, isForMainFrame: true, isRedirect: false, method: 'GET' });
-    await view.evaluateJavascript("location.href = '/page-three.html'");
-    await log.waitFor(`loadStop ${site}/page-three.html`, from);
-    expect(log.lines.slice(from).filter((line) => line.includes('page-two') || line.startsWith('loadError'))).toEqual([]);
+    await log.waitFor(`loadStop ${site}/page-two.html`, from);
+    expect(asked).toEqual([]);
+
     await view.evaluateJavascript("location.href = 'mailto:ann@site.test'");
-    await expect.poll(() => asked.map((action) => action.url)).toContain('mailto:ann@site.test');
+    await expect.poll(() => asked.length).toBe(1);
+    expect(asked[0]).toEqual({ url: 'mailto:ann@site.test', isForMainFrame: true, isRedirect: false, method: 'GET' });
+    await view.evaluateJavascript("location.href = '/to-app'");
+    await expect.poll(() => asked.length).toBe(2);
+    expect(asked[1]).toEqual({ url: 'intent://open#Intent;scheme=nimbra;end', isForMainFrame: true, isRedirect: true, method: 'GET' });
+    expect(await view.getUrl()).toBe(`${site}/page-two.html`);
+    expect(log.lines.slice(from).filter((line) => line.startsWith('loadError'))).toEqual([]);
     await view.dispose();
   });
 

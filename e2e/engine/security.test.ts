@@ -110,6 +110,9 @@ describe('answers to the page requests', () => {
     await view.loadUrl({ url });
     await log.waitFor(`loadStop ${url}`);
     expect(await view.getTitle()).toBe('welcome ann');
+    // The page went once through Chromium's refusal, unseen: one load of one history entry.
+    expect(log.lines.filter((line) => /^(loadStart|loadStop|loadError|history)/.test(line))).toEqual([`loadStart ${url}`, `history ${url}`, `loadStop ${url}`]);
+    expect((await view.getCopyBackForwardList())?.items.map((item) => item.url)).toEqual([url]);
     expect(challenges.map((c) => [c.host, c.port, c.realm, c.isProxy, c.previousFailureCount])).toEqual([
       ['site.test', plain.port, 'Fixture realm', false, 0],
       ['site.test', plain.port, 'Fixture realm', false, 1],

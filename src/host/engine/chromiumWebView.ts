@@ -20,6 +20,7 @@ import type { InputModifier, KeyInput, MouseInput, PinchInput, TouchInput, Wheel
 import { readWebViewSettings, webViewOptions, type WebViewOptions, type WebViewSettings } from '../../platform/webView/webViewSettings';
 import { filterRequestType, type RequestFilter } from '../adblock/requestFilter';
 import type { CdpParams, CdpSession } from './cdpConnection';
+import { fetchInterception, isLoginChallenge } from './fetchInterception';
 import { errorDescription } from './networkErrors';
 import { LoadProgress } from './loadProgress';
 import { faviconsSource, hitTestSource, pageAgentSource } from './pageAgent';
@@ -57,6 +58,12 @@ export interface AttachedTarget {
 interface ContextInfo {
   readonly origin: string;
   readonly isMainFrame: boolean;
+}
+
+interface DocumentRequest {
+  readonly url: string;
+  readonly frameId: string;
+  readonly method: string;
 }
 
 interface HitRecord {
@@ -104,6 +111,13 @@ function originOf(url: string): string | null {
   }
 }
 
+/** Schemes Chromium loads itself; a navigation to any other makes no request of its own. */
+const engineSchemes = /^(https?|file|data|about|javascript|blob|chrome):/i;
+
+function sameScreencast(a: ScreencastOptions, b: ScreencastOptions): boolean {
+  return a.quality === b.quality && a.maxWidth === b.maxWidth && a.maxHeight === b.maxHeight && a.everyNthFrame === b.everyNthFrame;
+}
+
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
@@ -125,7 +139,6 @@ export class ChromiumWebView implements WebViewController {
   private lastTitle: string | null = null;
   private loadStarted = false;
   private reloadPending = false;
-  private appNavigationPending = false;
   /** HTML waiting for its navigation to reach the Response stage. */
   private pendingHtml: HtmlLoad | null = null;
   /** HTML given to its document, waiting for the commit. */
@@ -145,8 +158,22 @@ export class ChromiumWebView implements WebViewController {
   private agentScriptId: string | null = null;
   private readonly contexts = new Map<number, ContextInfo>();
   private readonly frameIds = new Set<string>();
-  private readonly documentRequests = new Map<string, { url: string; frameId: string }>();
-  private readonly cancelledRequests = new Set<string>();
+  private readonly documentRequests = new Map<string, DocumentRequest>();
+  /** The Fetch setup last sent to the page, as text; null while the domain is off. */
+  private interception: string | null = null;
+  /** Origins whose documents met a login: while the page is on one of them, documents pause for logins. */
+  private readonly loginOrigins = new Set<string>();
+  /** The page met a login that nobody answered. */
+  private unansweredLogin = false;
+  /** Documents that asked for a login while logins were not answered. */
+  private readonly challengedDocuments = new Set<string>();
+  /** Paused requests whose login was cancelled: the server's refusal is shown. */
+  private readonly cancelledLogins = new Set<string>();
+  /**
+   * A main-frame load that failed for its login: its error page is skipped and, once it has loaded,
+   * reloaded with logins answered.
+   */
+  private loginRetry: { loaderId: string; ready: Promise<void>; committed: boolean } | null = null;
   private readonly authAttempts = new Map<string, number>();
   private readonly trustAnswers = new Map<string, Promise<ServerTrustAction>>();
   private readonly responses = new Map<string, { mimeType: string; contentLength: number | null }>();
@@ -154,6 +181,8 @@ export class ChromiumWebView implements WebViewController {
   private readonly windowOpens: Protocol.Page.WindowOpenEvent[] = [];
   private windowOpenWaiter: (() => void) | null = null;
   private screencast: ScreencastOptions | null = null;
+  /** The options Chromium streams frames with; null while it streams none. */
+  private screencastRunning: ScreencastOptions | null = null;
   private paused = false;
   private readonly progress: LoadProgress;
   readonly incognito: boolean;
@@ -199,7 +228,6 @@ export class ChromiumWebView implements WebViewController {
     }
     const target = await this.ensureTarget(false);
     if (!target) return;
-    this.appNavigationPending = true;
     if (request.headers) await target.session.trySend('Network.setExtraHTTPHeaders', { headers: request.headers });
     const errorsBefore = this.mainFrameErrors;
     // Chromium answers only when the navigation has committed or failed: not awaited, unless the
@@ -236,8 +264,7 @@ export class ChromiumWebView implements WebViewController {
     // The error page of a failed load is about to commit: the HTML takes its place.
     if (this.errorPageExpected && sameUrl(this.errorPageExpected.url, load.baseUrl)) await this.errorPageExpected.committed;
     this.pendingHtml = load;
-    this.appNavigationPending = true;
-    await this.applyFetchPatterns(target.session);
+    await this.applyInterception(target.session);
     if (this.onErrorPage && this.currentUrl && sameUrl(this.currentUrl, load.baseUrl)) {
       // Replacing the error page's entry keeps one history entry for the failed address.
       await target.session.trySend('Runtime.evaluate', { expression: `location.replace(${JSON.stringify(load.baseUrl)})` });
@@ -251,7 +278,6 @@ export class ChromiumWebView implements WebViewController {
     if (!this.target && !this.targetPromise && this.pendingRequest) return this.loadUrl(this.pendingRequest);
     const target = await this.ensureTarget(false);
     if (!target) return;
-    this.appNavigationPending = true;
     this.reloadPending = true;
     if (this.crashed && this.currentUrl) {
       this.crashed = false;
@@ -266,6 +292,8 @@ export class ChromiumWebView implements WebViewController {
       this.pendingRequest = null;
       return;
     }
+    // A load stopped while it went again for its login ends here.
+    this.loginRetry = null;
     await this.target.session.trySend('Page.stopLoading');
   }
 
@@ -317,7 +345,6 @@ export class ChromiumWebView implements WebViewController {
     const history = await this.history();
     const entry = history?.entries[item.index];
     if (!session || !history || !entry || item.index === history.currentIndex) return;
-    this.appNavigationPending = true;
     await session.trySend('Page.navigateToHistoryEntry', { entryId: entry.id });
   }
 
@@ -449,13 +476,32 @@ export class ChromiumWebView implements WebViewController {
 
   async pause(): Promise<void> {
     this.paused = true;
-    await this.target?.session.trySend('Page.stopScreencast');
+    await this.stopFrames();
   }
 
   async resume(): Promise<void> {
     this.paused = false;
     const session = await this.frontSession();
-    if (session && this.screencast) await session.trySend('Page.startScreencast', { format: 'jpeg', ...this.screencast });
+    if (session) await this.streamFrames(session);
+  }
+
+  /** Starts Chromium's frames with the view's options; it refuses a second start while it streams. */
+  private async streamFrames(session: CdpSession): Promise<void> {
+    const options = this.screencast;
+    const running = this.screencastRunning;
+    if (!options || this.paused || (running && sameScreencast(running, options))) return;
+    this.screencastRunning = options;
+    // Other options take effect only with a new start.
+    if (running) await session.trySend('Page.stopScreencast');
+    // Between two documents Chromium has no page to cast: the next commit starts the frames.
+    const started = await session.send('Page.startScreencast', { format: 'jpeg', ...options }).then(() => true, () => false);
+    if (!started && this.screencastRunning === options) this.screencastRunning = null;
+  }
+
+  private async stopFrames(): Promise<void> {
+    if (!this.screencastRunning) return;
+    this.screencastRunning = null;
+    await this.target?.session.trySend('Page.stopScreencast');
   }
 
   async pauseTimers(): Promise<void> {
@@ -483,12 +529,12 @@ export class ChromiumWebView implements WebViewController {
     const target = await this.ensureTarget(true);
     if (!target || this.screencast !== options) return;
     const session = await this.frontSession();
-    await session?.trySend('Page.startScreencast', { format: 'jpeg', ...options });
+    if (session) await this.streamFrames(session);
   }
 
   async stopScreencast(): Promise<void> {
     this.screencast = null;
-    await this.target?.session.trySend('Page.stopScreencast');
+    await this.stopFrames();
   }
 
   async ackScreencastFrame(frameNumber: number): Promise<void> {
@@ -623,15 +669,24 @@ export class ChromiumWebView implements WebViewController {
     this.contexts.clear();
     this.frameIds.clear();
     this.agentScriptId = null;
+    // A new page starts with the Fetch domain off and no login met.
+    this.interception = null;
+    this.loginOrigins.clear();
+    this.unansweredLogin = false;
+    this.challengedDocuments.clear();
+    this.cancelledLogins.clear();
+    this.loginRetry = null;
+    this.screencastRunning = null;
+    // Sent at once: Chromium takes a session's commands in order.
     await Promise.all([
       session.send('Page.enable'),
       session.send('Runtime.enable'),
       session.send('Network.enable', {}),
       session.send('Inspector.enable'),
-      session.send('Security.enable').then(() => session.send('Security.setOverrideCertificateErrors', { override: true })),
+      session.send('Security.enable'),
+      session.send('Security.setOverrideCertificateErrors', { override: true }),
       session.send('Runtime.addBinding', { name: this.host.bindingName }),
       session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
-      this.applyFetchPatterns(session),
       this.applySettings(session, null),
       ...[...this.userScripts].map((source) => this.registerUserScript(session, source)),
     ]);
@@ -662,7 +717,7 @@ export class ChromiumWebView implements WebViewController {
     if (!previous || this.agentScriptId === null || blockPopups !== !previous.javaScriptCanOpenWindowsAutomatically) {
       steps.push(this.registerAgent(session, blockPopups));
     }
-    if (previous && previous.contentBlockingEnabled !== options.contentBlockingEnabled) steps.push(this.applyFetchPatterns(session));
+    steps.push(this.applyInterception(session));
     await Promise.all(steps);
   }
 
@@ -682,15 +737,47 @@ export class ChromiumWebView implements WebViewController {
     });
   }
 
-  private async applyFetchPatterns(session: CdpSession): Promise<void> {
-    // Documents pause at the Request stage for the navigation decision and their logins. Pausing
-    // every request would answer logins of sub-resources too, but costs each page load about a
-    // third more; those get the credentials Chromium keeps from the document's login.
-    const patterns: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
-    // With content blocking on, every request waits for the request filter.
-    if (this.host.requestFilter !== null && this.options.contentBlockingEnabled) patterns[0] = { urlPattern: '*', requestStage: 'Request' };
-    if (this.pendingHtml) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' });
-    await session.send('Fetch.enable', { patterns, handleAuthRequests: true });
+  /** Turns the Fetch domain on for what the view needs of it now, and off without a need; unchanged, nothing is sent. */
+  private async applyInterception(session: CdpSession): Promise<void> {
+    const interception = fetchInterception({
+      blocking: this.contentBlocking,
+      logins: this.loginOrigins.size > 0,
+      refusals: this.unansweredLogin,
+      html: this.pendingHtml !== null,
+    });
+    const key = interception && JSON.stringify(interception);
+    if (key === this.interception) return;
+    this.interception = key;
+    if (interception) await session.send('Fetch.enable', interception);
+    else await session.send('Fetch.disable');
+  }
+
+  private get contentBlocking(): boolean {
+    return this.host.requestFilter !== null && this.options.contentBlockingEnabled;
+  }
+
+  /** Logins are answered through the Fetch domain only: without it Chromium fails the request. */
+  private get answersLogins(): boolean {
+    return this.contentBlocking || this.loginOrigins.size > 0;
+  }
+
+  /**
+   * The page failed for a login nobody answered: from now on logins are answered, and a page got
+   * with GET is reloaded once its error page has loaded; true when the failure is taken care of.
+   * (A frame's or a resource's login is never answered without the Fetch domain: Chromium waits for
+   * its own prompt, which headless never shows.)
+   */
+  private answerLoginsFrom(session: CdpSession, requestId: string, document: DocumentRequest): boolean {
+    const origin = originOf(document.url);
+    if (!origin) return false;
+    this.unansweredLogin = true;
+    this.loginOrigins.add(origin);
+    const ready = this.applyInterception(session).catch((error: unknown) => debugPrint(`engine: logins: ${describeError(error)}`));
+    if (document.method !== 'GET') return false;
+    this.loginRetry = { loaderId: requestId, ready, committed: false };
+    // No load error for it.
+    this.mainFrameErrors += 1;
+    return true;
   }
 
   /** Chromium ended this view's page (the page closed itself, or the engine went away). */
@@ -731,29 +818,46 @@ export class ChromiumWebView implements WebViewController {
     });
     session.on('Page.domContentEventFired', () => this.progress.domContentLoaded());
     session.on('Page.frameStoppedLoading', ({ frameId }) => {
-      if (isMain(frameId)) this.stopped();
+      if (!isMain(frameId)) return;
+      const retry = this.loginRetry;
+      if (!retry) {
+        this.stopped();
+        return;
+      }
+      // A load going again for its login has not stopped; Chromium reloads only a page that is in place.
+      if (retry.committed) void retry.ready.then(() => session.trySend('Page.reload', {}));
     });
     session.on('Network.requestWillBeSent', (event) => {
-      if (event.type === 'Document' && event.frameId) this.documentRequests.set(event.requestId, { url: event.request.url, frameId: event.frameId });
+      const { request, frameId } = event;
+      if (event.type === 'Document' && frameId) {
+        this.documentRequests.set(event.requestId, { url: request.url, frameId, method: request.method });
+        // Chromium reports the fragment apart; an app link keeps its parameters there.
+        if (event.redirectResponse && isMain(frameId)) this.askAboutOutsideScheme(request.url + (request.urlFragment ?? ''), true, request.method);
+      }
       if (!event.redirectResponse) this.progress.requestStarted();
     });
-    session.on('Network.responseReceived', ({ response }) => {
+    session.on('Network.responseReceived', ({ requestId, type, response }) => {
+      if (type === 'Document' && !this.answersLogins && isLoginChallenge(response.status, response.headers)) this.challengedDocuments.add(requestId);
       const length = Number(response.headers['content-length'] ?? response.headers['Content-Length']);
       this.responses.set(response.url, { mimeType: response.mimeType, contentLength: Number.isFinite(length) ? length : null });
       if (this.responses.size > 200) this.responses.delete(this.responses.keys().next().value as string);
     });
     session.on('Network.loadingFinished', ({ requestId }) => {
       this.documentRequests.delete(requestId);
+      this.challengedDocuments.delete(requestId);
       this.progress.requestFinished();
     });
     session.on('Network.loadingFailed', ({ requestId, errorText, type }) => {
       this.progress.requestFinished();
       const document = this.documentRequests.get(requestId);
       this.documentRequests.delete(requestId);
+      const challenged = this.challengedDocuments.delete(requestId);
       if (type !== 'Document' || !document) return;
-      if (this.cancelledRequests.delete(requestId) || this.reportedRequests.delete(requestId) || errorText === 'net::ERR_ABORTED') return;
-      if (isMain(document.frameId)) this.expectErrorPage(document.url);
-      this.reportLoadError(document.url, isMain(document.frameId), errorText);
+      if (this.reportedRequests.delete(requestId) || errorText === 'net::ERR_ABORTED') return;
+      const isMainDocument = isMain(document.frameId);
+      if (challenged && isMainDocument && errorText === 'net::ERR_INVALID_AUTH_CREDENTIALS' && this.answerLoginsFrom(session, requestId, document)) return;
+      if (isMainDocument) this.expectErrorPage(document.url);
+      this.reportLoadError(document.url, isMainDocument, errorText);
     });
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const frameId = isJsonObject(context.auxData) ? context.auxData.frameId : undefined;
@@ -793,9 +897,7 @@ export class ChromiumWebView implements WebViewController {
       });
     });
     session.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
-      // Schemes Chromium does not load itself make no request to pause: ask about them here.
-      if (!isMain(frameId) || /^(https?|file|data|about|javascript|blob|chrome):/i.test(url) || !this.options.askBeforeNavigation) return;
-      void this.decisions.shouldOverrideUrlLoading?.({ url, isForMainFrame: true, isRedirect: false, method: 'GET' });
+      if (isMain(frameId)) this.askAboutOutsideScheme(url, false, 'GET');
     });
     session.on('Page.windowOpen', (event) => {
       this.windowOpens.push(event);
@@ -812,12 +914,33 @@ export class ChromiumWebView implements WebViewController {
     });
   }
 
+  /**
+   * Navigations to schemes Chromium does not load (mail, telephone, app links) are offered to the
+   * navigation decision, which may open them outside; Chromium drops them whatever the answer.
+   * Pages go on to every other address without waiting for a decision.
+   */
+  private askAboutOutsideScheme(url: string, isRedirect: boolean, method: string): void {
+    if (!this.options.askBeforeNavigation || engineSchemes.test(url)) return;
+    this.decisions.shouldOverrideUrlLoading?.({ url, isForMainFrame: true, isRedirect, method }).catch((error: unknown) => {
+      debugPrint(`engine: navigation decision failed: ${describeError(error)}`);
+    });
+  }
+
   private committed(session: CdpSession, frame: Protocol.Page.Frame, restoredFromCache: boolean): void {
+    const retry = this.loginRetry;
+    if (retry) {
+      // The error page of a load that failed for its login, reloaded once it has loaded.
+      if (frame.loaderId === retry.loaderId) {
+        retry.committed = true;
+        return;
+      }
+      this.loginRetry = null;
+    }
     this.crashed = false;
     this.authAttempts.clear();
+    this.cancelledLogins.clear();
     this.lastTitle = null;
     this.lastHit = null;
-    this.appNavigationPending = false;
     const isReload = this.reloadPending;
     this.reloadPending = false;
     this.onErrorPage = frame.url.startsWith('chrome-error:');
@@ -828,7 +951,6 @@ export class ChromiumWebView implements WebViewController {
     const html = this.pendingHtmlCommit;
     if (html && sameUrl(frame.url, html.baseUrl)) {
       this.pendingHtmlCommit = null;
-      if (this.pendingHtml === null) void this.applyFetchPatterns(session).catch(() => {});
       if (html.historyUrl && !sameUrl(html.historyUrl, html.baseUrl)) {
         url = html.historyUrl;
         this.pendingHistoryUrl = { baseUrl: html.baseUrl, historyUrl: html.historyUrl };
@@ -836,6 +958,9 @@ export class ChromiumWebView implements WebViewController {
     } else {
       this.pendingHistoryUrl = null;
     }
+    // Documents pause for logins only while the page stays on an origin that asked for one.
+    if (this.loginOrigins.size > 0 && !this.onErrorPage && !this.loginOrigins.has(originOf(frame.url) ?? '')) this.loginOrigins.clear();
+    void this.applyInterception(session).catch(() => {});
     this.currentUrl = url;
     if (!this.loadStarted) {
       this.loadStarted = true;
@@ -843,6 +968,7 @@ export class ChromiumWebView implements WebViewController {
       this.progress.start();
     }
     this.progress.committed();
+    if (this.host.isFront(this)) void this.streamFrames(session);
     this.events.onUpdateVisitedHistory?.(url, isReload);
     if (restoredFromCache) this.stopped();
   }
@@ -1009,6 +1135,11 @@ export class ChromiumWebView implements WebViewController {
           await this.fulfilHtml(session, requestId, html.data);
           return;
         }
+        const status = event.responseStatusCode;
+        if ((status === 401 || status === 407) && this.cancelledLogins.delete(requestId)) {
+          await this.serveRefusal(session, event);
+          return;
+        }
         await session.send('Fetch.continueRequest', { requestId });
         return;
       }
@@ -1017,21 +1148,6 @@ export class ChromiumWebView implements WebViewController {
         if (resourceType === 'Document') await this.fulfilHtml(session, requestId, '');
         else await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
         return;
-      }
-      if (isMainDocument && this.appNavigationPending && !event.redirectedRequestId) {
-        this.appNavigationPending = false;
-      } else if (isMainDocument && this.options.askBeforeNavigation && this.decisions.shouldOverrideUrlLoading) {
-        const policy = await this.decisions.shouldOverrideUrlLoading({
-          url: request.url,
-          isForMainFrame: true,
-          isRedirect: event.redirectedRequestId !== undefined,
-          method: request.method,
-        });
-        if (policy === 'cancel') {
-          if (event.networkId) this.cancelledRequests.add(event.networkId);
-          await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-          return;
-        }
       }
       await session.send('Fetch.continueRequest', { requestId });
     } catch (error) {
@@ -1046,6 +1162,17 @@ export class ChromiumWebView implements WebViewController {
     const filter = this.host.requestFilter;
     if (filter === null || !this.options.contentBlockingEnabled) return false;
     return filter.shouldBlock({ url: request.url, type: filterRequestType(resourceType), sourceUrl: this.currentUrl });
+  }
+
+  /** The server's own answer to a login the app cancelled, which Chromium would replace with its error page. */
+  private async serveRefusal(session: CdpSession, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const { body, base64Encoded } = await session.send('Fetch.getResponseBody', { requestId: event.requestId });
+    await session.send('Fetch.fulfillRequest', {
+      requestId: event.requestId,
+      responseCode: event.responseStatusCode ?? 401,
+      responseHeaders: event.responseHeaders,
+      body: base64Encoded ? body : Buffer.from(body, 'utf8').toString('base64'),
+    });
   }
 
   private async fulfilHtml(session: CdpSession, requestId: string, data: string): Promise<void> {
@@ -1086,6 +1213,7 @@ export class ChromiumWebView implements WebViewController {
     } catch (error) {
       debugPrint(`engine: login request failed: ${describeError(error)}`);
     }
+    if (response.response === 'CancelAuth') this.cancelledLogins.add(requestId);
     await session.trySend('Fetch.continueWithAuth', { requestId, authChallengeResponse: response });
   }
 

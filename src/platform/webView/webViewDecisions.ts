@@ -1,4 +1,4 @@
-/** A navigation about to be followed. */
+/** A page's navigation to an address the engine does not load itself; the page stays. */
 export interface NavigationAction {
   readonly url: string;
   readonly isForMainFrame: boolean;

@@ -12,7 +12,7 @@ export interface WebViewOptions {
   readonly reportDownloadRequests: boolean;
   /** Every loaded resource of a page is reported to the view's events. */
   readonly reportLoadedResources: boolean;
-  /** Main-frame navigations wait for the navigation decision before they are followed. */
+  /** Main-frame navigations to schemes the engine does not load itself (mail, telephone, app links) go to the navigation decision. */
   readonly askBeforeNavigation: boolean;
   /** Page scripts may open windows without a user gesture. */
   readonly javaScriptCanOpenWindowsAutomatically: boolean;
