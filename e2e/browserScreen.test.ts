@@ -49,7 +49,7 @@ async function showTab(position: number): Promise<void> {
 
 /** The engine's view of the page at `url`, behind the bridge. */
 async function viewAt(url: string): Promise<RecordedView | null> {
-  for (const recorded of app.engine().views) if ((await recorded.view.getUrl()) === url) return recorded;
+  for (const recorded of (await app.engine()).views) if ((await recorded.view.getUrl()) === url) return recorded;
   return null;
 }
 
@@ -86,7 +86,7 @@ describe('browser screen with the real host and engine', () => {
     await expect.poll(() => tabCounter().getAttribute('aria-label')).toBe('Tabs: 2');
     await expect.poll(securityIcon).toEqual(['Incognito tab', 'incognito']);
     await expect.poll(addressBar, { timeout: 20_000 }).toBe(pageTitle('home.test'));
-    expect(app.engine().views.map(({ incognito }) => incognito)).toEqual([false, true]);
+    expect((await app.engine()).views.map(({ incognito }) => incognito)).toEqual([false, true]);
 
     await chooseInTabCounterMenu('Close tabs');
     await page.locator('.empty-tab').waitFor({ timeout: 10_000 });

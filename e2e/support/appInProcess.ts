@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import type { RequestFilter } from '../../src/host/adblock/requestFilter';
 import { findChromium } from '../../src/host/paths/findChromium';
 import { startHost, type RunningHost } from '../../src/host/startHost';
 import { RecordingEngine } from './recordingEngine';
@@ -12,6 +13,8 @@ export interface AppInProcessOptions {
   readonly prepareDataDir?: (dataDir: string) => Promise<void>;
   /** Chromium's `--host-resolver-rules` for the engine, mapping fixture names to loopback. */
   readonly hostResolverRules?: string;
+  /** What the engine drops from views with content blocking on; none by default, so nothing is dropped. */
+  readonly requestFilter?: RequestFilter;
 }
 
 /** The real host in this process with its real engine, and the UI open in a Chromium of its own. */
@@ -20,8 +23,8 @@ export interface AppInProcess {
   readonly browser: Browser;
   readonly page: Page;
   readonly dataDir: string;
-  /** The engine behind the bridge; it starts when the UI first asks for a view. */
-  engine(): RecordingEngine;
+  /** The engine behind the bridge, once the UI's first view has started it. */
+  engine(): Promise<RecordingEngine>;
   close(): Promise<void>;
 }
 
@@ -32,13 +35,17 @@ export async function startAppInProcess(options: AppInProcessOptions = {}): Prom
   const dataDir = join(base, 'data');
   await mkdir(dataDir);
   await options.prepareDataDir?.(dataDir);
-  let engine: RecordingEngine | null = null;
+  let started: (engine: RecordingEngine) => void = () => {};
+  const engine = new Promise<RecordingEngine>((resolve) => (started = resolve));
   const host = await startHost({
     dataDirOption: dataDir,
     launchUrl: null,
     env: { ...process.env, XDG_DOWNLOAD_DIR: join(base, 'Downloads') },
-    startEngine: async (profileDirectory, deviceScaleFactor) =>
-      (engine = await RecordingEngine.start({ profileDirectory, deviceScaleFactor, executablePath, hostResolverRules: options.hostResolverRules })),
+    startEngine: async (profileDirectory, deviceScaleFactor) => {
+      const recording = await RecordingEngine.start({ profileDirectory, deviceScaleFactor, executablePath, hostResolverRules: options.hostResolverRules, requestFilter: options.requestFilter });
+      started(recording);
+      return recording;
+    },
   });
   const browser = await launchUiBrowser();
   const page = await openUi(browser, host.address);
@@ -47,10 +54,7 @@ export async function startAppInProcess(options: AppInProcessOptions = {}): Prom
     browser,
     page,
     dataDir,
-    engine: () => {
-      if (engine === null) throw new Error('the UI has not started the engine yet');
-      return engine;
-    },
+    engine: () => engine,
     close: async () => {
       await browser.close();
       await host.close();

@@ -1,6 +1,7 @@
 import { ChromiumEngine, type ChromiumEngineOptions } from '../../src/host/engine/chromiumEngine';
 import type { ChromiumWebView } from '../../src/host/engine/chromiumWebView';
 import type { ClosableEngine } from '../../src/host/bridge/lazyEngine';
+import type { UrlRequest } from '../../src/platform/webView/webViewController';
 import type { WebViewCreateOptions } from '../../src/platform/webView/webViewEngine';
 import { EventLog } from '../fixtures/engineHarness';
 
@@ -18,8 +19,10 @@ export interface RecordedView {
  */
 export class RecordingEngine implements ClosableEngine {
   readonly views: RecordedView[] = [];
-  /** "loadStop <url>" of every view, in order. */
+  /** "loadUrl <url>" (the host asked the view to load) and "loadStop <url>" of every view, in order. */
   readonly log = new EventLog();
+  /** When each line of `log` was logged, by `performance.now()`. */
+  readonly loggedAt: number[] = [];
 
   private constructor(readonly engine: ChromiumEngine) {}
 
@@ -39,13 +42,23 @@ export class RecordingEngine implements ClosableEngine {
       events: {
         ...events,
         onLoadStop: (url) => {
-          this.log.push(`loadStop ${url}`);
+          this.record(`loadStop ${url}`);
           events.onLoadStop?.(url);
         },
         onScreencastFrame: (frame) => {
           frames += 1;
           events.onScreencastFrame?.(frame);
         },
+      },
+    });
+    // The UI's load requests are logged as they reach the view.
+    const logged = new Proxy(view, {
+      get: (target, property) => {
+        if (property !== 'loadUrl') return Reflect.get(target, property, target) as unknown;
+        return (request: UrlRequest) => {
+          this.record(`loadUrl ${request.url}`);
+          return target.loadUrl(request);
+        };
       },
     });
     this.views.push({
@@ -55,7 +68,19 @@ export class RecordingEngine implements ClosableEngine {
         return frames;
       },
     });
-    return view;
+    return logged;
+  }
+
+  /** When `line`, logged at or after position `from`, was logged. */
+  timeOf(line: string, from = 0): number {
+    const index = this.log.lines.indexOf(line, from);
+    if (index < 0) throw new Error(`not logged: ${line}`);
+    return this.loggedAt[index]!;
+  }
+
+  private record(line: string): void {
+    this.loggedAt.push(performance.now());
+    this.log.push(line);
   }
 
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {

@@ -1,0 +1,110 @@
+// An address typed into the address bar and Go pressed, through the real UI page, host and engine,
+// until the engine's load stop for it, against a bare DevTools navigation (Page.navigate to the
+// main frame's frameStoppedLoading) of the same fixture page in the same Chromium, taking turns
+// and comparing medians. The typing is done before the clock starts: Go starts it. Beside it, the
+// same load through a view the host makes itself, which tells the engine's share from the rest.
+import { createView, EventLog } from '../e2e/fixtures/engineHarness';
+import { startFixtureServer } from '../e2e/fixtures/fixtureServer';
+import { startAppInProcess } from '../e2e/support/appInProcess';
+import { median } from '../e2e/support/median';
+import { addressField, typeInAddressBar } from '../e2e/support/uiPage';
+import type { BenchResult } from './run';
+
+const ROUNDS = 25;
+const GOAL = 1.15;
+/** Both sides rest this long after a load, so the screenshot and saving after a load stop are over. */
+const SETTLE_MS = 300;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function run(): Promise<BenchResult[]> {
+  const [app, server] = await Promise.all([startAppInProcess(), startFixtureServer()]);
+  try {
+    const { page } = app;
+    const url = `http://127.0.0.1:${server.port}/events.html`;
+    // The first tab, from the new-tab page: from then on the address bar loads into its view.
+    await page.getByRole('textbox', { name: 'Search or type a web address' }).fill(`${url}?first`);
+    await page.keyboard.press('Enter');
+    const recorder = await app.engine();
+    const { log, engine } = recorder;
+    await log.waitFor(`loadStop ${url}?first`);
+    await addressField(page).waitFor();
+    const bare = await engine.createBareTarget();
+    try {
+      await bare.session.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 809, deviceScaleFactor: 1, mobile: true });
+      const askedMs: number[] = [];
+      const viaAddressBar = async (round: number) => {
+        const address = `${url}?ui=${round}`;
+        await typeInAddressBar(page, address);
+        const from = log.lines.length;
+        const started = performance.now();
+        await page.keyboard.press('Enter');
+        const stopped = await log.waitFor(`loadStop ${address}`, from);
+        askedMs.push(recorder.timeOf(`loadUrl ${address}`, from) - started);
+        return recorder.timeOf(stopped, from) - started;
+      };
+      const viaBare = async (round: number) => {
+        const started = performance.now();
+        const stopped = new Promise<void>((resolve) => {
+          const off = bare.session.on('Page.frameStoppedLoading', ({ frameId }) => {
+            if (frameId !== bare.targetId) return;
+            off();
+            resolve();
+          });
+        });
+        await bare.session.send('Page.navigate', { url: `${url}?bare=${round}` });
+        await stopped;
+        return performance.now() - started;
+      };
+      // The same load through a view made in the host, hidden like the bare page: the engine's share.
+      const directLog = new EventLog();
+      const direct = createView({ engine, profileDirectory: '', close: async () => {} }, directLog);
+      const viaDirect = async (round: number) => {
+        const address = `${url}?direct=${round}`;
+        const from = directLog.lines.length;
+        const started = performance.now();
+        await direct.loadUrl({ url: address });
+        await directLog.waitFor(`loadStop ${address}`, from);
+        return performance.now() - started;
+      };
+      const ways = [viaAddressBar, viaBare, viaDirect];
+      const times: number[][] = ways.map(() => []);
+      for (let round = 0; round < ROUNDS + 1; round += 1) {
+        // Each goes first in turn; the first round warms them up.
+        for (let turn = 0; turn < ways.length; turn += 1) {
+          const way = (round + turn) % ways.length;
+          const ms = await ways[way]!(round);
+          await pause(SETTLE_MS);
+          if (round > 0) times[way]!.push(ms);
+        }
+      }
+      await direct.dispose();
+      const [oursMedian, bareMedian, directMedian] = times.map(median) as [number, number, number];
+      return [
+        {
+          name: 'address typed and Go through the UI until load stop / bare DevTools navigation',
+          value: oursMedian / bareMedian,
+          unit: 'x',
+          goal: { max: GOAL },
+          detail: `median ${oursMedian.toFixed(1)} ms against ${bareMedian.toFixed(1)} ms over ${ROUNDS} loads`,
+        },
+        {
+          name: 'page load through a view made in the host / bare DevTools navigation',
+          value: directMedian / bareMedian,
+          unit: 'x',
+          detail: `the engine's share; median ${directMedian.toFixed(1)} ms`,
+        },
+        {
+          name: 'address typed and Go through the UI until the view in the host is asked to load it',
+          value: median(askedMs.slice(1)),
+          unit: 'ms',
+          detail: "median of the UI's and the bridge's share, before the engine's",
+        },
+      ];
+    } finally {
+      await bare.close();
+    }
+  } finally {
+    await Promise.all([app.close(), server.close()]);
+  }
+}
