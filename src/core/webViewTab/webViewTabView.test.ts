@@ -96,9 +96,14 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const created: WebViewTabView[] = [];
 afterEach(() => created.splice(0).forEach((view) => view.dispose()));
 
-function setUp(addresses: string[] = ['https://a.example/'], assets: AssetStore = { loadString: async () => 'blockAds();' }) {
+function setUp(addresses: string[] = ['https://a.example/'], assets: AssetStore = { loadString: async () => 'blockAds();' }, blockAdsAtStart = false) {
   const ports = memoryBrowserPorts();
   const browserModel = new BrowserModel(ports);
+  if (blockAdsAtStart) {
+    const settings = browserModel.getSettings();
+    settings.blockAds = true;
+    browserModel.updateSettings(settings);
+  }
   const mirror = new WebViewModel();
   browserModel.currentWebViewModel = mirror;
   const pageTitleProvider = new PageTitleProvider();
@@ -476,17 +481,29 @@ describe('WebViewTabView ad blocking', () => {
     expect(fakes[0]!.options.settings.contentBlockingEnabled).toBe(false);
   });
 
-  it('with "Ad-Block" on adds the script at each qualifying resource and switches the engine\'s blocking on', async () => {
+  it('with "Ad-Block" on adds the script when it is switched on and at each qualifying resource, and switches the engine\'s blocking on', async () => {
     const { tabs, fakes, views, browserModel } = setUp();
     await createViews(fakes);
     blockAds(browserModel, true);
     views[0]!.build();
     expect(fakes[0]!.calls.filter((c) => c === 'setSettings')).toHaveLength(2);
     expect(fakes[0]!.settings.contentBlockingEnabled).toBe(true);
+    // At once, so that the next page the tab loads has it from its start; later builds add nothing.
+    await flush();
+    views[0]!.build();
+    await flush();
+    expect(fakes[0]!.calls.filter((c) => c === 'addUserScript')).toHaveLength(1);
     for (const url of ['https://cdn.example/a.js', adResources[0]!, 'https://cdn.example/b.js']) fakes[0]!.events.onLoadResource?.(resource(url));
     await flush();
-    expect(fakes[0]!.calls.filter((c) => c === 'addUserScript')).toHaveLength(2);
+    expect(fakes[0]!.calls.filter((c) => c === 'addUserScript')).toHaveLength(3);
     expect(tabs[0]!.model.loadedResources.map((r) => r.url)).toEqual(['https://cdn.example/a.js', 'https://cdn.example/b.js']);
+  });
+
+  it('gives a view made while "Ad-Block" is on the script before its first page', async () => {
+    const { fakes } = setUp(['https://a.example/'], undefined, true);
+    await flush();
+    expect(fakes[0]!.options.settings.contentBlockingEnabled).toBe(true);
+    expect(fakes[0]!.calls).toEqual(['addUserScript']);
   });
 
   it('neither adds a script nor records the resource when the script cannot be read', async () => {

@@ -135,7 +135,9 @@ export class WebViewTabView {
       });
     }
     const model = this.tab.model;
-    this.blockAds = browserModel.getSettings().blockAds;
+    const blockAds = browserModel.getSettings().blockAds;
+    const switchedOn = blockAds && !this.blockAds;
+    this.blockAds = blockAds;
     applyTabWebViewOptions(model.settings, this.options.webArchiveDir, this.created !== null);
     // The page script alone cannot stop what the page's HTML asks for: the engine drops those.
     const blockingChanged = model.settings.contentBlockingEnabled !== this.blockAds;
@@ -146,6 +148,7 @@ export class WebViewTabView {
           debugPrint(`tab: switching content blocking failed: ${describeError(error)}`);
         });
       }
+      if (switchedOn) void this.addAdBlockScript(this.created);
       return;
     }
     this.created = engine.createView({
@@ -157,6 +160,7 @@ export class WebViewTabView {
       events: this.events,
       decisions: this.decisions,
     });
+    if (switchedOn) void this.addAdBlockScript(this.created);
   }
 
   /** The web view that `build` created, to draw it; null before the first build. */
@@ -343,15 +347,24 @@ export class WebViewTabView {
 
   private async onLoadResource(resource: LoadedResource): Promise<void> {
     if (isKnownAdNetwork(resource.url)) return;
-    if (this.blockAds) {
-      const script = await this.options.adBlockScript.load();
-      if (script === null || this.isDisposed) return;
-      this.controller?.addUserScript(script).catch((error: unknown) => {
-        debugPrint(`tab: adding the ad-block script failed: ${describeError(error)}`);
-      });
-    }
+    if (this.blockAds && !(await this.addAdBlockScript(this.controller))) return;
     this.tab.model.addLoadedResources(resource);
     this.sync();
+  }
+
+  /**
+   * Adds the ad-block page script to `view` for the pages it loads from now on. Also done when
+   * "Ad-Block" is switched on and when a view is made with it on: added at resources alone, the
+   * script would miss the first page the view loads after that. False when the script cannot be
+   * read or the tab view is gone.
+   */
+  private async addAdBlockScript(view: WebViewController | null): Promise<boolean> {
+    const script = await this.options.adBlockScript.load();
+    if (script === null || this.isDisposed) return false;
+    view?.addUserScript(script).catch((error: unknown) => {
+      debugPrint(`tab: adding the ad-block script failed: ${describeError(error)}`);
+    });
+    return true;
   }
 
   /**
