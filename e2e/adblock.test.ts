@@ -12,6 +12,7 @@ import { buildAdBlockScript } from '../src/host/adblock/generateAdBlockScript';
 import { loadRequestFilter } from '../src/host/adblock/loadRequestFilter';
 import { AD_HOSTS, AD_SITE_RESOLVER_RULES, startAdSite, type AdSite, type AttemptOutcomes } from './fixtures/adblock/adSite';
 import { createView, EventLog, settingsWith, startEngine, type EngineHarness } from './fixtures/engineHarness';
+import { elementsShown } from './support/elementsShown';
 
 let harness: EngineHarness;
 let site: AdSite;
@@ -58,29 +59,13 @@ async function visit(options: { contentBlocking: boolean; pageScript: boolean })
   return { view, log, outcomes: JSON.parse(done.slice('console log fixture done '.length)) as AttemptOutcomes, adRequests };
 }
 
-async function shown(view: ChromiumWebView, selectors: readonly string[]): Promise<Record<string, boolean>> {
-  const answer = await view.evaluateJavascript(`(() => {
-    const shown = {};
-    for (const selector of ${JSON.stringify(selectors)}) {
-      const element = document.querySelector(selector);
-      shown[selector] = element !== null && getComputedStyle(element).display !== 'none' && element.getBoundingClientRect().height > 0;
-    }
-    return shown;
-  })()`);
-  return answer as Record<string, boolean>;
-}
-
-const all = (selectors: readonly string[], value: boolean) => Object.fromEntries(selectors.map((s) => [s, value]));
-
 describe('ad blocking on a page with ads', () => {
   it('with blocking on, shows no ad and lets no ad request reach a server, while the page itself loads in full', async () => {
     const { view, outcomes, adRequests } = await visit({ contentBlocking: true, pageScript: true });
     expect(adRequests).toEqual([]);
-    expect(await shown(view, AD_ELEMENT_SELECTORS)).toEqual(all(AD_ELEMENT_SELECTORS, false));
-    expect(await shown(view, ['#html-ad-image', '#script-ad-image', '#html-ad-frame', '#script-ad-frame'])).toEqual(
-      all(['#html-ad-image', '#script-ad-image', '#html-ad-frame', '#script-ad-frame'], false),
-    );
-    expect(await shown(view, PAGE_ELEMENTS)).toEqual(all(PAGE_ELEMENTS, true));
+    expect(await elementsShown(view, AD_ELEMENT_SELECTORS)).toEqual([]);
+    expect(await elementsShown(view, ['#html-ad-image', '#script-ad-image', '#html-ad-frame', '#script-ad-frame'])).toEqual([]);
+    expect(await elementsShown(view, PAGE_ELEMENTS)).toEqual(PAGE_ELEMENTS);
     expect(outcomes).toMatchObject({ fetch: 'failed', xhr: 'error', script: 'error', image: 'error', pixel: 'error', beacon: 'false', firstParty: 'The harbour opens again' });
     expect(await view.evaluateJavascript('[window.appLoaded === true, window.adsLoaded ?? 0]')).toEqual([true, 0]);
     await view.dispose();
@@ -89,7 +74,7 @@ describe('ad blocking on a page with ads', () => {
   it('with blocking off, shows every ad and every ad request reaches its server', async () => {
     const { view, outcomes, adRequests } = await visit({ contentBlocking: false, pageScript: false });
     expect(new Set(adRequests.map((line) => line.split(' ')[0]))).toEqual(new Set(AD_HOSTS));
-    expect(await shown(view, AD_ELEMENT_SELECTORS)).toEqual(all(AD_ELEMENT_SELECTORS, true));
+    expect(await elementsShown(view, AD_ELEMENT_SELECTORS)).toEqual(AD_ELEMENT_SELECTORS);
     expect(outcomes).toEqual({ fetch: 'ad', xhr: 'load', script: 'load', image: 'load', pixel: 'load', frame: 'load', beacon: 'true', firstParty: 'The harbour opens again' });
     expect(await view.evaluateJavascript('window.adsLoaded')).toBe(2);
     await view.dispose();
@@ -98,7 +83,7 @@ describe('ad blocking on a page with ads', () => {
   it('stops the requests of page scripts with the page script alone, but not the ad script the HTML names', async () => {
     const { view, adRequests } = await visit({ contentBlocking: false, pageScript: true });
     expect(adRequests.map((line) => line.split(' ')[0]).sort()).toEqual(['ad.doubleclick.net', 'pagead2.googlesyndication.com', 'tpc.googlesyndication.com']);
-    expect(await shown(view, AD_ELEMENT_SELECTORS)).toEqual(all(AD_ELEMENT_SELECTORS, false));
+    expect(await elementsShown(view, AD_ELEMENT_SELECTORS)).toEqual([]);
     await view.dispose();
   });
 
@@ -107,7 +92,7 @@ describe('ad blocking on a page with ads', () => {
     expect(adRequests).toEqual([]);
     // A dropped ad frame is left empty, not turned into an error page.
     expect(log.lines.filter((line) => line.startsWith('loadError'))).toEqual([]);
-    expect(await shown(view, ['#top-ad'])).toEqual({ '#top-ad': true });
+    expect(await elementsShown(view, ['#top-ad'])).toEqual(['#top-ad']);
     await view.dispose();
   });
 
@@ -175,7 +160,7 @@ describe('the rules the page script carries', () => {
 
   it('keeps what the lists let through on this site: its hiding exceptions, allowed paths, other kinds of request', async () => {
     const view = await ruleVisit(LIST);
-    expect(await shown(view, ['.promo-box', '.sponsor-card', '#story'])).toEqual({ '.promo-box': true, '.sponsor-card': false, '#story': true });
+    expect(await elementsShown(view, ['.promo-box', '.sponsor-card', '#story'])).toEqual(['.promo-box', '#story']);
     const outcomes = await view.evaluateJavascript(`(async () => {
       const port = ${site.port};
       const fetched = (url) => fetch(url).then(() => 'load', () => 'failed');
@@ -198,7 +183,7 @@ describe('the rules the page script carries', () => {
 
   it('hides nothing on a site the lists exempt from hiding', async () => {
     const view = await ruleVisit([...LIST, '@@||news.test^$generichide']);
-    expect(await shown(view, ['.promo-box', '.sponsor-card'])).toEqual({ '.promo-box': true, '.sponsor-card': true });
+    expect(await elementsShown(view, ['.promo-box', '.sponsor-card'])).toEqual(['.promo-box', '.sponsor-card']);
     await view.dispose();
   });
 });

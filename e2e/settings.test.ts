@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../src/host/paths/findChromium';
 import { startFixtureServer, type FixtureServer } from './fixtures/fixtureServer';
 import { startHostProcess, type HostProcess } from './startupHost';
+import { openSettings } from './support/settingsPage';
 
 let browser: Browser;
 let site: FixtureServer;
@@ -43,14 +44,6 @@ async function stopApp(): Promise<void> {
   const { host, page } = running.pop()!;
   await page.close();
   await host.stop();
-}
-
-/** The settings page, reached as a user does with a tab open: the tab viewer's menu, "Settings". */
-async function openSettings(page: Page, tabs: number): Promise<void> {
-  await page.getByRole('button', { name: `Tabs: ${tabs}` }).click();
-  await page.getByRole('button', { name: 'Tab viewer menu' }).click();
-  await page.getByRole('menuitem', { name: 'Settings' }).click();
-  await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor({ timeout: 10_000 });
 }
 
 /** The rows as the page shows them: title and description, and "on"/"off" for a switch. */

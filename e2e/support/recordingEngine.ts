@@ -71,6 +71,12 @@ export class RecordingEngine implements ClosableEngine {
     return logged;
   }
 
+  /** The view whose page is at `url` now, or null. */
+  async viewAt(url: string): Promise<RecordedView | null> {
+    for (const recorded of this.views) if ((await recorded.view.getUrl()) === url) return recorded;
+    return null;
+  }
+
   /** When `line`, logged at or after position `from`, was logged. */
   timeOf(line: string, from = 0): number {
     const index = this.log.lines.indexOf(line, from);
