@@ -48,10 +48,7 @@ async function showTab(position: number): Promise<void> {
 }
 
 /** The engine's view of the page at `url`, behind the bridge. */
-async function viewAt(url: string): Promise<RecordedView | null> {
-  for (const recorded of (await app.engine()).views) if ((await recorded.view.getUrl()) === url) return recorded;
-  return null;
-}
+const viewAt = async (url: string): Promise<RecordedView | null> => (await app.engine()).viewAt(url);
 
 /**
  * What each view does over half a second, seen from the page (its visibility, and whether its
