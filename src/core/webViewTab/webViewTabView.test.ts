@@ -26,6 +26,8 @@ class FakeWebView {
   title: string | null = null;
   favicons: FaviconRecord[] = [];
   settings: WebViewSettings = {};
+  /** What `setSettings` waits for before it settles. */
+  settingsApplied: Promise<void> = Promise.resolve();
   screenshot: Promise<Uint8Array | null> = Promise.resolve(new Uint8Array([0xff, 0xd8]));
   screenshotQuality: number | null = null;
   readonly controller: WebViewController;
@@ -55,6 +57,7 @@ class FakeWebView {
             return async (settings: WebViewSettings) => {
               this.calls.push(property);
               this.settings = { ...settings };
+              await this.settingsApplied;
             };
           case 'startSafeBrowsing':
             return async () => (this.calls.push(property), true);
@@ -389,6 +392,50 @@ describe('WebViewTabView page events', () => {
     views[1]!.dispose();
     expect(tabs[1]!.model.viewController).toBeNull();
     expect(fakes[1]!.calls).toContain('dispose');
+  });
+});
+
+describe('the first load of a new tab', () => {
+  /** Holds the view's `setSettings` until the returned function is called. */
+  function holdSettings(fake: FakeWebView): () => void {
+    let apply = () => {};
+    fake.settingsApplied = new Promise((resolve) => (apply = resolve));
+    return apply;
+  }
+
+  it('gets its load-stop work when it stops while view created still waits for the settings', async () => {
+    const { fakes, tabs } = setUp(['https://a.example/']);
+    const fake = fakes[0]!;
+    const apply = holdSettings(fake);
+    fake.title = 'Page A';
+    fake.favicons = [{ url: 'https://a.example/icon.png', rel: 'icon', width: 16, height: 16 }];
+    // The engine's order: the view is created, and its first load runs at once.
+    fake.events.onViewCreated?.(fake.controller);
+    fake.events.onLoadStart?.('https://a.example/');
+    fake.events.onUpdateVisitedHistory?.('https://a.example/', false);
+    fake.events.onTitleChanged?.('Page A');
+    fake.events.onLoadStop?.('https://a.example/');
+    await flush();
+    expect(fake.calls).toEqual(['setSettings']);
+    apply();
+    await flush();
+    const model = tabs[0]!.model;
+    expect(fake.calls).toEqual(expect.arrayContaining(['getCertificate', 'getTitle', 'getFavicons']));
+    expect([model.title, model.favicon?.url, model.needsInitialLoad, fake.screenshotQuality]).toEqual(['Page A', 'https://a.example/icon.png', false, 20]);
+    expect(model.screenshot).toEqual(new Uint8Array([0xff, 0xd8]));
+  });
+
+  it('shows the error page of a first load that fails meanwhile; a tab view disposed meanwhile asks nothing', async () => {
+    const { fakes, views } = setUp(['https://a.example/', 'https://b.example/']);
+    const applies = fakes.map(holdSettings);
+    for (const fake of fakes) fake.events.onViewCreated?.(fake.controller);
+    fakes[0]!.events.onLoadError?.({ url: 'https://a.example/', isForMainFrame: true, code: 'net::ERR_NAME_NOT_RESOLVED', description: 'gone' });
+    fakes[1]!.events.onLoadStop?.('https://b.example/');
+    views[1]!.dispose();
+    applies.forEach((apply) => apply());
+    await flush();
+    expect(fakes[0]!.loads).toEqual([{ data: errorPageHtml('https://a.example/', 'gone'), baseUrl: 'https://a.example/', historyUrl: 'https://a.example/' }]);
+    expect(fakes[1]!.calls).toEqual(['setSettings', 'dispose']);
   });
 });
 

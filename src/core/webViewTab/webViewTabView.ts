@@ -87,6 +87,8 @@ export class WebViewTabView {
   private readonly requests: TabPageRequests;
   private controller: WebViewController | null = null;
   private created: WebViewController | null = null;
+  /** Settles once view-created has applied the settings and handed over the controller; null before view-created. */
+  private handover: Promise<void> | null = null;
   private debuggingEnabled: boolean | null = null;
   /** "Ad-Block" as the settings held at the last build. */
   private blockAds = false;
@@ -210,11 +212,13 @@ export class WebViewTabView {
     }
   }
 
-  /** Runs an operation on the live view, if there is one; failures are logged. */
+  /** Runs an operation on the live view, if there is one or it is being handed over; failures are logged. */
   private run(operation: string, work: (controller: WebViewController) => Promise<unknown>): void {
-    const controller = this.controller;
-    if (controller === null) return;
-    work(controller).catch((error: unknown) => debugPrint(`tab: ${operation} failed: ${describeError(error)}`));
+    const run = async () => {
+      const controller = this.controller ?? (await this.liveController());
+      if (controller !== null) await work(controller);
+    };
+    run().catch((error: unknown) => debugPrint(`tab: ${operation} failed: ${describeError(error)}`));
   }
 
   /**
@@ -234,6 +238,20 @@ export class WebViewTabView {
   }
 
   private async onViewCreated(controller: WebViewController): Promise<void> {
+    const handover = this.handOver(controller);
+    this.handover = handover;
+    await handover;
+    if (this.isDisposed) return;
+    const model = this.tab.model;
+    await orElse(controller.startSafeBrowsing(), false);
+    const settings = await orElse(controller.getSettings(), null);
+    if (this.isDisposed) return;
+    if (settings !== null) model.settings = settings;
+    this.sync();
+  }
+
+  /** Applies the view's settings, then stores the controller and the handles in the tab view and its model. */
+  private async handOver(controller: WebViewController): Promise<void> {
     const model = this.tab.model;
     // A page that opened this tab's window waits for the view before it is told the window was taken.
     windowViewCreated(model);
@@ -248,11 +266,18 @@ export class WebViewTabView {
     model.findController = this.findController;
     // The screen hides its background tabs on every build; one made since then starts hidden.
     if (!this.isCurrent()) this.tab.onHideTab();
-    await orElse(controller.startSafeBrowsing(), false);
-    const settings = await orElse(controller.getSettings(), null);
-    if (this.isDisposed) return;
-    if (settings !== null) model.settings = settings;
-    this.sync();
+  }
+
+  /**
+   * The controller for a handler that needs it. The engine starts a view's first load as soon as
+   * the view has its page, so that load can start, and stop, while view-created still waits for
+   * the settings to be applied: such a handler goes on once the controller is handed over. Null
+   * before view-created and after disposal. Handlers take `this.controller` first when it is
+   * there, so that they ask the view at once.
+   */
+  private async liveController(): Promise<WebViewController | null> {
+    if (this.controller === null && this.handover !== null) await this.handover;
+    return this.isDisposed ? null : this.controller;
   }
 
   private onLoadStart(text: string): void {
@@ -286,7 +311,7 @@ export class WebViewTabView {
     if (url !== null) model.url = url;
     model.favicon = null;
     model.loaded = true;
-    const controller = this.controller;
+    const controller = this.controller ?? (await this.liveController());
     if (controller === null) return;
     // Asked for together, awaited in order.
     const certificate = orElse<ServerCertificate | null>(controller.getCertificate(), null);
@@ -327,7 +352,7 @@ export class WebViewTabView {
     const model = this.tab.model;
     const url = Url.parse(text);
     if (url !== null) model.url = url;
-    const controller = this.controller;
+    const controller = this.controller ?? (await this.liveController());
     const title = controller === null ? null : await orElse(controller.getTitle(), null);
     if (this.isDisposed) return;
     model.title = title;
