@@ -681,7 +681,8 @@ export class ChromiumWebView implements WebViewController {
     await Promise.all([
       session.send('Page.enable'),
       session.send('Runtime.enable'),
-      session.send('Network.enable', {}),
+      // Response bodies are never read through the Network domain: Chromium keeps no copies of them.
+      session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
       session.send('Inspector.enable'),
       session.send('Security.enable'),
       session.send('Security.setOverrideCertificateErrors', { override: true }),
@@ -690,10 +691,10 @@ export class ChromiumWebView implements WebViewController {
       this.applySettings(session, null),
       ...[...this.userScripts].map((source) => this.registerUserScript(session, source)),
     ]);
-    const history = await session.send('Page.getNavigationHistory');
-    const first = history.entries[0];
-    this.blankEntryId = history.entries.length === 1 && first && (first.url === 'about:blank' || first.url === '') ? first.id : null;
-    if (target.waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger');
+    // The page's first entry is read before it runs on, in one exchange.
+    const [{ entries }] = await Promise.all([session.send('Page.getNavigationHistory'), target.waitingForDebugger ? session.send('Runtime.runIfWaitingForDebugger') : undefined]);
+    const first = entries[0];
+    this.blankEntryId = entries.length === 1 && first && (first.url === 'about:blank' || first.url === '') ? first.id : null;
     this.target = target;
     return target;
   }
