@@ -1,11 +1,16 @@
 // Page load through ChromiumWebView (load request to its load-stop event) against a bare DevTools
 // navigation (Page.navigate to the main frame's frameStoppedLoading) of the same fixture page in
-// the same Chromium, alternating the two and comparing medians.
+// the same Chromium. Each round loads both, one right after the other, each first every other
+// round; the figure is the median of the rounds' ratios, which the machine's slower and faster
+// moments shift alike on both sides. The bare page is emulated as the view's phone (screen,
+// touch, user agent), so that both render the same layout.
+import { isJsonObject } from '../src/base/json';
 import { createView, EventLog, settingsWith, startEngine } from '../e2e/fixtures/engineHarness';
 import { startFixtureServer } from '../e2e/fixtures/fixtureServer';
 import type { BenchResult } from './run';
 
-const ROUNDS = 25;
+// Enough rounds for a steady median on a busy machine.
+const ROUNDS = 100;
 const GOAL = 1.1;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -28,6 +33,15 @@ export async function run(): Promise<BenchResult[]> {
       }),
       decisions: { shouldOverrideUrlLoading: async () => 'allow' },
     });
+    await view.loadUrl({ url: `${url}?view=setup` });
+    await log.waitFor(`loadStop ${url}?view=setup`);
+    const phone = await view.evaluateJavascript('({ width: screen.width, height: screen.height, scale: devicePixelRatio, userAgent: navigator.userAgent })');
+    if (!isJsonObject(phone) || typeof phone.userAgent !== 'string') throw new Error('the view did not describe its screen');
+    await Promise.all([
+      bare.session.send('Emulation.setDeviceMetricsOverride', { width: Number(phone.width), height: Number(phone.height), deviceScaleFactor: Number(phone.scale), mobile: true }),
+      bare.session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+      bare.session.send('Emulation.setUserAgentOverride', { userAgent: phone.userAgent }),
+    ]);
     const ours: number[] = [];
     const baseline: number[] = [];
     const viaView = async (round: number) => {
@@ -66,10 +80,10 @@ export async function run(): Promise<BenchResult[]> {
     return [
       {
         name: 'page load through ChromiumWebView / bare DevTools navigation',
-        value: oursMedian / bareMedian,
+        value: median(ours.map((ms, round) => ms / baseline[round])),
         unit: 'x',
         goal: { max: GOAL },
-        detail: `median ${oursMedian.toFixed(1)} ms against ${bareMedian.toFixed(1)} ms over ${ROUNDS} loads`,
+        detail: `median of ${ROUNDS} rounds; median load ${oursMedian.toFixed(1)} ms against ${bareMedian.toFixed(1)} ms`,
       },
     ];
   } finally {
