@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { RequestFilter } from '../../src/host/adblock/requestFilter';
 import { findChromium } from '../../src/host/paths/findChromium';
 import { startHost, type RunningHost } from '../../src/host/startHost';
-import { RecordingEngine } from './recordingEngine';
+import { RecordingEngine, type RecordingOptions } from './recordingEngine';
 import { launchUiBrowser, openUi } from './uiPage';
 
 export interface AppInProcessOptions {
@@ -15,6 +15,8 @@ export interface AppInProcessOptions {
   readonly hostResolverRules?: string;
   /** What the engine drops from views with content blocking on; none by default, so nothing is dropped. */
   readonly requestFilter?: RequestFilter;
+  /** How the engine behind the bridge behaves for the test. */
+  readonly recording?: RecordingOptions;
 }
 
 /** The real host in this process with its real engine, and the UI open in a Chromium of its own. */
@@ -42,7 +44,7 @@ export async function startAppInProcess(options: AppInProcessOptions = {}): Prom
     launchUrl: null,
     env: { ...process.env, XDG_DOWNLOAD_DIR: join(base, 'Downloads') },
     startEngine: async (profileDirectory, deviceScaleFactor) => {
-      const recording = await RecordingEngine.start({ profileDirectory, deviceScaleFactor, executablePath, hostResolverRules: options.hostResolverRules, requestFilter: options.requestFilter });
+      const recording = await RecordingEngine.start({ profileDirectory, deviceScaleFactor, executablePath, hostResolverRules: options.hostResolverRules, requestFilter: options.requestFilter }, options.recording);
       started(recording);
       return recording;
     },

@@ -3,6 +3,7 @@ import type { ChromiumWebView } from '../../src/host/engine/chromiumWebView';
 import type { ClosableEngine } from '../../src/host/bridge/lazyEngine';
 import type { UrlRequest } from '../../src/platform/webView/webViewController';
 import type { WebViewCreateOptions } from '../../src/platform/webView/webViewEngine';
+import type { WebViewSettings } from '../../src/platform/webView/webViewSettings';
 import { EventLog } from '../fixtures/engineHarness';
 
 /** A view the engine made for the UI, with what a test sees of it from the host's side. */
@@ -11,6 +12,14 @@ export interface RecordedView {
   readonly incognito: boolean;
   /** Screencast frames the view has sent towards the UI so far. */
   readonly frames: number;
+}
+
+export interface RecordingOptions {
+  /**
+   * Each view applies the settings it is given only once its first load has stopped: the order the
+   * engine takes when a small page loads faster than the view takes its settings.
+   */
+  readonly settingsAfterFirstLoad?: boolean;
 }
 
 /**
@@ -24,10 +33,13 @@ export class RecordingEngine implements ClosableEngine {
   /** When each line of `log` was logged, by `performance.now()`. */
   readonly loggedAt: number[] = [];
 
-  private constructor(readonly engine: ChromiumEngine) {}
+  private constructor(
+    readonly engine: ChromiumEngine,
+    private readonly recording: RecordingOptions,
+  ) {}
 
-  static async start(options: ChromiumEngineOptions): Promise<RecordingEngine> {
-    return new RecordingEngine(await ChromiumEngine.start(options));
+  static async start(options: ChromiumEngineOptions, recording: RecordingOptions = {}): Promise<RecordingEngine> {
+    return new RecordingEngine(await ChromiumEngine.start(options), recording);
   }
 
   get cookieStore(): ChromiumEngine['cookieStore'] {
@@ -37,6 +49,8 @@ export class RecordingEngine implements ClosableEngine {
   createView(options: WebViewCreateOptions): ChromiumWebView {
     const { events } = options;
     let frames = 0;
+    let firstLoadStopped = () => {};
+    const firstLoad = new Promise<void>((resolve) => (firstLoadStopped = resolve));
     const view = this.engine.createView({
       ...options,
       events: {
@@ -44,6 +58,7 @@ export class RecordingEngine implements ClosableEngine {
         onLoadStop: (url) => {
           this.record(`loadStop ${url}`);
           events.onLoadStop?.(url);
+          firstLoadStopped();
         },
         onScreencastFrame: (frame) => {
           frames += 1;
@@ -54,6 +69,12 @@ export class RecordingEngine implements ClosableEngine {
     // The UI's load requests are logged as they reach the view.
     const logged = new Proxy(view, {
       get: (target, property) => {
+        if (property === 'setSettings' && this.recording.settingsAfterFirstLoad === true) {
+          return async (settings: WebViewSettings) => {
+            await firstLoad;
+            await target.setSettings(settings);
+          };
+        }
         if (property !== 'loadUrl') return Reflect.get(target, property, target) as unknown;
         return (request: UrlRequest) => {
           this.record(`loadUrl ${request.url}`);
