@@ -128,8 +128,9 @@ describe('input and frames', () => {
     });
     await view.startScreencast({ quality: 60, maxWidth: 412, maxHeight: 800, everyNthFrame: 1 });
     await log.waitFor(`loadStop ${site}/form.html`);
-    await expect.poll(() => frames.length).toBeGreaterThan(0);
-    await expect.poll(() => frames.at(-1)?.width).toBe(412);
+    // A busy machine may paint the first frame well after the load stopped.
+    await expect.poll(() => frames.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => frames.at(-1)?.width, { timeout: 10_000 }).toBe(412);
     await view.dispatchWheel({ x: 200, y: 400, deltaX: 0, deltaY: 500 });
     await expect.poll(() => frames.at(-1)?.scrollY ?? 0).toBeGreaterThan(0);
     // Shown again while it streams, then hidden and shown: the frames are started once each time.

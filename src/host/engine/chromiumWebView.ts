@@ -183,6 +183,8 @@ export class ChromiumWebView implements WebViewController {
   private screencast: ScreencastOptions | null = null;
   /** The options Chromium streams frames with; null while it streams none. */
   private screencastRunning: ScreencastOptions | null = null;
+  /** Main-frame commits so far, to tell whether one came while a start of the frames was pending. */
+  private commits = 0;
   private paused = false;
   private readonly progress: LoadProgress;
   readonly incognito: boolean;
@@ -494,8 +496,13 @@ export class ChromiumWebView implements WebViewController {
     // Other options take effect only with a new start.
     if (running) await session.trySend('Page.stopScreencast');
     // Between two documents Chromium has no page to cast: the next commit starts the frames.
+    const commitsBefore = this.commits;
     const started = await session.send('Page.startScreencast', { format: 'jpeg', ...options }).then(() => true, () => false);
-    if (!started && this.screencastRunning === options) this.screencastRunning = null;
+    if (!started && this.screencastRunning === options) {
+      this.screencastRunning = null;
+      // A commit while the refused start was on its way found it pending and left it: start now.
+      if (this.commits !== commitsBefore && this.host.isFront(this)) await this.streamFrames(session);
+    }
   }
 
   private async stopFrames(): Promise<void> {
@@ -969,6 +976,7 @@ export class ChromiumWebView implements WebViewController {
       this.progress.start();
     }
     this.progress.committed();
+    this.commits += 1;
     if (this.host.isFront(this)) void this.streamFrames(session);
     this.events.onUpdateVisitedHistory?.(url, isReload);
     if (restoredFromCache) this.stopped();
