@@ -7,6 +7,7 @@ import { createView, EventLog } from '../e2e/fixtures/engineHarness';
 import { startFixtureServer } from '../e2e/fixtures/fixtureServer';
 import { startAppInProcess } from '../e2e/support/appInProcess';
 import { median } from '../e2e/support/median';
+import { interleavedRounds, timeBareNavigation, timeViewLoad } from '../e2e/support/pageLoadTimings';
 import { addressField, typeInAddressBar } from '../e2e/support/uiPage';
 import type { BenchResult } from './run';
 
@@ -15,7 +16,7 @@ const GOAL = 1.15;
 /** Both sides rest this long after a load, so the screenshot and saving after a load stop are over. */
 const SETTLE_MS = 300;
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export async function run(): Promise<BenchResult[]> {
   const [app, server] = await Promise.all([startAppInProcess(), startFixtureServer()]);
@@ -43,41 +44,13 @@ export async function run(): Promise<BenchResult[]> {
         askedMs.push(recorder.timeOf(`loadUrl ${address}`, from) - started);
         return recorder.timeOf(stopped, from) - started;
       };
-      const viaBare = async (round: number) => {
-        const started = performance.now();
-        const stopped = new Promise<void>((resolve) => {
-          const off = bare.session.on('Page.frameStoppedLoading', ({ frameId }) => {
-            if (frameId !== bare.targetId) return;
-            off();
-            resolve();
-          });
-        });
-        await bare.session.send('Page.navigate', { url: `${url}?bare=${round}` });
-        await stopped;
-        return performance.now() - started;
-      };
+      const viaBare = (round: number) => timeBareNavigation(bare, `${url}?bare=${round}`);
       // The same load through a view made in the host, hidden like the bare page: the engine's share.
       const directLog = new EventLog();
       const direct = createView({ engine, profileDirectory: '', close: async () => {} }, directLog);
-      const viaDirect = async (round: number) => {
-        const address = `${url}?direct=${round}`;
-        const from = directLog.lines.length;
-        const started = performance.now();
-        await direct.loadUrl({ url: address });
-        await directLog.waitFor(`loadStop ${address}`, from);
-        return performance.now() - started;
-      };
+      const viaDirect = (round: number) => timeViewLoad(direct, directLog, `${url}?direct=${round}`);
       const ways = [viaAddressBar, viaBare, viaDirect];
-      const times: number[][] = ways.map(() => []);
-      for (let round = 0; round < ROUNDS + 1; round += 1) {
-        // Each goes first in turn; the first round warms them up.
-        for (let turn = 0; turn < ways.length; turn += 1) {
-          const way = (round + turn) % ways.length;
-          const ms = await ways[way]!(round);
-          await pause(SETTLE_MS);
-          if (round > 0) times[way]!.push(ms);
-        }
-      }
+      const times = await interleavedRounds(ways, ROUNDS, () => pause(SETTLE_MS));
       await direct.dispose();
       const [oursMedian, bareMedian, directMedian] = times.map(median) as [number, number, number];
       return [

@@ -7,6 +7,7 @@
 import { isJsonObject } from '../src/base/json';
 import { createView, EventLog, settingsWith, startEngine } from '../e2e/fixtures/engineHarness';
 import { startFixtureServer } from '../e2e/fixtures/fixtureServer';
+import { timeBareNavigation, timeViewLoad } from '../e2e/support/pageLoadTimings';
 import type { BenchResult } from './run';
 
 // Enough rounds for a steady median on a busy machine.
@@ -44,27 +45,8 @@ export async function run(): Promise<BenchResult[]> {
     ]);
     const ours: number[] = [];
     const baseline: number[] = [];
-    const viaView = async (round: number) => {
-      const address = `${url}?view=${round}`;
-      const from = log.lines.length;
-      const started = performance.now();
-      await view.loadUrl({ url: address });
-      await log.waitFor(`loadStop ${address}`, from);
-      return performance.now() - started;
-    };
-    const viaBare = async (round: number) => {
-      const started = performance.now();
-      const stopped = new Promise<void>((resolve) => {
-        const off = bare.session.on('Page.frameStoppedLoading', ({ frameId }) => {
-          if (frameId !== bare.targetId) return;
-          off();
-          resolve();
-        });
-      });
-      await bare.session.send('Page.navigate', { url: `${url}?bare=${round}` });
-      await stopped;
-      return performance.now() - started;
-    };
+    const viaView = (round: number) => timeViewLoad(view, log, `${url}?view=${round}`);
+    const viaBare = (round: number) => timeBareNavigation(bare, `${url}?bare=${round}`);
     for (let round = 0; round < ROUNDS + 1; round += 1) {
       // Each side loads its own address, and each goes first every other round.
       const [oursMs, bareMs] = round % 2 === 0 ? [await viaView(round), await viaBare(round)] : [await viaBare(round), await viaView(round)].reverse();

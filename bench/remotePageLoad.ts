@@ -7,6 +7,7 @@ import { createView, EventLog } from '../e2e/fixtures/engineHarness';
 import type { Harness } from '../e2e/webViewBridgeHarness/harness';
 import { openHarnessInHost } from '../e2e/webViewBridgeHarness';
 import { PIXEL_PNG, route, startFixtureServer } from '../e2e/fixtures/fixtureServer';
+import { interleavedRounds, timeBareNavigation, timeViewLoad } from '../e2e/support/pageLoadTimings';
 import type { BenchResult } from './run';
 
 const ROUNDS = 25;
@@ -35,39 +36,12 @@ export async function run(): Promise<BenchResult[]> {
     await bare.session.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 800, deviceScaleFactor: 1, mobile: true });
     const viaRemote = (round: number) =>
       session.page.evaluate((address) => (window.harness as Harness).timeLoad(address), `${url}?remote=${round}`);
-    const viaBare = async (round: number) => {
-      const started = performance.now();
-      const stopped = new Promise<void>((resolve) => {
-        const off = bare.session.on('Page.frameStoppedLoading', ({ frameId }) => {
-          if (frameId !== bare.targetId) return;
-          off();
-          resolve();
-        });
-      });
-      await bare.session.send('Page.navigate', { url: `${url}?bare=${round}` });
-      await stopped;
-      return performance.now() - started;
-    };
+    const viaBare = (round: number) => timeBareNavigation(bare, `${url}?bare=${round}`);
     const log = new EventLog();
     const direct = createView({ engine: session.engine, profileDirectory: '', close: async () => {} }, log);
-    const viaDirect = async (round: number) => {
-      const address = `${url}?direct=${round}`;
-      const from = log.lines.length;
-      const started = performance.now();
-      await direct.loadUrl({ url: address });
-      await log.waitFor(`loadStop ${address}`, from);
-      return performance.now() - started;
-    };
+    const viaDirect = (round: number) => timeViewLoad(direct, log, `${url}?direct=${round}`);
     const ways = [viaRemote, viaBare, viaDirect];
-    const times: number[][] = ways.map(() => []);
-    for (let round = 0; round < ROUNDS + 1; round += 1) {
-      // Each goes first in turn; the first round warms them up.
-      for (let turn = 0; turn < ways.length; turn += 1) {
-        const way = (round + turn) % ways.length;
-        const ms = await ways[way]!(round);
-        if (round > 0) times[way]!.push(ms);
-      }
-    }
+    const times = await interleavedRounds(ways, ROUNDS);
     await direct.dispose();
     const [oursMedian, bareMedian, directMedian] = times.map(median) as [number, number, number];
     return [
