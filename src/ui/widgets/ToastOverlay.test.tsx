@@ -1,40 +1,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Clock, TimerHandle } from '../../platform/ports/clock';
+import { FakeClock } from '../../core/testing/fakeClock';
 import { ToastController } from './toastController';
 import { ToastOverlay } from './ToastOverlay';
 import { useToasts } from './useToasts';
 
 afterEach(cleanup);
-
-class ManualClock implements Clock {
-  private time = 0;
-  private nextId = 1;
-  private readonly timers = new Map<number, { at: number; callback: () => void }>();
-
-  now(): number {
-    return this.time;
-  }
-
-  setTimeout(callback: () => void, ms: number): TimerHandle {
-    const id = this.nextId++;
-    this.timers.set(id, { at: this.time + ms, callback });
-    return { id };
-  }
-
-  clearTimeout(handle: TimerHandle): void {
-    this.timers.delete(handle.id);
-  }
-
-  advance(ms: number): void {
-    this.time += ms;
-    for (const [id, timer] of [...this.timers]) {
-      if (timer.at > this.time) continue;
-      this.timers.delete(id);
-      timer.callback();
-    }
-  }
-}
 
 function Sender({ text }: { text: string }) {
   const toasts = useToasts();
@@ -43,7 +14,7 @@ function Sender({ text }: { text: string }) {
 
 describe('ToastOverlay', () => {
   it('shows the newest toast at once in place of the last and hides it after its duration', () => {
-    const clock = new ManualClock();
+    const clock = new FakeClock();
     render(
       <ToastOverlay toasts={new ToastController(clock)}>
         <Sender text="Login succesful" />
