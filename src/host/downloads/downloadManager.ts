@@ -4,6 +4,7 @@ import { mkdir, open, rm, type FileHandle } from 'node:fs/promises';
 import { debugPrint, describeError } from '../../base/debugLog';
 import { toDisposable, type Disposable } from '../../base/lifecycle';
 import { fileNameFromUrl, numberedFileName, pathInside, safeFileName } from './safeFileName';
+import type { DownloadStatus } from '../../platform/ports/downloadManager';
 
 export interface DownloadRequest {
   readonly url: string;
@@ -15,8 +16,6 @@ export interface DownloadRequest {
   /** Whose cookies go with the request: the normal profile's or the incognito views'. */
   readonly incognito?: boolean;
 }
-
-export type DownloadStatus = 'running' | 'complete' | 'failed';
 
 export interface DownloadProgress {
   readonly taskId: string;
