@@ -10,6 +10,7 @@ import { BrowserBottomNavBar } from './BrowserBottomNavBar';
 import { RecordingWebViewController } from './testing/recordingWebViewController';
 import { renderInApp } from './testing/renderInApp';
 import { useBottomNavBarActions, type BottomNavBarActions } from './useBottomNavBarActions';
+import { flush } from '../testing/flushFakeTimers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -42,12 +43,6 @@ function addTab(browserModel: BrowserModel, options: WebViewModelOptions, contro
 
 function button(name: string | RegExp): HTMLElement {
   return screen.getByRole('button', { name });
-}
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 function longPress(element: HTMLElement) {

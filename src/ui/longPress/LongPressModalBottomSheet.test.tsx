@@ -7,6 +7,7 @@ import type { FocusNodeLink } from '../../platform/webView/webViewController';
 import type { HitTestResult } from '../../platform/webView/webViewEvents';
 import { renderInApp } from '../appBar/testing/renderInApp';
 import { memoryAppPorts } from '../testing/memoryAppPorts';
+import { flush } from '../testing/flushFakeTimers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -17,12 +18,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 const downloadManager = new FakeDownloadManager();
 let requests: PageRequests;

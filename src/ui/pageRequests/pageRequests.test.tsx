@@ -9,6 +9,7 @@ import { useRouteStack, type RouteStackNavigator } from '../navigation/RouteStac
 import { DownloadNotifications } from './DownloadNotifications';
 import { showHttpAuthDialog } from './HttpAuthDialog';
 import { DialogPermissionRequester } from './PermissionPrompt';
+import { flush } from '../testing/flushFakeTimers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -18,12 +19,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 let navigator: RouteStackNavigator;
 

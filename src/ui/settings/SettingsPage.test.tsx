@@ -9,6 +9,7 @@ import { renderInApp } from '../appBar/testing/renderInApp';
 import { AnalyticsContext } from '../emptyTab/useAnalytics';
 import { useRouteStack, type RouteStackNavigator } from '../navigation/RouteStack';
 import { SettingsPage } from './SettingsPage';
+import { flush } from '../testing/flushFakeTimers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,12 +25,6 @@ let navigator: RouteStackNavigator;
 function Opener() {
   navigator = useRouteStack();
   return null;
-}
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 /** The app with the settings page pushed over the first page, as the bottom bar pushes it. */

@@ -9,6 +9,7 @@ import { renderInApp } from '../appBar/testing/renderInApp';
 import { useBottomNavBarActions, type BottomNavBarActions } from '../appBar/useBottomNavBarActions';
 import { useRouteStack, type RouteStackNavigator } from '../navigation/RouteStack';
 import { showFavoritesSheet } from './FavoritesSheet';
+import { flush } from '../testing/flushFakeTimers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -26,12 +27,6 @@ function Opener() {
   navigator = useRouteStack();
   actions = useBottomNavBarActions();
   return null;
-}
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 const favorite = (url: string, title: string | null) => new FavoriteModel({ url: Url.parse(url), title });

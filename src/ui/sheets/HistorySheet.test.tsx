@@ -8,6 +8,7 @@ import { RecordingWebViewController } from '../appBar/testing/recordingWebViewCo
 import { renderInApp } from '../appBar/testing/renderInApp';
 import { useRouteStack, type RouteStackNavigator } from '../navigation/RouteStack';
 import { showHistorySheet } from './HistorySheet';
+import { flush } from '../testing/flushFakeTimers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -50,12 +51,6 @@ let navigator: RouteStackNavigator;
 function Opener() {
   navigator = useRouteStack();
   return null;
-}
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 function addTab(app: ReturnType<typeof renderInApp>, view: HistoryView | null) {

@@ -14,6 +14,7 @@ import { useWatchedSharedObject } from '../state/useSharedObject';
 import { AppColors, cssColor } from '../theme/appColors';
 import { TabViewer } from './TabViewer';
 import { TabViewerAppBar } from './TabViewerAppBar';
+import { flush } from '../testing/flushFakeTimers';
 
 const HOME = 'https://home.example/';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
@@ -71,12 +72,6 @@ function cells() {
     title: cell.querySelector('.tab-card__title')!.textContent,
     current: cell.getAttribute('aria-current') === 'true',
   }));
-}
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 describe('TabViewer', () => {
