@@ -117,6 +117,16 @@ describe('a page through the web view surface', () => {
     expect(await view.inView('[innerWidth, innerHeight]')).toEqual([412, 800]);
     const canvas = await page.locator('canvas.web-view-surface__frame').evaluate((element: HTMLCanvasElement) => [element.width, element.height]);
     expect(canvas).toEqual([412, 800]);
+    // The page itself on the canvas: its white margin and the dark text of its heading.
+    const shown = await page.locator('canvas.web-view-surface__frame').evaluate((element: HTMLCanvasElement) => {
+      const context = element.getContext('2d')!;
+      const heading = context.getImageData(0, 0, 412, 80).data;
+      let darkest = 255;
+      for (let at = 0; at < heading.length; at += 4) darkest = Math.min(darkest, heading[at]!);
+      return { margin: [...context.getImageData(405, 5, 1, 1).data], darkest };
+    });
+    expect(shown.margin.every((channel) => channel > 240)).toBe(true);
+    expect(shown.darkest).toBeLessThan(80);
   });
 
   it('scrolls the page with the wheel and zooms it with ctrl and the wheel', async () => {

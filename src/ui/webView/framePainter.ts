@@ -1,13 +1,9 @@
 import { debugPrint, describeError } from '../../base/debugLog';
 import type { ScreencastFrame, ScreencastFrameMetadata } from '../../platform/webView/webViewEvents';
-
-/** Turns a frame's JPEG bytes into something a canvas draws. */
-export type FrameDecoder = (data: Uint8Array) => Promise<ImageBitmap>;
-
-export const decodeJpeg: FrameDecoder = (data) => createImageBitmap(new Blob([data as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+import { decodeJpeg, type DecodedFrame, type FrameDecoder } from './frameDecoder';
 
 interface Painted {
-  readonly bitmap: ImageBitmap;
+  readonly picture: DecodedFrame;
   readonly metadata: ScreencastFrameMetadata;
 }
 
@@ -48,13 +44,13 @@ export class FramePainter {
     }
     this.decoding = true;
     this.decode(frame.data)
-      .then((bitmap) => {
+      .then((picture) => {
         if (this.disposed) {
-          bitmap.close();
+          picture.close();
           return;
         }
-        this.painted?.bitmap.close();
-        this.painted = { bitmap, metadata: frame.metadata };
+        this.painted?.picture.close();
+        this.painted = { picture, metadata: frame.metadata };
         this.drawnFrame = frame;
         this.draw();
         this.onDrawn(frame);
@@ -70,7 +66,7 @@ export class FramePainter {
 
   dispose(): void {
     this.disposed = true;
-    this.painted?.bitmap.close();
+    this.painted?.picture.close();
     this.painted = null;
   }
 
@@ -89,7 +85,9 @@ export class FramePainter {
     const top = metadata.offsetTop * scale;
     const drawnWidth = metadata.deviceWidth > 0 ? metadata.deviceWidth * scale : width;
     const drawnHeight = metadata.deviceHeight > 0 ? metadata.deviceHeight * scale : height;
-    context.clearRect(0, 0, width, height);
-    context.drawImage(painted.bitmap, 0, top, drawnWidth, drawnHeight);
+    // A frame that covers the canvas leaves nothing of the one before to clear.
+    const covers = top === 0 && Math.round(drawnWidth) >= width && Math.round(drawnHeight) >= height;
+    if (!covers) context.clearRect(0, 0, width, height);
+    painted.picture.draw(context, 0, top, drawnWidth, drawnHeight);
   }
 }
