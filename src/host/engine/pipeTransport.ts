@@ -26,8 +26,8 @@ export class PipeTransport {
 
   send(message: string): void {
     if (this.closed) return;
-    this.writable.write(message);
-    this.writable.write('\0');
+    // One write, so Chromium wakes once for a whole message.
+    this.writable.write(`${message}\0`);
   }
 
   close(): void {

@@ -23,9 +23,10 @@ export class WebViewScreen extends ChangeNotifier {
 
   receive(frame: ScreencastFrame): void {
     this.latest = frame;
+    // The surface starts decoding first; the acknowledgement costs the UI a message.
+    this.notifyListeners();
     this.controller?.ackScreencastFrame(frame.frameNumber).catch((error: unknown) => {
       debugPrint(`web view: a frame acknowledgement failed: ${describeError(error)}`);
     });
-    this.notifyListeners();
   }
 }
