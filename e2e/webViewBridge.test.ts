@@ -195,6 +195,33 @@ describe('a page through the web view surface', () => {
   });
 });
 
+// The engine started at 1x for the views above: a page at 2x gets frames of half its pixels.
+describe('a denser screen than the engine was started for', () => {
+  it('draws the frames scaled up to the box', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 800 }, deviceScaleFactor: 2 });
+    try {
+      const page = await openHarness(context);
+      const view = harnessOf(page);
+      await view.load(`${siteUrl}/article`);
+      await view.waitForLog(`loadStop ${siteUrl}/article`);
+      await expect.poll(async () => (await view.drawn()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+      const shown = await page.locator('canvas.web-view-surface__frame').evaluate((element: HTMLCanvasElement) => {
+        const context = element.getContext('2d')!;
+        const heading = context.getImageData(0, 0, element.width, 160).data;
+        let darkest = 255;
+        for (let at = 0; at < heading.length; at += 4) darkest = Math.min(darkest, heading[at]!);
+        return { size: [element.width, element.height], corner: [...context.getImageData(element.width - 10, element.height - 10, 1, 1).data], darkest };
+      });
+      // The engine's frames are at its own density: scaled, they still reach the far corner.
+      expect(shown.size).toEqual([824, 1600]);
+      expect(shown.corner[3]).toBe(255);
+      expect(shown.darkest).toBeLessThan(80);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('touch on the surface', () => {
   it('follows a tapped link, asks for the link under a held finger instead of following it, and zooms with two fingers', async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 800 }, hasTouch: true });
