@@ -721,17 +721,24 @@ export class ChromiumWebView implements WebViewController {
       session.send('Network.setCacheDisabled', { cacheDisabled: !options.cacheEnabled }),
       session.send('Emulation.setDefaultBackgroundColorOverride', options.transparentBackground ? { color: { r: 0, g: 0, b: 0, a: 0 } } : {}),
     ];
-    const blockPopups = !options.javaScriptCanOpenWindowsAutomatically;
-    if (!previous || this.agentScriptId === null || blockPopups !== !previous.javaScriptCanOpenWindowsAutomatically) {
-      steps.push(this.registerAgent(session, blockPopups));
-    }
+    // The agent takes these two at document start: a change applies from the next document.
+    const agentChanged =
+      !previous ||
+      options.javaScriptCanOpenWindowsAutomatically !== previous.javaScriptCanOpenWindowsAutomatically ||
+      options.reportLoadedResources !== previous.reportLoadedResources;
+    if (this.agentScriptId === null || agentChanged) steps.push(this.registerAgent(session));
     steps.push(this.applyInterception(session));
     await Promise.all(steps);
   }
 
-  private async registerAgent(session: CdpSession, blockPopupsWithoutGesture: boolean): Promise<void> {
+  private async registerAgent(session: CdpSession): Promise<void> {
     if (this.agentScriptId) await session.trySend('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.agentScriptId });
-    const source = pageAgentSource({ binding: this.host.bindingName, hook: this.host.hookName, blockPopupsWithoutGesture });
+    const source = pageAgentSource({
+      binding: this.host.bindingName,
+      hook: this.host.hookName,
+      blockPopupsWithoutGesture: !this.options.javaScriptCanOpenWindowsAutomatically,
+      reportResources: this.options.reportLoadedResources,
+    });
     const added = await session.send('Page.addScriptToEvaluateOnNewDocument', { source });
     this.agentScriptId = added.identifier;
   }
@@ -1038,11 +1045,14 @@ export class ChromiumWebView implements WebViewController {
         this.events.onTitleChanged?.(title);
         return;
       }
-      case 'resource': {
-        if (!context.isMainFrame || !this.options.reportLoadedResources) return;
-        const { initiatorType, url, startTime, duration } = message;
-        if (typeof initiatorType !== 'string' || typeof url !== 'string' || typeof startTime !== 'number' || typeof duration !== 'number') return;
-        this.events.onLoadResource?.({ initiatorType, url, startTime, duration });
+      case 'resources': {
+        if (!context.isMainFrame || !this.options.reportLoadedResources || !Array.isArray(message.resources)) return;
+        for (const resource of message.resources) {
+          if (!isJsonObject(resource)) continue;
+          const { initiatorType, url, startTime, duration } = resource;
+          if (typeof initiatorType !== 'string' || typeof url !== 'string' || typeof startTime !== 'number' || typeof duration !== 'number') continue;
+          this.events.onLoadResource?.({ initiatorType, url, startTime, duration });
+        }
         return;
       }
       case 'permission': {
