@@ -361,6 +361,8 @@ export class ChromiumWebView implements WebViewController {
 
   async getTitle(): Promise<string | null> {
     if (this.onErrorPage) return null;
+    // A loading page would answer only between its own tasks: the agent's last report stands in.
+    if (this.loadStarted) return this.lastTitle;
     const title = await this.evaluateJavascript('document.title');
     return typeof title === 'string' && title !== '' ? title : null;
   }
