@@ -855,6 +855,8 @@ export class ChromiumWebView implements WebViewController {
     });
     session.on('Network.responseReceived', ({ requestId, type, response }) => {
       if (type === 'Document' && !this.answersLogins && isLoginChallenge(response.status, response.headers)) this.challengedDocuments.add(requestId);
+      // Type and size are kept only for the download a response may start.
+      if (!this.options.reportDownloadRequests) return;
       const length = Number(response.headers['content-length'] ?? response.headers['Content-Length']);
       this.responses.set(response.url, { mimeType: response.mimeType, contentLength: Number.isFinite(length) ? length : null });
       if (this.responses.size > 200) this.responses.delete(this.responses.keys().next().value as string);
