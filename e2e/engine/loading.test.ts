@@ -52,6 +52,19 @@ describe('a page load', () => {
     await view.dispose();
   });
 
+  it('answers the title of a loading page from what the page reported, without waiting for the page', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log);
+    await view.loadUrl({ url: `${site}/busy.html` });
+    await log.waitFor(`loadStart ${site}/busy.html`);
+    // The page's script holds its main thread: a question to the page would wait for it.
+    expect(await view.getTitle()).toBeNull();
+    expect(log.lines).not.toContain(`loadStop ${site}/busy.html`);
+    await log.waitFor(`loadStop ${site}/busy.html`);
+    expect(await view.getTitle()).toBe('Busy');
+    await view.dispose();
+  });
+
   it('creates no page for a view that is neither shown nor loaded, and loads its request when shown', async () => {
     const log = new EventLog();
     const view = createView(harness, log, { url: `${site}/page-one.html` });

@@ -361,6 +361,8 @@ export class ChromiumWebView implements WebViewController {
 
   async getTitle(): Promise<string | null> {
     if (this.onErrorPage) return null;
+    // A loading page would answer only between its own tasks: the agent's last report stands in.
+    if (this.loadStarted) return this.lastTitle;
     const title = await this.evaluateJavascript('document.title');
     return typeof title === 'string' && title !== '' ? title : null;
   }
@@ -721,17 +723,24 @@ export class ChromiumWebView implements WebViewController {
       session.send('Network.setCacheDisabled', { cacheDisabled: !options.cacheEnabled }),
       session.send('Emulation.setDefaultBackgroundColorOverride', options.transparentBackground ? { color: { r: 0, g: 0, b: 0, a: 0 } } : {}),
     ];
-    const blockPopups = !options.javaScriptCanOpenWindowsAutomatically;
-    if (!previous || this.agentScriptId === null || blockPopups !== !previous.javaScriptCanOpenWindowsAutomatically) {
-      steps.push(this.registerAgent(session, blockPopups));
-    }
+    // The agent takes these two at document start: a change applies from the next document.
+    const agentChanged =
+      !previous ||
+      options.javaScriptCanOpenWindowsAutomatically !== previous.javaScriptCanOpenWindowsAutomatically ||
+      options.reportLoadedResources !== previous.reportLoadedResources;
+    if (this.agentScriptId === null || agentChanged) steps.push(this.registerAgent(session));
     steps.push(this.applyInterception(session));
     await Promise.all(steps);
   }
 
-  private async registerAgent(session: CdpSession, blockPopupsWithoutGesture: boolean): Promise<void> {
+  private async registerAgent(session: CdpSession): Promise<void> {
     if (this.agentScriptId) await session.trySend('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.agentScriptId });
-    const source = pageAgentSource({ binding: this.host.bindingName, hook: this.host.hookName, blockPopupsWithoutGesture });
+    const source = pageAgentSource({
+      binding: this.host.bindingName,
+      hook: this.host.hookName,
+      blockPopupsWithoutGesture: !this.options.javaScriptCanOpenWindowsAutomatically,
+      reportResources: this.options.reportLoadedResources,
+    });
     const added = await session.send('Page.addScriptToEvaluateOnNewDocument', { source });
     this.agentScriptId = added.identifier;
   }
@@ -846,6 +855,8 @@ export class ChromiumWebView implements WebViewController {
     });
     session.on('Network.responseReceived', ({ requestId, type, response }) => {
       if (type === 'Document' && !this.answersLogins && isLoginChallenge(response.status, response.headers)) this.challengedDocuments.add(requestId);
+      // Type and size are kept only for the download a response may start.
+      if (!this.options.reportDownloadRequests) return;
       const length = Number(response.headers['content-length'] ?? response.headers['Content-Length']);
       this.responses.set(response.url, { mimeType: response.mimeType, contentLength: Number.isFinite(length) ? length : null });
       if (this.responses.size > 200) this.responses.delete(this.responses.keys().next().value as string);
@@ -1038,11 +1049,14 @@ export class ChromiumWebView implements WebViewController {
         this.events.onTitleChanged?.(title);
         return;
       }
-      case 'resource': {
-        if (!context.isMainFrame || !this.options.reportLoadedResources) return;
-        const { initiatorType, url, startTime, duration } = message;
-        if (typeof initiatorType !== 'string' || typeof url !== 'string' || typeof startTime !== 'number' || typeof duration !== 'number') return;
-        this.events.onLoadResource?.({ initiatorType, url, startTime, duration });
+      case 'resources': {
+        if (!context.isMainFrame || !this.options.reportLoadedResources || !Array.isArray(message.resources)) return;
+        for (const resource of message.resources) {
+          if (!isJsonObject(resource)) continue;
+          const { initiatorType, url, startTime, duration } = resource;
+          if (typeof initiatorType !== 'string' || typeof url !== 'string' || typeof startTime !== 'number' || typeof duration !== 'number') continue;
+          this.events.onLoadResource?.({ initiatorType, url, startTime, duration });
+        }
         return;
       }
       case 'permission': {

@@ -9,12 +9,22 @@ export interface PageAgentOptions {
   /** A non-enumerable `window` property through which the host answers. */
   readonly hook: string;
   readonly blockPopupsWithoutGesture: boolean;
+  /** Resource timings are observed and posted only for a view that reports them. */
+  readonly reportResources: boolean;
+}
+
+/** One resource-timing record as the agent posts it. */
+export interface PageAgentResource {
+  readonly initiatorType: string;
+  readonly url: string;
+  readonly startTime: number;
+  readonly duration: number;
 }
 
 /** Messages the agent sends; the host validates each before use. */
 export type PageAgentMessage =
   | { readonly t: 'title'; readonly title: string }
-  | { readonly t: 'resource'; readonly initiatorType: string; readonly url: string; readonly startTime: number; readonly duration: number }
+  | { readonly t: 'resources'; readonly resources: readonly PageAgentResource[] }
   | { readonly t: 'permission'; readonly id: number; readonly resources: readonly string[] }
   | { readonly t: 'select'; readonly id: number; readonly options: readonly unknown[] };
 
@@ -74,11 +84,11 @@ export function pageAgentSource(options: PageAgentOptions): string {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchTitle, { once: true });
   else watchTitle();
 
-  try {
+  // One message for all the entries of a callback: each message costs the page a trip to the host.
+  if (${options.reportResources ? 'true' : 'false'}) try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        post({ t: 'resource', initiatorType: entry.initiatorType, url: entry.name, startTime: entry.startTime, duration: entry.duration });
-      }
+      const resources = list.getEntries().map((entry) => ({ initiatorType: entry.initiatorType, url: entry.name, startTime: entry.startTime, duration: entry.duration }));
+      if (resources.length > 0) post({ t: 'resources', resources });
     }).observe({ type: 'resource', buffered: true });
   } catch (e) {}
 
