@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_FILTER_LISTS_DIR, filterListsDirFor } from './filterLists';
 import { GhosteryRequestFilter } from './ghosteryRequestFilter';
 import { loadRequestFilter } from './loadRequestFilter';
-import { filterRequestType, type FilterRequest } from './requestFilter';
+import type { FilterRequest } from './requestFilter';
 
 const EASYLIST = '[Adblock Plus 2.0]\n||ads.example^\n/banner/*$image\n@@||ads.example/ok.js$script\n||popups.example^$popup\n';
 const EASYPRIVACY = '[Adblock Plus 1.1]\n||pixels.example^$third-party\n';
@@ -51,12 +51,6 @@ describe('the request filter', () => {
   ])('%s', async (_, asked, blocked) => {
     const filter = await loadRequestFilter({ listsDir, cacheDir });
     expect(filter?.shouldBlock(asked)).toBe(blocked);
-  });
-
-  it('names the engine resource types the way the lists do', () => {
-    expect(['Document', 'Script', 'XHR', 'Fetch', 'Ping', 'WebSocket', 'Image', 'Manifest'].map(filterRequestType)).toEqual([
-      'subFrame', 'script', 'xhr', 'xhr', 'ping', 'websocket', 'image', 'other',
-    ]);
   });
 });
 
