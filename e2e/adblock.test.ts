@@ -99,6 +99,25 @@ describe('ad blocking on a page with ads', () => {
     await view.dispose();
   });
 
+  it('never blocks the page itself, typed or reached through a link from a page that blocks its host', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log, { settings: settingsWith({ contentBlockingEnabled: true }) });
+    const adPage = `http://pagead2.googlesyndication.com:${site.port}/pagead/ads?typed`;
+    await view.loadUrl({ url: adPage });
+    await log.waitFor(`loadStop ${adPage}`);
+    expect(await view.evaluateJavascript('document.body.textContent')).toBe('An advertisement');
+
+    await view.loadUrl({ url: site.url('article.html') });
+    await log.waitFor(`loadStop ${site.url('article.html')}`);
+    const from = log.lines.length;
+    const linked = `http://tpc.googlesyndication.com:${site.port}/safeframe/ad.html?linked`;
+    await view.evaluateJavascript(`location.href = ${JSON.stringify(linked)}`);
+    await log.waitFor(`loadStop ${linked}`, from);
+    expect(await view.evaluateJavascript('document.body.textContent')).toBe('An advertisement');
+    expect(log.lines.filter((line) => line.startsWith('loadError'))).toEqual([]);
+    await view.dispose();
+  });
+
   it('hides ad elements that come later, in inserted HTML too, in rules of at most 1,000 selectors', async () => {
     const { view } = await visit({ contentBlocking: true, pageScript: true });
     const keys = adBlockPageData([await readFile(join(filterListsDirFor(process.env), 'easylist.txt'), 'utf8')], 0)

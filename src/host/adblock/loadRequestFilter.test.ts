@@ -80,6 +80,13 @@ describe('loading the filter engine', () => {
     expect(after[0]).not.toBe(saved);
   });
 
+  it('keeps the block list with the engine: whole-host rules without an exception on every site', async () => {
+    await loadRequestFilter({ listsDir, cacheDir });
+    const saved = await loadRequestFilter({ listsDir, cacheDir });
+    // ads.example has an exception for one of its scripts everywhere; pop-up rules block no request.
+    expect(saved?.blockList).toEqual({ hosts: ['pixels.example'], exceptedOn: {} });
+  });
+
   it('builds it again when the saved engine is damaged', async () => {
     await loadRequestFilter({ listsDir, cacheDir });
     const saved = join(cacheDir, (await readdir(cacheDir)).find((f) => f.endsWith('.bin'))!);
