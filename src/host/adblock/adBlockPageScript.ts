@@ -35,10 +35,46 @@ function allowText(data: AdBlockPageData): string {
   return entries(lines);
 }
 
+/** True for a key whose only selector is the key itself (nearly all of them). */
+const isBareKey = ([key, selectors]: readonly [string, readonly string[]]) => selectors.length === 1 && selectors[0] === key;
+
 /** Entries "key`selector`selector" sorted by key, searched by halves; a selector that is just its key is left empty. */
 function keyedText(data: AdBlockPageData): string {
-  if (data.keyedSelectors.length === 0) return ENTRY;
-  return entries(data.keyedSelectors.map(([key, selectors]) => [key, ...selectors.map((s) => (s === key ? '' : s))].join(ITEM)));
+  const keyed = data.keyedSelectors.filter((entry) => !isBareKey(entry));
+  if (keyed.length === 0) return ENTRY;
+  return entries(keyed.map(([key, selectors]) => [key, ...selectors.map((s) => (s === key ? '' : s))].join(ITEM)));
+}
+
+/** Digits of the key codes, in code unit order so that codes sort as their text does. */
+const CODE_DIGITS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+const CODE_LENGTH = 7;
+
+/** A 32-bit FNV-1a hash of `text` from `seed`, mixed as MurmurHash3 finishes. */
+function hash32(text: string, seed: number): number {
+  let h = seed;
+  for (let i = 0; i < text.length; i += 1) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return (h ^ (h >>> 16)) >>> 0;
+}
+
+/**
+ * A key's 42-bit code in seven digits: two hashes of 21 bits. With 13,000 keys a name that is no
+ * key matches one about once in 300 million names.
+ */
+export function keyCode(key: string): string {
+  let code = Math.floor(hash32(key, 0x811c9dc5) / 2048) * 2097152 + Math.floor(hash32(key, 0x9747b28c) / 2048);
+  let digits = '';
+  for (let i = 0; i < CODE_LENGTH; i += 1) {
+    digits = CODE_DIGITS[code % 64]! + digits;
+    code = Math.floor(code / 64);
+  }
+  return digits;
+}
+
+/** The codes of the keys that are their own only selector, sorted: a sixth of the keys' text. */
+function bareKeyCodes(data: AdBlockPageData): string {
+  return [...new Set(data.keyedSelectors.filter(isBareKey).map(([key]) => keyCode(key)))].sort().join('');
 }
 
 /** Entries "site selector", searched for the page's own site only. */
@@ -73,6 +109,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   const HIDING_EXEMPT = ${literal(` ${data.hidingExemptHosts.join(' ')} `)};
   const SELECTORS = ${literal(data.selectors.join(ITEM))};
   const KEYED = ${literal(keyedText(data))};
+  const BARE_KEYS = '${bareKeyCodes(data)}';
   const KIND = ${JSON.stringify(REQUEST_KINDS)};
   const ALL_KINDS = ${ALL_KINDS};
   const ENTRY = '\\t';
@@ -257,6 +294,39 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   if (SELECTORS !== '') hide(SELECTORS.split(ITEM));
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 
+  // The same codes as the generator's keyCode.
+  const DIGITS = '${CODE_DIGITS}';
+  const hash32 = (text, seed) => {
+    let h = seed;
+    for (let i = 0; i < text.length; i += 1) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+    h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+    h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+    return (h ^ (h >>> 16)) >>> 0;
+  };
+  const keyCode = (key) => {
+    let code = Math.floor(hash32(key, 0x811c9dc5) / 2048) * 2097152 + Math.floor(hash32(key, 0x9747b28c) / 2048);
+    let digits = '';
+    for (let i = 0; i < ${CODE_LENGTH}; i += 1) {
+      digits = DIGITS[code % 64] + digits;
+      code = Math.floor(code / 64);
+    }
+    return digits;
+  };
+  // True for a key whose only selector is itself: a binary search over the sorted codes.
+  const isBareKey = (key) => {
+    const code = keyCode(key);
+    let lo = 0;
+    let hi = BARE_KEYS.length / ${CODE_LENGTH};
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const entry = BARE_KEYS.substr(mid * ${CODE_LENGTH}, ${CODE_LENGTH});
+      if (entry === code) return true;
+      if (entry < code) lo = mid + 1;
+      else hi = mid;
+    }
+    return false;
+  };
+
   // The selectors of a class or id key: a binary search over the sorted entries of KEYED.
   const keyedSelectors = (key) => {
     let lo = 0;
@@ -280,6 +350,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   const see = (key) => {
     if (seen.has(key)) return;
     seen.add(key);
+    if (isBareKey(key)) pending.push(key[0] + CSS.escape(key.slice(1)));
     const selectors = keyedSelectors(key);
     if (selectors !== null) pending.push(...selectors);
   };
