@@ -3,10 +3,10 @@
 import { ALL_KINDS, adBlockPageData } from './adBlockPageData';
 
 /**
- * Chromium compares every request with every blocked address, so only the most referenced hosts
- * fit: a few hundred cost well under a millisecond a page, the lists' tens of thousands seconds.
+ * Chromium compares every request with every blocked address (about 10 µs a rule a page load), so
+ * only the most referenced hosts fit.
  */
-export const ENGINE_HOST_LIMIT = 250;
+export const ENGINE_HOST_LIMIT = 100;
 
 export interface HostBlockList {
   /** Hosts, most referenced first: requests to them and their subdomains from other sites are dropped. */
