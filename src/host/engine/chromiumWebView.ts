@@ -33,7 +33,7 @@ export interface ChromiumViewHost {
   readonly hookName: string;
   readonly userAgents: { readonly mobile: string; readonly desktop: string };
   readonly debuggingEnabled: boolean;
-  /** Decides which requests a view with content blocking on drops; null drops none. */
+  /** Its block list is what a view with content blocking on drops; null drops none. */
   readonly requestFilter: RequestFilter | null;
   /** A new page target in the view's browser context, attached and paused before its first script. */
   createTarget(incognito: boolean): Promise<AttachedTarget>;
