@@ -21,6 +21,8 @@ let script: string;
 
 const AD_ELEMENT_SELECTORS = ['#top-ad', '.banner-ad', '[data-ad-module]', '.sponsored-ad', '.ad-slot'];
 const PAGE_ELEMENTS = ['.headline', '#story', '#photo'];
+/** The ad hosts the page's HTML itself names (a script, an image and a frame), sorted. */
+const HTML_AD_HOSTS = ['ad.doubleclick.net', 'pagead2.googlesyndication.com', 'tpc.googlesyndication.com'];
 
 beforeAll(async () => {
   const listsDir = filterListsDirFor(process.env);
@@ -82,17 +84,37 @@ describe('ad blocking on a page with ads', () => {
 
   it('stops the requests of page scripts with the page script alone, but not the ad script the HTML names', async () => {
     const { view, adRequests } = await visit({ contentBlocking: false, pageScript: true });
-    expect(adRequests.map((line) => line.split(' ')[0]).sort()).toEqual(['ad.doubleclick.net', 'pagead2.googlesyndication.com', 'tpc.googlesyndication.com']);
+    expect(adRequests.map((line) => line.split(' ')[0]).sort()).toEqual(HTML_AD_HOSTS);
     expect(await elementsShown(view, AD_ELEMENT_SELECTORS)).toEqual([]);
     await view.dispose();
   });
 
   it('stops the requests the HTML names with the engine filter alone, leaving page-made elements to the page script', async () => {
     const { view, log, adRequests } = await visit({ contentBlocking: true, pageScript: false });
-    expect(adRequests).toEqual([]);
+    // The engine drops the common ad hosts by address; what scripts ask of the others is the page script's.
+    expect(adRequests.map((line) => line.split(' ')[0]).filter((host) => HTML_AD_HOSTS.includes(host!))).toEqual([]);
     // A dropped ad frame is left empty, not turned into an error page.
     expect(log.lines.filter((line) => line.startsWith('loadError'))).toEqual([]);
     expect(await elementsShown(view, ['#top-ad'])).toEqual(['#top-ad']);
+    await view.dispose();
+  });
+
+  it('never blocks the page itself, typed or reached through a link from a page that blocks its host', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log, { settings: settingsWith({ contentBlockingEnabled: true }) });
+    const adPage = `http://pagead2.googlesyndication.com:${site.port}/pagead/ads?typed`;
+    await view.loadUrl({ url: adPage });
+    await log.waitFor(`loadStop ${adPage}`);
+    expect(await view.evaluateJavascript('document.body.textContent')).toBe('An advertisement');
+
+    await view.loadUrl({ url: site.url('article.html') });
+    await log.waitFor(`loadStop ${site.url('article.html')}`);
+    const from = log.lines.length;
+    const linked = `http://tpc.googlesyndication.com:${site.port}/safeframe/ad.html?linked`;
+    await view.evaluateJavascript(`location.href = ${JSON.stringify(linked)}`);
+    await log.waitFor(`loadStop ${linked}`, from);
+    expect(await view.evaluateJavascript('document.body.textContent')).toBe('An advertisement');
+    expect(log.lines.filter((line) => line.startsWith('loadError'))).toEqual([]);
     await view.dispose();
   });
 

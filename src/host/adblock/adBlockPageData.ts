@@ -4,7 +4,7 @@
 
 /** The kinds of requests the page script stops, as bits of a host's mask. */
 export const REQUEST_KINDS = { script: 1, xhr: 2, image: 4, subFrame: 8, ping: 16 } as const;
-const ALL_KINDS = 31;
+export const ALL_KINDS = 31;
 
 const KIND_OPTIONS: Readonly<Record<string, number>> = {
   script: REQUEST_KINDS.script,

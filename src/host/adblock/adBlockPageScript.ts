@@ -1,13 +1,13 @@
 import { REQUEST_KINDS, SELECTORS_PER_RULE, type AdBlockPageData } from './adBlockPageData';
 
 // The data goes into the page as plain string literals searched with indexOf and split only where
-// needed: nothing is built at page start. Separators need no escaping (a literal with escapes
+// needed: nothing is built at page start. Names looked up whole (hosts, class and id keys) go in
+// as sorted tables of fixed-width codes, searched by halves: every page reads the whole script,
+// and its size is most of what it costs a page. Separators need no escaping (a literal with escapes
 // takes the page about twice as long to read): a tab between entries, a space or a backquote
 // inside one. Selectors and host names hold neither tabs nor backquotes.
 const ENTRY = '\t';
 const ITEM = '`';
-
-const ALL_KINDS = Object.values(REQUEST_KINDS).reduce((all, kind) => all | kind, 0);
 
 /** A JavaScript string literal of `text` in the quote it holds fewer of. */
 export function literal(text: string): string {
@@ -18,10 +18,6 @@ export function literal(text: string): string {
 
 const entries = (list: readonly string[]) => `${ENTRY}${list.join(ENTRY)}${ENTRY}`;
 
-/** " host host:kinds " : the listed hosts, with their kinds when not every kind. */
-function hostsText(data: AdBlockPageData): string {
-  return ` ${data.hosts.map((rule) => (rule.kinds === ALL_KINDS ? rule.host : `${rule.host}:${rule.kinds}`)).join(' ')} `;
-}
 
 /** Entries "host pattern site|site" ("-" for any path, "*" for every site), read once a listed host is hit. */
 function allowText(data: AdBlockPageData): string {
@@ -35,10 +31,53 @@ function allowText(data: AdBlockPageData): string {
   return entries(lines);
 }
 
+/** True for a key whose only selector is the key itself (nearly all of them). */
+const isBareKey = ([key, selectors]: readonly [string, readonly string[]]) => selectors.length === 1 && selectors[0] === key;
+
 /** Entries "key`selector`selector" sorted by key, searched by halves; a selector that is just its key is left empty. */
 function keyedText(data: AdBlockPageData): string {
-  if (data.keyedSelectors.length === 0) return ENTRY;
-  return entries(data.keyedSelectors.map(([key, selectors]) => [key, ...selectors.map((s) => (s === key ? '' : s))].join(ITEM)));
+  const keyed = data.keyedSelectors.filter((entry) => !isBareKey(entry));
+  if (keyed.length === 0) return ENTRY;
+  return entries(keyed.map(([key, selectors]) => [key, ...selectors.map((s) => (s === key ? '' : s))].join(ITEM)));
+}
+
+/** Digits of the key codes, in code unit order so that codes sort as their text does. */
+const CODE_DIGITS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+const CODE_LENGTH = 7;
+
+/** A 32-bit FNV-1a hash of `text` from `seed`, mixed as MurmurHash3 finishes. */
+function hash32(text: string, seed: number): number {
+  let h = seed;
+  for (let i = 0; i < text.length; i += 1) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return (h ^ (h >>> 16)) >>> 0;
+}
+
+/**
+ * A key's 42-bit code in seven digits: two hashes of 21 bits. With 13,000 keys a name that is no
+ * key matches one about once in 300 million names.
+ */
+export function keyCode(key: string): string {
+  let code = Math.floor(hash32(key, 0x811c9dc5) / 2048) * 2097152 + Math.floor(hash32(key, 0x9747b28c) / 2048);
+  let digits = '';
+  for (let i = 0; i < CODE_LENGTH; i += 1) {
+    digits = CODE_DIGITS[code % 64]! + digits;
+    code = Math.floor(code / 64);
+  }
+  return digits;
+}
+
+/** The listed hosts as sorted entries of their code and a digit of their kinds: half their names' text. */
+function hostCodes(data: AdBlockPageData): string {
+  const kinds = new Map<string, number>();
+  for (const rule of data.hosts) kinds.set(keyCode(rule.host), (kinds.get(keyCode(rule.host)) ?? 0) | rule.kinds);
+  return [...kinds].map(([code, bits]) => code + CODE_DIGITS[bits]!).sort().join('');
+}
+
+/** The codes of the keys that are their own only selector, sorted: a sixth of the keys' text. */
+function bareKeyCodes(data: AdBlockPageData): string {
+  return [...new Set(data.keyedSelectors.filter(isBareKey).map(([key]) => keyCode(key)))].sort().join('');
 }
 
 /** Entries "site selector", searched for the page's own site only. */
@@ -67,14 +106,48 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   if (window[MARK]) return;
   Object.defineProperty(window, MARK, { value: true });
 
-  const HOSTS = ${literal(hostsText(data))};
+  const HOSTS = '${hostCodes(data)}';
   const ALLOW = ${literal(allowText(data))};
   const HIDING_EXCEPTIONS = ${literal(hidingExceptionsText(data))};
   const HIDING_EXEMPT = ${literal(` ${data.hidingExemptHosts.join(' ')} `)};
   const SELECTORS = ${literal(data.selectors.join(ITEM))};
   const KEYED = ${literal(keyedText(data))};
+  const BARE_KEYS = '${bareKeyCodes(data)}';
+
+  // The same codes as the generator's keyCode.
+  const DIGITS = '${CODE_DIGITS}';
+  const hash32 = (text, seed) => {
+    let h = seed;
+    for (let i = 0; i < text.length; i += 1) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+    h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+    h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+    return (h ^ (h >>> 16)) >>> 0;
+  };
+  const keyCode = (key) => {
+    let code = Math.floor(hash32(key, 0x811c9dc5) / 2048) * 2097152 + Math.floor(hash32(key, 0x9747b28c) / 2048);
+    let digits = '';
+    for (let i = 0; i < ${CODE_LENGTH}; i += 1) {
+      digits = DIGITS[code % 64] + digits;
+      code = Math.floor(code / 64);
+    }
+    return digits;
+  };
+  // The entry of a sorted table of equally long entries that starts with the code of key, or null.
+  const entryOf = (table, width, key) => {
+    const code = keyCode(key);
+    let lo = 0;
+    let hi = table.length / width;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const entry = table.substr(mid * width, width);
+      const entryCode = entry.slice(0, ${CODE_LENGTH});
+      if (entryCode === code) return entry;
+      if (entryCode < code) lo = mid + 1;
+      else hi = mid;
+    }
+    return null;
+  };
   const KIND = ${JSON.stringify(REQUEST_KINDS)};
-  const ALL_KINDS = ${ALL_KINDS};
   const ENTRY = '\\t';
   const ITEM = '${ITEM}';
 
@@ -91,9 +164,8 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   // The listed entry covering host, with its kinds, or null.
   const listing = (host) => {
     for (const domain of domainsOf(host)) {
-      if (HOSTS.indexOf(' ' + domain + ' ') !== -1) return { domain, kinds: ALL_KINDS };
-      const at = HOSTS.indexOf(' ' + domain + ':');
-      if (at !== -1) return { domain, kinds: parseInt(HOSTS.slice(at + domain.length + 2, HOSTS.indexOf(' ', at + 1)), 10) };
+      const entry = entryOf(HOSTS, ${CODE_LENGTH + 1}, domain);
+      if (entry !== null) return { domain, kinds: DIGITS.indexOf(entry[${CODE_LENGTH}]) };
     }
     return null;
   };
@@ -257,6 +329,9 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   if (SELECTORS !== '') hide(SELECTORS.split(ITEM));
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 
+  // True for a key whose only selector is itself.
+  const isBareKey = (key) => entryOf(BARE_KEYS, ${CODE_LENGTH}, key) !== null;
+
   // The selectors of a class or id key: a binary search over the sorted entries of KEYED.
   const keyedSelectors = (key) => {
     let lo = 0;
@@ -280,6 +355,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   const see = (key) => {
     if (seen.has(key)) return;
     seen.add(key);
+    if (isBareKey(key)) pending.push(key[0] + CSS.escape(key.slice(1)));
     const selectors = keyedSelectors(key);
     if (selectors !== null) pending.push(...selectors);
   };

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_FILTER_LISTS_DIR, filterListsDirFor } from './filterLists';
 import { GhosteryRequestFilter } from './ghosteryRequestFilter';
 import { loadRequestFilter } from './loadRequestFilter';
-import { filterRequestType, type FilterRequest } from './requestFilter';
+import type { FilterRequest } from './requestFilter';
 
 const EASYLIST = '[Adblock Plus 2.0]\n||ads.example^\n/banner/*$image\n@@||ads.example/ok.js$script\n||popups.example^$popup\n';
 const EASYPRIVACY = '[Adblock Plus 1.1]\n||pixels.example^$third-party\n';
@@ -52,12 +52,6 @@ describe('the request filter', () => {
     const filter = await loadRequestFilter({ listsDir, cacheDir });
     expect(filter?.shouldBlock(asked)).toBe(blocked);
   });
-
-  it('names the engine resource types the way the lists do', () => {
-    expect(['Document', 'Script', 'XHR', 'Fetch', 'Ping', 'WebSocket', 'Image', 'Manifest'].map(filterRequestType)).toEqual([
-      'subFrame', 'script', 'xhr', 'xhr', 'ping', 'websocket', 'image', 'other',
-    ]);
-  });
 });
 
 describe('loading the filter engine', () => {
@@ -84,6 +78,13 @@ describe('loading the filter engine', () => {
     const after = (await readdir(cacheDir)).filter((f) => f.endsWith('.bin'));
     expect(after).toHaveLength(1);
     expect(after[0]).not.toBe(saved);
+  });
+
+  it('keeps the block list with the engine: whole-host rules without an exception on every site', async () => {
+    await loadRequestFilter({ listsDir, cacheDir });
+    const saved = await loadRequestFilter({ listsDir, cacheDir });
+    // ads.example has an exception for one of its scripts everywhere; pop-up rules block no request.
+    expect(saved?.blockList).toEqual({ hosts: ['pixels.example'], exceptedOn: {} });
   });
 
   it('builds it again when the saved engine is damaged', async () => {

@@ -7,6 +7,7 @@ import { debugPrint, describeError } from '../../base/debugLog';
 import { writeFileAtomic } from '../files/atomicFile';
 import { FILTER_LISTS_NOTICE, readFilterLists, statFilterLists, type FilterListStamp } from './filterLists';
 import { GhosteryRequestFilter } from './ghosteryRequestFilter';
+import { ENGINE_HOST_LIMIT } from './hostBlockList';
 
 const CACHE_PREFIX = 'filter-engine-';
 const CACHE_SUFFIX = '.bin';
@@ -23,9 +24,9 @@ export interface RequestFilterSource {
   readonly cacheDir: string;
 }
 
-/** The cache file's name: it changes with the lists' sizes and times of change and with the library. */
+/** The cache file's name: it changes with the lists' sizes and times of change, the library and the block list's size. */
 export function filterCacheName(stamps: readonly FilterListStamp[]): string {
-  const key = [`ghostery ${libraryVersion} engine ${ENGINE_VERSION}`, ...stamps.map((s) => `${s.name} ${s.size} ${s.mtimeMs}`)].join('\n');
+  const key = [`ghostery ${libraryVersion} engine ${ENGINE_VERSION} with ${ENGINE_HOST_LIMIT} blocked hosts`, ...stamps.map((s) => `${s.name} ${s.size} ${s.mtimeMs}`)].join('\n');
   return `${CACHE_PREFIX}${createHash('sha256').update(key).digest('hex').slice(0, 16)}${CACHE_SUFFIX}`;
 }
 

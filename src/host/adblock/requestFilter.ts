@@ -1,3 +1,5 @@
+import type { HostBlockList } from './hostBlockList';
+
 /** What a request is for, as the filter lists' type options tell requests apart. */
 export type FilterRequestType = 'subFrame' | 'stylesheet' | 'script' | 'image' | 'font' | 'media' | 'xhr' | 'ping' | 'websocket' | 'other';
 
@@ -12,26 +14,6 @@ export interface FilterRequest {
 /** Decides which requests of a page with ad blocking on are dropped. */
 export interface RequestFilter {
   shouldBlock(request: FilterRequest): boolean;
-}
-
-const TYPES_OF_RESOURCES: Readonly<Record<string, FilterRequestType>> = {
-  Document: 'subFrame',
-  Stylesheet: 'stylesheet',
-  Script: 'script',
-  Image: 'image',
-  Font: 'font',
-  Media: 'media',
-  TextTrack: 'media',
-  XHR: 'xhr',
-  Fetch: 'xhr',
-  EventSource: 'xhr',
-  Prefetch: 'other',
-  Ping: 'ping',
-  CSPViolationReport: 'ping',
-  WebSocket: 'websocket',
-};
-
-/** The filter type of a sub-resource from the engine's resource type name (a frame's document is a sub-frame). */
-export function filterRequestType(resourceType: string): FilterRequestType {
-  return TYPES_OF_RESOURCES[resourceType] ?? 'other';
+  /** What the engine drops by address: pausing each request for `shouldBlock` would slow every page. */
+  readonly blockList: HostBlockList;
 }

@@ -18,9 +18,10 @@ import type { WebViewCreateOptions } from '../../platform/webView/webViewEngine'
 import type { ConsoleMessageLevel, HitTestResult, HitTestResultType, WebViewEvents } from '../../platform/webView/webViewEvents';
 import type { InputModifier, KeyInput, MouseInput, PinchInput, TouchInput, WheelInput } from '../../platform/webView/webViewInput';
 import { readWebViewSettings, webViewOptions, type WebViewOptions, type WebViewSettings } from '../../platform/webView/webViewSettings';
-import { filterRequestType, type RequestFilter } from '../adblock/requestFilter';
+import type { RequestFilter } from '../adblock/requestFilter';
 import type { CdpParams, CdpSession } from './cdpConnection';
 import { fetchInterception, isLoginChallenge } from './fetchInterception';
+import { BLOCKED_ERROR, blockedHostsFor, isBlockedAddress, NO_BLOCKING, urlBlockingOf } from './urlBlocking';
 import { errorDescription } from './networkErrors';
 import { LoadProgress } from './loadProgress';
 import { faviconsSource, hitTestSource, pageAgentSource } from './pageAgent';
@@ -32,7 +33,7 @@ export interface ChromiumViewHost {
   readonly hookName: string;
   readonly userAgents: { readonly mobile: string; readonly desktop: string };
   readonly debuggingEnabled: boolean;
-  /** Decides which requests a view with content blocking on drops; null drops none. */
+  /** Its block list is what a view with content blocking on drops; null drops none. */
   readonly requestFilter: RequestFilter | null;
   /** A new page target in the view's browser context, attached and paused before its first script. */
   createTarget(incognito: boolean): Promise<AttachedTarget>;
@@ -161,6 +162,8 @@ export class ChromiumWebView implements WebViewController {
   private readonly documentRequests = new Map<string, DocumentRequest>();
   /** The Fetch setup last sent to the page, as text; null while the domain is off. */
   private interception: string | null = null;
+  /** The hosts blocked for the page, as last sent to it. */
+  private blockedHosts: readonly string[] = [];
   /** Origins whose documents met a login: while the page is on one of them, documents pause for logins. */
   private readonly loginOrigins = new Set<string>();
   /** The page met a login that nobody answered. */
@@ -231,6 +234,8 @@ export class ChromiumWebView implements WebViewController {
     const target = await this.ensureTarget(false);
     if (!target) return;
     if (request.headers) await target.session.trySend('Network.setExtraHTTPHeaders', { headers: request.headers });
+    // The page's own site is never blocked.
+    await this.applyUrlBlocking(target.session, request.url).catch(() => {});
     const errorsBefore = this.mainFrameErrors;
     // Chromium answers only when the navigation has committed or failed: not awaited, unless the
     // extra headers must stay until the request has gone out.
@@ -678,8 +683,9 @@ export class ChromiumWebView implements WebViewController {
     this.contexts.clear();
     this.frameIds.clear();
     this.agentScriptId = null;
-    // A new page starts with the Fetch domain off and no login met.
+    // A new page starts with the Fetch domain off, nothing blocked and no login met.
     this.interception = null;
+    this.blockedHosts = [];
     this.loginOrigins.clear();
     this.unansweredLogin = false;
     this.challengedDocuments.clear();
@@ -729,7 +735,7 @@ export class ChromiumWebView implements WebViewController {
       options.javaScriptCanOpenWindowsAutomatically !== previous.javaScriptCanOpenWindowsAutomatically ||
       options.reportLoadedResources !== previous.reportLoadedResources;
     if (this.agentScriptId === null || agentChanged) steps.push(this.registerAgent(session));
-    steps.push(this.applyInterception(session));
+    steps.push(this.applyInterception(session), this.applyUrlBlocking(session, this.currentUrl));
     await Promise.all(steps);
   }
 
@@ -757,7 +763,6 @@ export class ChromiumWebView implements WebViewController {
   /** Turns the Fetch domain on for what the view needs of it now, and off without a need; unchanged, nothing is sent. */
   private async applyInterception(session: CdpSession): Promise<void> {
     const interception = fetchInterception({
-      blocking: this.contentBlocking,
       logins: this.loginOrigins.size > 0,
       refusals: this.unansweredLogin,
       html: this.pendingHtml !== null,
@@ -769,13 +774,40 @@ export class ChromiumWebView implements WebViewController {
     else await session.send('Fetch.disable');
   }
 
-  private get contentBlocking(): boolean {
-    return this.host.requestFilter !== null && this.options.contentBlockingEnabled;
+  /** The hosts a page at `pageUrl` blocks: with content blocking on, the filter's hosts but its own site's. */
+  private hostsToBlock(pageUrl: string | null): readonly string[] {
+    const filter = this.host.requestFilter;
+    return filter !== null && this.options.contentBlockingEnabled ? blockedHostsFor(filter.blockList, pageUrl) : [];
+  }
+
+  /**
+   * Blocks the hosts for a page at `pageUrl`; unchanged, nothing is sent. Requests never pause for
+   * it: with the Fetch domain on, every request of a page is slower.
+   */
+  private async applyUrlBlocking(session: CdpSession, pageUrl: string | null): Promise<void> {
+    const hosts = this.hostsToBlock(pageUrl);
+    if (hosts.length === this.blockedHosts.length && hosts.every((host, i) => host === this.blockedHosts[i])) return;
+    this.blockedHosts = hosts;
+    await session.send('Network.emulateNetworkConditionsByRule', hosts.length > 0 ? urlBlockingOf(hosts) : NO_BLOCKING);
+  }
+
+  /**
+   * A page that the page before it sent to a blocked host (a link, a redirect) was blocked with the
+   * old page's hosts: it goes again with its own site let through; true when it does.
+   */
+  private loadAgainUnblocked(session: CdpSession, targetId: string, document: DocumentRequest): boolean {
+    if (document.method !== 'GET' || isBlockedAddress(this.hostsToBlock(document.url), document.url)) return false;
+    // No load error for it.
+    this.mainFrameErrors += 1;
+    void this.applyUrlBlocking(session, document.url)
+      .then(() => session.trySend('Page.navigate', { url: document.url, frameId: targetId }))
+      .catch(() => {});
+    return true;
   }
 
   /** Logins are answered through the Fetch domain only: without it Chromium fails the request. */
   private get answersLogins(): boolean {
-    return this.contentBlocking || this.loginOrigins.size > 0;
+    return this.loginOrigins.size > 0;
   }
 
   /**
@@ -874,6 +906,11 @@ export class ChromiumWebView implements WebViewController {
       if (type !== 'Document' || !document) return;
       if (this.reportedRequests.delete(requestId) || errorText === 'net::ERR_ABORTED') return;
       const isMainDocument = isMain(document.frameId);
+      if (errorText === BLOCKED_ERROR && isBlockedAddress(this.blockedHosts, document.url)) {
+        // A frame the view blocked is no failure of the page.
+        if (!isMainDocument) return;
+        if (this.loadAgainUnblocked(session, targetId, document)) return;
+      }
       if (challenged && isMainDocument && errorText === 'net::ERR_INVALID_AUTH_CREDENTIALS' && this.answerLoginsFrom(session, requestId, document)) return;
       if (isMainDocument) this.expectErrorPage(document.url);
       this.reportLoadError(document.url, isMainDocument, errorText);
@@ -980,6 +1017,7 @@ export class ChromiumWebView implements WebViewController {
     // Documents pause for logins only while the page stays on an origin that asked for one.
     if (this.loginOrigins.size > 0 && !this.onErrorPage && !this.loginOrigins.has(originOf(frame.url) ?? '')) this.loginOrigins.clear();
     void this.applyInterception(session).catch(() => {});
+    void this.applyUrlBlocking(session, url).catch(() => {});
     this.currentUrl = url;
     if (!this.loadStarted) {
       this.loadStarted = true;
@@ -1166,25 +1204,12 @@ export class ChromiumWebView implements WebViewController {
         await session.send('Fetch.continueRequest', { requestId });
         return;
       }
-      if (!isMainDocument && this.blocksRequest(event)) {
-        // A dropped frame stays empty instead of showing the engine's error page.
-        if (resourceType === 'Document') await this.fulfilHtml(session, requestId, '');
-        else await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
-        return;
-      }
       await session.send('Fetch.continueRequest', { requestId });
     } catch (error) {
       // Every paused request must go on, or the page hangs.
       debugPrint(`engine: paused request: ${describeError(error)}`);
       await session.trySend('Fetch.continueRequest', { requestId });
     }
-  }
-
-  /** With content blocking on, the request filter decides over every request of the page but the page itself. */
-  private blocksRequest({ request, resourceType }: Protocol.Fetch.RequestPausedEvent): boolean {
-    const filter = this.host.requestFilter;
-    if (filter === null || !this.options.contentBlockingEnabled) return false;
-    return filter.shouldBlock({ url: request.url, type: filterRequestType(resourceType), sourceUrl: this.currentUrl });
   }
 
   /** The server's own answer to a login the app cancelled, which Chromium would replace with its error page. */

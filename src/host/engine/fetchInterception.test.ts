@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { fetchInterception, isLoginChallenge } from './fetchInterception';
 
-const none = { blocking: false, logins: false, refusals: false, html: false };
+const none = { logins: false, refusals: false, html: false };
 const documentsAt = (requestStage: 'Request' | 'Response') => ({ urlPattern: '*', resourceType: 'Document', requestStage });
 
 it('keeps the Fetch domain off for a view that needs nothing of it', () => {
@@ -14,8 +14,7 @@ it('pauses what each need asks for, and answers logins only with requests paused
   expect(fetchInterception({ ...none, html: true })).toEqual({ patterns: [documentsAt('Response')], handleAuthRequests: false });
   expect(fetchInterception({ ...none, logins: true })).toEqual({ patterns: [documentsAt('Request')], handleAuthRequests: true });
   expect(fetchInterception({ ...none, logins: true, refusals: true })).toEqual({ patterns: [documentsAt('Request'), documentsAt('Response')], handleAuthRequests: true });
-  expect(fetchInterception({ ...none, blocking: true })).toEqual({ patterns: [{ urlPattern: '*', requestStage: 'Request' }], handleAuthRequests: true });
-  expect(fetchInterception({ ...none, blocking: true, logins: true, refusals: true, html: true })?.patterns).toEqual([{ urlPattern: '*', requestStage: 'Request' }, documentsAt('Response')]);
+  expect(fetchInterception({ logins: true, refusals: true, html: true })?.patterns).toEqual([documentsAt('Request'), documentsAt('Response')]);
 });
 
 it('tells a login challenge by its status and challenge header, in any letter case', () => {

@@ -6,8 +6,6 @@ import type { Protocol } from 'devtools-protocol';
  * pauses: a view turns it on only for these needs, and off again without them.
  */
 export interface InterceptionNeeds {
-  /** Content blocking: every request waits for the request filter. */
-  readonly blocking: boolean;
   /** The view met a login the engine did not answer: documents pause for their logins. */
   readonly logins: boolean;
   /**
@@ -26,11 +24,10 @@ export interface Interception {
 
 /** The Fetch setup for those needs; null when the domain stays off. */
 export function fetchInterception(needs: InterceptionNeeds): Interception | null {
-  const handleAuthRequests = needs.blocking || needs.logins;
+  const handleAuthRequests = needs.logins;
   const patterns: Protocol.Fetch.RequestPattern[] = [];
   // Logins are only asked about for requests that pause at the Request stage.
-  if (needs.blocking) patterns.push({ urlPattern: '*', requestStage: 'Request' });
-  else if (needs.logins) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
+  if (needs.logins) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
   if (needs.html || (needs.refusals && handleAuthRequests)) patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' });
   return patterns.length === 0 ? null : { patterns, handleAuthRequests };
 }
