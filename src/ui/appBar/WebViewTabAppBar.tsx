@@ -108,9 +108,10 @@ export function WebViewTabAppBar() {
   };
 
   // Go loads on the key press itself: the form's own submission comes only after the key's
-  // text input has run. A key that ends a composition belongs to the input method.
+  // text input has run. A key that ends a composition belongs to the input method; a press
+  // with modifiers is left to the form as before.
   const _onKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     event.preventDefault();
     _go();
   };
