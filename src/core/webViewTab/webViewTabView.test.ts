@@ -336,15 +336,22 @@ describe('WebViewTabView page events', () => {
     expect([mirror.url?.href, mirror.isSecure]).toEqual([Url.parse(failed)!.href, false]);
   });
 
-  it('visited history takes the URL and the title the view reports now', async () => {
+  it.each([
+    { when: 'after the load', loaded: true, viewTitle: 'new', title: 'new', asked: true },
+    { when: 'after the load, a page without a title', loaded: true, viewTitle: null, title: null, asked: true },
+    // The page has just committed: load stop reads its title, the page is not asked in the middle of its load.
+    { when: 'during a load', loaded: false, viewTitle: 'new', title: null, asked: false },
+  ])('visited history $when takes the URL and the title the view reports now', async ({ loaded, viewTitle, title, asked }) => {
     const { fakes, tabs, mirror } = setUp(['https://a.example/']);
     await createViews(fakes);
-    tabs[0]!.model.title = 'old';
-    fakes[0]!.title = null;
+    const model = tabs[0]!.model;
+    model.loaded = loaded;
+    model.title = 'old';
+    fakes[0]!.title = viewTitle;
     fakes[0]!.events.onUpdateVisitedHistory?.('https://a.example/#part', false);
     await flush();
-    expect([tabs[0]!.model.url?.href, tabs[0]!.model.title]).toEqual(['https://a.example/#part', null]);
-    expect(mirror.url?.href).toBe('https://a.example/#part');
+    expect([model.url?.href, model.title, mirror.url?.href, mirror.title]).toEqual(['https://a.example/#part', title, 'https://a.example/#part', title]);
+    expect(fakes[0]!.calls.includes('getTitle')).toBe(asked);
   });
 
   it('a title of any tab goes to the page-title holder; the mirror follows only the current tab', async () => {

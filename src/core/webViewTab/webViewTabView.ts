@@ -352,6 +352,13 @@ export class WebViewTabView {
     const model = this.tab.model;
     const url = Url.parse(text);
     if (url !== null) model.url = url;
+    if (!model.loaded) {
+      // A page that has just committed has no title yet: the title events report it and load
+      // stop reads it. Asking the page now would only queue behind its load.
+      model.title = null;
+      this.sync();
+      return;
+    }
     const controller = this.controller ?? (await this.liveController());
     const title = controller === null ? null : await orElse(controller.getTitle(), null);
     if (this.isDisposed) return;

@@ -124,6 +124,22 @@ describe('BrowserAppBar', () => {
     expect(browserModel.webViewTabs).toHaveLength(1);
   });
 
+  it('loads on the Go key itself and keeps the form from submitting it again; a key that ends a composition, or one with modifiers, is left to the form', () => {
+    const live = new RecordingWebViewController();
+    const { browserModel } = renderWithBrowser(<BrowserAppBar />);
+    addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
+    const loads = () => live.calls.filter((call) => call.name === 'loadUrl').map((call) => call.args[0]);
+    act(() => field().focus());
+    fireEvent.change(field(), { target: { value: 'https://example.org/' } });
+    expect(fireEvent.keyDown(field(), { key: 'Enter', isComposing: true })).toBe(true);
+    expect(fireEvent.keyDown(field(), { key: 'Enter', ctrlKey: true })).toBe(true);
+    expect(loads()).toEqual([]);
+    // Prevented, so the form does not submit it a second time.
+    expect(fireEvent.keyDown(field(), { key: 'Enter' })).toBe(false);
+    expect(loads()).toEqual([{ url: 'https://example.org/' }]);
+    expect(document.activeElement).not.toBe(field());
+  });
+
   it('opens the entry in a new tab while the current one has no live view', () => {
     const { browserModel, mirror } = renderWithBrowser(<BrowserAppBar />);
     addTab(browserModel, { url: Url.parse('https://example.com/') });

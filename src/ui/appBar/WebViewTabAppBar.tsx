@@ -1,5 +1,5 @@
 import { mdiClose, mdiRefresh } from '@mdi/js';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { debugPrint, describeError } from '../../base/debugLog';
 import { resolveAddressBarEntry } from '../../core/addressBar/addressEntry';
 import { openTab } from '../../core/addressBar/openTab';
@@ -93,14 +93,27 @@ export function WebViewTabAppBar() {
     }, SELECT_ALL_DELAY_MS);
   };
 
-  const _onSubmitted = (event: FormEvent): void => {
-    event.preventDefault();
+  const _go = (): void => {
     const target = resolveAddressBarEntry(entry, browserModel.getSettings().searchEngine.searchUrl);
     url.current = target.url.href;
     const controller = mirror.viewController;
     if (controller === null) addNewTab(target.url);
     else controller.loadUrl({ url: target.url.href }).catch(report(`loading ${target.url.href}`));
     input.current?.blur();
+  };
+
+  const _onSubmitted = (event: FormEvent): void => {
+    event.preventDefault();
+    _go();
+  };
+
+  // Go loads on the key press itself: the form's own submission comes only after the key's
+  // text input has run. A key that ends a composition belongs to the input method; a press
+  // with modifiers is left to the form as before.
+  const _onKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    event.preventDefault();
+    _go();
   };
 
   const _reload = (): void => {
@@ -139,6 +152,7 @@ export function WebViewTabAppBar() {
           onFocus={() => _onFocusChange(true)}
           onBlur={() => _onFocusChange(false)}
           onClick={_onTap}
+          onKeyDown={_onKeyDown}
         />
         {focused ? (
           <span className="web-view-tab-app-bar__icon-space" />
