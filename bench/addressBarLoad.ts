@@ -13,8 +13,8 @@ import type { BenchResult } from './run';
 
 const ROUNDS = 25;
 const GOAL = 1.15;
-/** Both sides rest this long after a load, so the screenshot and saving after a load stop are over. */
-const SETTLE_MS = 300;
+/** Both sides rest this long after a load, so the screenshot and the save after a load stop (written 500 ms after the last change) are over. */
+const SETTLE_MS = 800;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
