@@ -199,6 +199,8 @@ describe('windows', () => {
     await load(opener, log, '/popup.html');
     await tap(opener, 100, 50);
     await popupLog.waitFor(`loadStop ${site}/page-one.html`);
+    // The first page of the window reports its title like any other.
+    await popupLog.waitFor('title Page one');
     expect(requests).toEqual([{ windowId: expect.any(Number), url: `${site}/page-one.html`, isUserGesture: true }]);
     expect(await popup!.getTitle()).toBe('Page one');
     expect(await opener.getUrl()).toBe(`${site}/popup.html`);

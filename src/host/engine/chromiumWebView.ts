@@ -24,7 +24,7 @@ import { fetchInterception, isLoginChallenge } from './fetchInterception';
 import { BLOCKED_ERROR, blockedHostsFor, isBlockedAddress, NO_BLOCKING, urlBlockingOf } from './urlBlocking';
 import { errorDescription } from './networkErrors';
 import { LoadProgress } from './loadProgress';
-import { faviconsSource, hitTestSource, pageAgentSource } from './pageAgent';
+import { faviconsSource, hitTestSource, pageAgentSource, takeOverDocumentSource } from './pageAgent';
 import { userAgentMetadataFor } from './userAgentMetadata';
 
 /** What a view needs of its engine. */
@@ -189,6 +189,8 @@ export class ChromiumWebView implements WebViewController {
   /** Main-frame commits so far, to tell whether one came while a start of the frames was pending. */
   private commits = 0;
   private paused = false;
+  /** A view made for a window a page opened, until its first page commits. */
+  private firstPageOfNewWindow: boolean;
   private readonly progress: LoadProgress;
   readonly incognito: boolean;
 
@@ -204,6 +206,7 @@ export class ChromiumWebView implements WebViewController {
     this.decisions = options.decisions;
     this.pendingRequest = adopted ? null : options.initialRequest;
     this.incognito = adopted ? adopted.incognito : options.incognito;
+    this.firstPageOfNewWindow = adopted !== null;
     this.progress = new LoadProgress((percent) => this.events.onProgressChanged?.(percent));
     if (adopted) {
       this.targetPromise = this.configure(adopted.target).catch((error: unknown) => {
@@ -436,8 +439,14 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private async registerUserScript(session: CdpSession, source: string): Promise<void> {
-    // Also registered for same-process child frames: the guard keeps it to the main frame.
-    await session.trySend('Page.addScriptToEvaluateOnNewDocument', { source: `if (window === window.top) {\n${source}\n}` });
+    await session.trySend('Page.addScriptToEvaluateOnNewDocument', { source: mainFrameOnly(source) });
+  }
+
+  /** A new window's first page that kept the blank page's window: its document-start scripts run now. */
+  private async takeOverDocument(session: CdpSession): Promise<void> {
+    const taken = await session.trySend('Runtime.evaluate', { expression: takeOverDocumentSource(this.host.hookName), returnByValue: true });
+    if (taken?.result.value !== true) return;
+    for (const source of this.userScripts) await session.trySend('Runtime.evaluate', { expression: mainFrameOnly(source) });
   }
 
   async getHitTestResult(): Promise<HitTestResult | null> {
@@ -1026,6 +1035,10 @@ export class ChromiumWebView implements WebViewController {
     }
     this.progress.committed();
     this.commits += 1;
+    if (this.firstPageOfNewWindow) {
+      this.firstPageOfNewWindow = false;
+      void this.takeOverDocument(session);
+    }
     if (this.host.isFront(this)) void this.streamFrames(session);
     this.events.onUpdateVisitedHistory?.(url, isReload);
     if (restoredFromCache) this.stopped();
@@ -1330,6 +1343,11 @@ export class ChromiumWebView implements WebViewController {
       userAgent,
     });
   }
+}
+
+/** Scripts are also registered for same-process child frames: the guard keeps them to the main frame. */
+function mainFrameOnly(source: string): string {
+  return `if (window === window.top) {\n${source}\n}`;
 }
 
 function manifestIcons(data: string, manifestUrl: string): FaviconRecord[] {

@@ -30,13 +30,24 @@ export type PageAgentMessage =
 
 export function pageAgentSource(options: PageAgentOptions): string {
   return `(() => {
+  // A new window's blank page and its first address share one window: the agent already there
+  // takes the new document on.
+  const hook = window[${JSON.stringify(options.hook)}];
+  if (typeof hook === 'function') {
+    hook();
+    return;
+  }
   const send = window[${JSON.stringify(options.binding)}];
   try { delete window[${JSON.stringify(options.binding)}]; } catch (e) {}
   if (typeof send !== 'function') return;
   const post = (message) => { try { send(JSON.stringify(message)); } catch (e) {} };
   const answers = new Map();
+  let watchDocument = () => false;
   Object.defineProperty(window, ${JSON.stringify(options.hook)}, {
-    value: (id, answer) => { const f = answers.get(id); answers.delete(id); if (f) f(answer); },
+    value: (id, answer) => {
+      if (id === undefined) return watchDocument();
+      const f = answers.get(id); answers.delete(id); if (f) f(answer);
+    },
     enumerable: false, configurable: false, writable: false,
   });
   let nextId = 1;
@@ -81,8 +92,6 @@ export function pageAgentSource(options: PageAgentOptions): string {
     const head = document.head || document.documentElement;
     if (head) observer.observe(head, { childList: true, subtree: true, characterData: true });
   };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchTitle, { once: true });
-  else watchTitle();
 
   // One message for all the entries of a callback: each message costs the page a trip to the host.
   if (${options.reportResources ? 'true' : 'false'}) try {
@@ -108,13 +117,33 @@ export function pageAgentSource(options: PageAgentOptions): string {
       select.dispatchEvent(new Event('change', { bubbles: true }));
     });
   };
-  // Chromium's own picker is a window of its own that frames never show: the app shows one instead.
-  document.addEventListener('mousedown', openPicker, true);
-  document.addEventListener('keydown', (event) => {
+  const openPickerByKey = (event) => {
     const opens = event.key === ' ' || event.key === 'Enter' || event.key === 'F4' || (event.altKey && (event.key === 'ArrowDown' || event.key === 'ArrowUp'));
     if (opens) openPicker(event);
-  }, true);
+  };
+  // True when the document had not been taken on yet: its document-start scripts did not run.
+  const watched = new WeakSet();
+  watchDocument = () => {
+    if (watched.has(document)) return false;
+    watched.add(document);
+    lastTitle = null;
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watchTitle, { once: true });
+    else watchTitle();
+    // Chromium's own picker is a window of its own that frames never show: the app shows one instead.
+    document.addEventListener('mousedown', openPicker, true);
+    document.addEventListener('keydown', openPickerByKey, true);
+    return true;
+  };
+  watchDocument();
 })();`;
+}
+
+/**
+ * Run in a new window's first page, which may keep the window of the blank page before it: then
+ * Chromium ran no document-start script for it. True when the agent took the page on just now.
+ */
+export function takeOverDocumentSource(hook: string): string {
+  return `(() => { const hook = window[${JSON.stringify(hook)}]; return typeof hook === 'function' && hook() === true; })()`;
 }
 
 /** The hit test under a point of the view, run in the page: link, image, image in a link, text field. */
