@@ -1,7 +1,8 @@
 // Ad blocking: the filter engine's match time per request over a mixed set of ad, tracker and
 // ordinary addresses; a fixture page's load with "Ad-Block" on (engine filter loaded from its
-// serialized form, page script injected) against off, alternating the two and comparing medians;
-// and the share of a fixture page's ad requests and ad elements that get through with it on.
+// serialized form, page script injected) against off, alternating the two, as the median of the
+// rounds' ratios (the machine's slower and faster moments shift both loads of a round alike); and
+// the share of a fixture page's ad requests and ad elements that get through with it on.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +16,8 @@ import type { FilterRequest, FilterRequestType } from '../src/host/adblock/reque
 import type { ChromiumWebView } from '../src/host/engine/chromiumWebView';
 import type { BenchResult } from './run';
 
-const ROUNDS = 25;
+// Enough rounds for a steady median on a busy machine.
+const ROUNDS = 100;
 const LOAD_GOAL = 1.1;
 const MATCH_GOAL_US = 10;
 const REQUESTS = 5000;
@@ -138,7 +140,7 @@ export async function run(): Promise<BenchResult[]> {
             offTimes.push(offMs!);
           }
         }
-        return { on: median(onTimes), off: median(offTimes) };
+        return { on: median(onTimes), off: median(offTimes), ratio: median(onTimes.map((ms, round) => ms / offTimes[round]!)) };
       };
       const plain = await loads('plain.html');
       const withAds = await loads('article.html');
@@ -172,16 +174,16 @@ export async function run(): Promise<BenchResult[]> {
         },
         {
           name: 'page load with Ad-Block on / off (page without ads)',
-          value: plain.on / plain.off,
+          value: plain.ratio,
           unit: 'x',
           goal: { max: LOAD_GOAL },
-          detail: `median ${plain.on.toFixed(1)} ms against ${plain.off.toFixed(1)} ms over ${ROUNDS} loads; engine filter and page script (${(script.length / 1024).toFixed(0)} KB)`,
+          detail: `median ${plain.on.toFixed(1)} ms against ${plain.off.toFixed(1)} ms, median of ${ROUNDS} rounds; engine filter and page script (${(script.length / 1024).toFixed(0)} KB)`,
         },
         {
           name: 'page load with Ad-Block on / off (page with ads)',
-          value: withAds.on / withAds.off,
+          value: withAds.ratio,
           unit: 'x',
-          detail: `median ${withAds.on.toFixed(1)} ms against ${withAds.off.toFixed(1)} ms over ${ROUNDS} loads`,
+          detail: `median ${withAds.on.toFixed(1)} ms against ${withAds.off.toFixed(1)} ms, median of ${ROUNDS} rounds`,
         },
         {
           name: 'ad requests that get through with Ad-Block on',
