@@ -96,7 +96,9 @@ afterAll(async () => {
   await rm(base, { recursive: true, force: true });
 });
 
-describe('web views over the bridge', () => {
+// The first view starts Chromium, and a page may take its time on a busy machine: the waits inside
+// allow 15 s, so the tests do too.
+describe('web views over the bridge', { timeout: 30_000 }, () => {
   it('loads a page, reports its events and streams its frames as JPEG bytes', async () => {
     const bridge = await connect();
     const engine = new RemoteWebViewEngine(bridge);
