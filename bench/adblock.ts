@@ -14,6 +14,7 @@ import { GhosteryRequestFilter } from '../src/host/adblock/ghosteryRequestFilter
 import { loadRequestFilter } from '../src/host/adblock/loadRequestFilter';
 import type { FilterRequest, FilterRequestType } from '../src/host/adblock/requestFilter';
 import type { ChromiumWebView } from '../src/host/engine/chromiumWebView';
+import { median } from '../e2e/support/median';
 import type { BenchResult } from './run';
 
 // Enough rounds for a steady median on a busy machine.
@@ -21,8 +22,6 @@ const ROUNDS = 100;
 const LOAD_GOAL = 1.1;
 const MATCH_GOAL_US = 10;
 const REQUESTS = 5000;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** A repeatable spread of requests as pages make them: about one in five to ad and tracker hosts. */
 function requestSet(): FilterRequest[] {

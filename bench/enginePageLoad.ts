@@ -8,13 +8,12 @@ import { isJsonObject } from '../src/base/json';
 import { createView, EventLog, settingsWith, startEngine } from '../e2e/fixtures/engineHarness';
 import { startFixtureServer } from '../e2e/fixtures/fixtureServer';
 import { timeBareNavigation, timeViewLoad } from '../e2e/support/pageLoadTimings';
+import { median } from '../e2e/support/median';
 import type { BenchResult } from './run';
 
 // Enough rounds for a steady median on a busy machine.
 const ROUNDS = 100;
 const GOAL = 1.1;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function run(): Promise<BenchResult[]> {
   const [harness, server] = await Promise.all([startEngine(), startFixtureServer()]);

@@ -7,6 +7,7 @@ import { startEngine } from '../e2e/fixtures/engineHarness';
 import { route, startFixtureServer } from '../e2e/fixtures/fixtureServer';
 import type { Harness } from '../e2e/webViewBridgeHarness/harness';
 import { openHarnessInHost } from '../e2e/webViewBridgeHarness';
+import { median } from '../e2e/support/median';
 import type { BenchResult } from './run';
 
 const PRESSES = 40;
@@ -16,7 +17,6 @@ const WIDTH = 412;
 const HEIGHT = 800;
 const AT = { x: 206, y: 400 };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const page = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>Press</title>

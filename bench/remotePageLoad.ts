@@ -8,12 +8,11 @@ import type { Harness } from '../e2e/webViewBridgeHarness/harness';
 import { openHarnessInHost } from '../e2e/webViewBridgeHarness';
 import { PIXEL_PNG, route, startFixtureServer } from '../e2e/fixtures/fixtureServer';
 import { interleavedRounds, timeBareNavigation, timeViewLoad } from '../e2e/support/pageLoadTimings';
+import { median } from '../e2e/support/median';
 import type { BenchResult } from './run';
 
 const ROUNDS = 25;
 const GOAL = 1.1;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const fresh = { 'cache-control': 'no-store' };
 const article = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>Article</title>
