@@ -354,7 +354,7 @@ export class WebViewTabView {
     if (url !== null) model.url = url;
     if (!model.loaded) {
       // A page that has just committed has no title yet: the title events report it and load
-      // stop reads it. Asking the page now would only queue behind its load.
+      // stop reads it, so the load goes on without a question from the tab.
       model.title = null;
       this.sync();
       return;
