@@ -1,13 +1,16 @@
 // An address typed into the address bar and Go pressed, through the real UI page, host and engine,
 // until the engine's load stop for it, against a bare DevTools navigation (Page.navigate to the
 // main frame's frameStoppedLoading) of the same fixture page in the same Chromium, taking turns
-// and comparing medians. The typing is done before the clock starts: Go starts it. Beside it, the
-// same load through a view the host makes itself, which tells the engine's share from the rest.
+// and comparing medians. The typing is done before the clock starts: the Go key's event in the UI
+// page starts it (the time the UI's browser took the key, as it would take it from the system; the
+// test driver's own way to that browser is not the app's). Beside it, the same load through a view
+// the host makes itself, which tells the engine's share from the rest.
 import { createView, EventLog } from '../e2e/fixtures/engineHarness';
 import { startFixtureServer } from '../e2e/fixtures/fixtureServer';
 import { startAppInProcess } from '../e2e/support/appInProcess';
 import { median } from '../e2e/support/median';
 import { interleavedRounds, timeBareNavigation, timeViewLoad } from '../e2e/support/pageLoadTimings';
+import { pageClock } from '../e2e/support/pageClock';
 import { addressField, typeInAddressBar } from '../e2e/support/uiPage';
 import type { BenchResult } from './run';
 
@@ -17,6 +20,13 @@ const GOAL = 1.15;
 const SETTLE_MS = 800;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+declare global {
+  interface Window {
+    /** When the UI page's browser took the last Enter key, on the page's clock since the epoch. */
+    goKeyAt?: number;
+  }
+}
 
 export async function run(): Promise<BenchResult[]> {
   const [app, server] = await Promise.all([startAppInProcess(), startFixtureServer()]);
@@ -30,6 +40,10 @@ export async function run(): Promise<BenchResult[]> {
     const { log, engine } = recorder;
     await log.waitFor(`loadStop ${url}?first`);
     await addressField(page).waitFor();
+    await page.evaluate(() =>
+      addEventListener('keydown', (event) => event.key === 'Enter' && (window.goKeyAt = performance.timeOrigin + event.timeStamp), { capture: true }),
+    );
+    const toHostTime = await pageClock(page);
     const bare = await engine.createBareTarget();
     try {
       await bare.session.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 809, deviceScaleFactor: 1, mobile: true });
@@ -38,9 +52,9 @@ export async function run(): Promise<BenchResult[]> {
         const address = `${url}?ui=${round}`;
         await typeInAddressBar(page, address);
         const from = log.lines.length;
-        const started = performance.now();
         await page.keyboard.press('Enter');
         const stopped = await log.waitFor(`loadStop ${address}`, from);
+        const started = toHostTime(await page.evaluate(() => window.goKeyAt!));
         askedMs.push(recorder.timeOf(`loadUrl ${address}`, from) - started);
         return recorder.timeOf(stopped, from) - started;
       };
