@@ -1,13 +1,18 @@
-// A mouse press on the web view surface (from the press event in the UI page to the surface having
-// drawn the frame that shows its effect) against a bare screencast client (Input.dispatchMouseEvent
-// to the next Page.screencastFrame) on the same fixture page, whose colour flips on every press.
-// The bare client runs in a Chromium of its own, so that both pages stay in front and the presses
-// can take turns; both Chromiums run at 1x.
+// Pointer input on the web view surface, from the input's event in the UI page to the surface
+// having drawn the frame that shows its effect, against a bare screencast client (the same input
+// through Input.dispatch*Event to the next Page.screencastFrame) on the same fixture page, whose
+// colour flips on every press. The goal is on the finger's tap: the browser is a phone's, its
+// pointer a finger. The mouse press (a desktop's pointer) is reported beside it for the reader.
+// Both sides of a line see the same page and handler; for touch, both pages emulate a touch
+// screen as the view's do. The bare client runs in a Chromium of its own, so that both pages
+// stay in front and the presses can take turns; both Chromiums run at 1x.
+import type { CDPSession, Page } from 'playwright-core';
 import { startEngine } from '../e2e/fixtures/engineHarness';
 import { route, startFixtureServer } from '../e2e/fixtures/fixtureServer';
 import type { Harness } from '../e2e/webViewBridgeHarness/harness';
 import { openHarnessInHost } from '../e2e/webViewBridgeHarness';
 import { median } from '../e2e/support/median';
+import type { CdpSession } from '../src/host/engine/cdpConnection';
 import type { BenchResult } from './run';
 
 const PRESSES = 40;
@@ -19,110 +24,154 @@ const AT = { x: 206, y: 400 };
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const page = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>Press</title>
-<style>html,body{margin:0;height:100%;background:#fff}</style></head>
-<body onmousedown="document.body.style.background = document.body.style.background === 'black' ? 'white' : 'black'"></body></html>`;
+const fixture = (handler: string) => `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>Press</title>
+<style>html,body{margin:0;height:100%;background:#fff;-webkit-tap-highlight-color:transparent}</style></head>
+<body ${handler}="document.body.style.background = document.body.style.background === 'black' ? 'white' : 'black'"></body></html>`;
+// A tap also sends the page a mousedown after the finger lifts: the tap's page flips on the pointer's press alone.
+const pages = { press: fixture('onmousedown'), tap: fixture('onpointerdown') };
+
+/** A press and its release, as one side sends them. */
+interface Press {
+  down(): Promise<unknown>;
+  up(): Promise<unknown>;
+}
+
+interface Rounds {
+  readonly ours: number[];
+  readonly bare: number[];
+  readonly arrived: number[];
+}
+
+/** The press on the surface: the milliseconds from its event in the UI page to the frame drawn and to its arrival. */
+async function viaSurface(ui: Page, press: Press): Promise<[drawn: number, arrived: number]> {
+  const drawnCount = () => ui.evaluate(() => (window.harness as Harness).drawn.length);
+  let before = await drawnCount();
+  for (;;) {
+    await pause(QUIET_MS);
+    const now = await drawnCount();
+    if (now === before) break;
+    before = now;
+  }
+  await press.down();
+  await ui.waitForFunction((count) => (window.harness as Harness).drawn.length > count, before);
+  const [drawnMs, arrivedMs] = await ui.evaluate((count) => {
+    const harness = window.harness as Harness;
+    const pressed = harness.presses.at(-1)!;
+    const arrival = harness.arrived.find((at) => at >= pressed) ?? Number.NaN;
+    return [harness.drawn[count]!.at - pressed, arrival - pressed];
+  }, before);
+  await press.up();
+  return [drawnMs!, arrivedMs!];
+}
+
+/** The bare client's frames, acknowledged as they come, and the wait for the next one after a press. */
+function bareFrames(cdp: CdpSession): (press: Press) => Promise<number> {
+  let lastFrameAt = 0;
+  let frameWaiter: (() => void) | null = null;
+  cdp.on('Page.screencastFrame', ({ sessionId }) => {
+    lastFrameAt = performance.now();
+    frameWaiter?.();
+    void cdp.send('Page.screencastFrameAck', { sessionId });
+  });
+  return async (press) => {
+    while (performance.now() - lastFrameAt < QUIET_MS) await pause(QUIET_MS);
+    const frame = new Promise<void>((resolve) => (frameWaiter = resolve));
+    const started = performance.now();
+    await press.down();
+    await frame;
+    frameWaiter = null;
+    const ms = lastFrameAt - started;
+    await press.up();
+    return ms;
+  };
+}
+
+async function rounds(ui: Page, ours: Press, viaBare: () => Promise<number>): Promise<Rounds> {
+  const result: Rounds = { ours: [], bare: [], arrived: [] };
+  for (let press = 0; press < PRESSES + 1; press += 1) {
+    // Each goes first every other press; the first press warms both up.
+    const surface = () => viaSurface(ui, ours);
+    const [[drawnMs, arrivedMs], bareMs] =
+      press % 2 === 0 ? [await surface(), await viaBare()] : ([await viaBare(), await surface()].reverse() as [[number, number], number]);
+    if (press > 0) {
+      result.ours.push(drawnMs);
+      result.arrived.push(arrivedMs);
+      result.bare.push(bareMs);
+    }
+  }
+  return result;
+}
+
+function report(what: string, { ours, bare, arrived }: Rounds, goal: { max: number } | undefined): BenchResult[] {
+  const oursMedian = median(ours);
+  const bareMedian = median(bare);
+  const arrivedMedian = median(arrived);
+  return [
+    {
+      name: `${what} on the surface to the frame drawn / bare screencast client`,
+      value: oursMedian / bareMedian,
+      unit: 'x',
+      ...(goal === undefined ? {} : { goal }),
+      detail: `median ${oursMedian.toFixed(1)} ms against ${bareMedian.toFixed(1)} ms over ${PRESSES} presses`,
+    },
+    {
+      name: `${what} on the surface to the frame reaching the UI (not yet decoded) / bare screencast client`,
+      value: arrivedMedian / bareMedian,
+      unit: 'x',
+      detail: `median ${arrivedMedian.toFixed(1)} ms; decoding and drawing take the rest`,
+    },
+  ];
+}
 
 export async function run(): Promise<BenchResult[]> {
   const [session, bareEngine, server] = await Promise.all([
-    openHarnessInHost({ width: WIDTH, height: HEIGHT }),
+    openHarnessInHost({ width: WIDTH, height: HEIGHT }, { hasTouch: true }),
     startEngine(),
-    startFixtureServer([route('/press', (_, response) => void response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page))]),
+    startFixtureServer(
+      Object.entries(pages).map(([name, html]) => route(`/${name}`, (_, response) => void response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html))),
+    ),
   ]);
   const bare = await bareEngine.engine.createBareTarget();
   try {
-    const url = `http://127.0.0.1:${server.port}/press`;
+    const address = (name: keyof typeof pages) => `http://127.0.0.1:${server.port}/${name}`;
     const ui = session.page;
-
-    // The surface: the page loaded in the harness's view, shown and streaming.
-    await ui.evaluate((address) => (window.harness as Harness).timeLoad(address), url);
-    await ui.mouse.move(AT.x, AT.y);
-    const drawnCount = () => ui.evaluate(() => (window.harness as Harness).drawn.length);
-    const arrivals: number[] = [];
-    const quietSurface = async () => {
-      for (let count = await drawnCount(); ; ) {
-        await pause(QUIET_MS);
-        const now = await drawnCount();
-        if (now === count) return now;
-        count = now;
-      }
-    };
-    const viaSurface = async () => {
-      const before = await quietSurface();
-      await ui.mouse.down();
-      await ui.waitForFunction((count) => (window.harness as Harness).drawn.length > count, before);
-      const [drawnMs, arrivedMs] = await ui.evaluate((count) => {
-        const harness = window.harness as Harness;
-        const pressed = harness.presses.at(-1)!;
-        const arrival = harness.arrived.find((at) => at >= pressed) ?? Number.NaN;
-        return [harness.drawn[count]!.at - pressed, arrival - pressed];
-      }, before);
-      await ui.mouse.up();
-      arrivals.push(arrivedMs!);
-      return drawnMs!;
+    const { session: cdp } = bare;
+    const viaBare = bareFrames(cdp);
+    const show = async (name: keyof typeof pages) => {
+      const loaded = new Promise<void>((resolve) => {
+        const off = cdp.on('Page.loadEventFired', () => (off(), resolve()));
+      });
+      await Promise.all([ui.evaluate((url) => (window.harness as Harness).timeLoad(url), address(name)), cdp.send('Page.navigate', { url: address(name) }), loaded]);
     };
 
     // The bare client: the same page at the same size, its frames acknowledged as they come.
-    const { session: cdp } = bare;
-    let lastFrameAt = 0;
-    let frameWaiter: (() => void) | null = null;
-    cdp.on('Page.screencastFrame', ({ sessionId }) => {
-      lastFrameAt = performance.now();
-      frameWaiter?.();
-      void cdp.send('Page.screencastFrameAck', { sessionId });
-    });
     await cdp.send('Emulation.setDeviceMetricsOverride', { width: WIDTH, height: HEIGHT, deviceScaleFactor: 1, mobile: true });
     await cdp.send('Page.bringToFront');
     await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 70, maxWidth: WIDTH, maxHeight: HEIGHT, everyNthFrame: 1 });
-    const loaded = new Promise<void>((resolve) => {
-      const off = cdp.on('Page.loadEventFired', () => (off(), resolve()));
-    });
-    await cdp.send('Page.navigate', { url });
-    await loaded;
-    const quietBare = async () => {
-      while (performance.now() - lastFrameAt < QUIET_MS) await pause(QUIET_MS);
-    };
-    const mouse = (type: 'mousePressed' | 'mouseReleased') => cdp.send('Input.dispatchMouseEvent', { type, ...AT, button: 'left', clickCount: 1 });
-    const viaBare = async () => {
-      await quietBare();
-      const frame = new Promise<void>((resolve) => (frameWaiter = resolve));
-      const started = performance.now();
-      await mouse('mousePressed');
-      await frame;
-      frameWaiter = null;
-      const ms = lastFrameAt - started;
-      await mouse('mouseReleased');
-      return ms;
-    };
 
-    const ours: number[] = [];
-    const baseline: number[] = [];
-    for (let press = 0; press < PRESSES + 1; press += 1) {
-      // Each goes first every other press; the first press warms both up.
-      const [oursMs, bareMs] = press % 2 === 0 ? [await viaSurface(), await viaBare()] : [await viaBare(), await viaSurface()].reverse();
-      if (press > 0) {
-        ours.push(oursMs!);
-        baseline.push(bareMs!);
-      }
-    }
-    const oursMedian = median(ours);
-    const bareMedian = median(baseline);
-    const arrivedMedian = median(arrivals.slice(1));
-    return [
-      {
-        name: 'mouse press on the surface to the frame drawn / bare screencast client',
-        value: oursMedian / bareMedian,
-        unit: 'x',
-        goal: { max: GOAL },
-        detail: `median ${oursMedian.toFixed(1)} ms against ${bareMedian.toFixed(1)} ms over ${PRESSES} presses`,
-      },
-      {
-        name: 'mouse press on the surface to the frame reaching the UI (not yet decoded) / bare screencast client',
-        value: arrivedMedian / bareMedian,
-        unit: 'x',
-        detail: `median ${arrivedMedian.toFixed(1)} ms; decoding and drawing take the rest`,
-      },
-    ];
+    // A mouse's press, the left button held until the frame came.
+    await show('press');
+    await ui.mouse.move(AT.x, AT.y);
+    const bareMouse = (type: 'mousePressed' | 'mouseReleased') => cdp.send('Input.dispatchMouseEvent', { type, ...AT, button: 'left', clickCount: 1 });
+    const mouse = await rounds(ui, { down: () => ui.mouse.down(), up: () => ui.mouse.up() }, () =>
+      viaBare({ down: () => bareMouse('mousePressed'), up: () => bareMouse('mouseReleased') }),
+    );
+
+    // A finger's tap, the finger resting until the frame came; the UI page's touch comes from its own DevTools session.
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    await show('tap');
+    const uiInput: CDPSession = await ui.context().newCDPSession(ui);
+    const finger = (send: (type: 'touchStart' | 'touchEnd', touchPoints: Array<{ x: number; y: number }>) => Promise<unknown>): Press => ({
+      down: () => send('touchStart', [AT]),
+      up: () => send('touchEnd', []),
+    });
+    const touch = await rounds(
+      ui,
+      finger((type, touchPoints) => uiInput.send('Input.dispatchTouchEvent', { type, touchPoints })),
+      () => viaBare(finger((type, touchPoints) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints }))),
+    );
+
+    return [...report('finger tap', touch, { max: GOAL }), ...report('mouse press', mouse, undefined)];
   } finally {
     await bare.close();
     await Promise.all([session.close(), bareEngine.close(), server.close()]);

@@ -74,9 +74,10 @@ export interface HarnessSession {
 
 /**
  * The harness page of a host started in this process, for benchmarks: the host's engine is at
- * hand for a bare DevTools client in the same Chromium.
+ * hand for a bare DevTools client in the same Chromium. With `hasTouch` the page takes touch as
+ * a phone's screen does.
  */
-export async function openHarnessInHost(viewport: { width: number; height: number }): Promise<HarnessSession> {
+export async function openHarnessInHost(viewport: { width: number; height: number }, options: { hasTouch?: boolean } = {}): Promise<HarnessSession> {
   const base = await mkdtemp(join(tmpdir(), 'nimbra-harness-host-'));
   const bundle = await buildHarness();
   let engine: ChromiumEngine | null = null;
@@ -90,7 +91,7 @@ export async function openHarnessInHost(viewport: { width: number; height: numbe
   const executablePath = findChromium(process.env);
   if (executablePath === null) throw new Error('chromium is needed');
   const browser = await chromium.launch({ executablePath, args: [...HARNESS_BROWSER_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
-  const page = await browser.newPage({ viewport });
+  const page = await browser.newPage({ viewport, hasTouch: options.hasTouch ?? false });
   await bundle.serve(page, host.origin);
   const secret = new URL(host.address).hash.slice('#secret='.length);
   await page.goto(`${host.origin}${HARNESS_PATH}index.html#secret=${secret}`);
