@@ -72,10 +72,14 @@ describe('start-up', () => {
     await page.close();
   });
 
-  it('shows a plain error instead of a blank page when opened without the secret', async () => {
+  it.each([
+    ['without the secret', '/', 'opened without its launch key'],
+    ['with a wrong secret', `/#secret=${'A'.repeat(43)}`, 'the host refused the bridge connection'],
+  ])('shows a plain error instead of a blank page when opened %s', async (_, path, reason) => {
     const page = await browser.newPage();
-    await page.goto(host.origin + '/');
+    await page.goto(host.origin + path);
     await expect.poll(() => page.getByRole('alert').textContent()).toContain('Nimbra Browser could not start');
+    expect(await page.getByRole('alert').textContent()).toContain(reason);
     expect(await page.locator('.app-shell').count()).toBe(0);
     await page.close();
   });
