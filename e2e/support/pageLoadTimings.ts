@@ -5,6 +5,51 @@ import type { EventLog } from '../fixtures/engineHarness';
 
 export type BareTarget = Awaited<ReturnType<ChromiumEngine['createBareTarget']>>;
 
+/** The phone's screen both sides lay out on, in CSS pixels. */
+export interface PhoneScreen {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * A bare page emulated as the phone, hidden: a background tab of the views' window, which
+ * Chromium neither renders nor paints.
+ */
+export async function createHiddenBareTarget(engine: ChromiumEngine, screen: PhoneScreen): Promise<BareTarget> {
+  const bare = await engine.createBareTarget();
+  await bare.session.send('Emulation.setDeviceMetricsOverride', { ...screen, deviceScaleFactor: 1, mobile: true });
+  return bare;
+}
+
+/**
+ * A bare page shown the way the UI shows a view, without the app's layers: the front page of a
+ * window of its own (beside the front view, so neither hides the other), emulated as the phone,
+ * streaming the screencast the UI asks for (JPEG at quality 70, every frame, the screen's size)
+ * to a client that acks each frame as it comes. It loads `firstUrl` first: Chromium casts only a
+ * page that has committed.
+ */
+export async function createShownBareTarget(engine: ChromiumEngine, screen: PhoneScreen, firstUrl: string): Promise<BareTarget> {
+  const bare = await engine.createBareTarget(true);
+  const { session } = bare;
+  session.on('Page.screencastFrame', ({ sessionId }) => void session.trySend('Page.screencastFrameAck', { sessionId }));
+  await session.send('Emulation.setDeviceMetricsOverride', { ...screen, deviceScaleFactor: 1, mobile: true });
+  await timeBareNavigation(bare, firstUrl);
+  await session.send('Page.startScreencast', { format: 'jpeg', quality: 70, maxWidth: screen.width, maxHeight: screen.height, everyNthFrame: 1 });
+  return bare;
+}
+
+/** The bare page's `document.visibilityState`. */
+export async function bareVisibility(bare: BareTarget): Promise<unknown> {
+  const { result } = await bare.session.send('Runtime.evaluate', { expression: 'document.visibilityState', returnByValue: true });
+  return result.value;
+}
+
+/** Throws unless every page given is visible: a page hidden by the other side would time another load. */
+export function expectVisible(states: Readonly<Record<string, unknown>>): void {
+  const hidden = Object.entries(states).filter(([, state]) => state !== 'visible');
+  if (hidden.length > 0) throw new Error(`not shown: ${hidden.map(([name, state]) => `${name} (${String(state)})`).join(', ')}`);
+}
+
 /** A bare DevTools navigation of `url`, in milliseconds until its main frame stops loading. */
 export async function timeBareNavigation(bare: BareTarget, url: string): Promise<number> {
   const started = performance.now();

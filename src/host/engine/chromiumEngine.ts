@@ -111,10 +111,12 @@ export class ChromiumEngine implements WebViewEngine {
 
   /**
    * A page target in the engine's Chromium that no view configures: the baseline of the engine's
-   * benchmarks (a bare DevTools navigation in the same browser).
+   * benchmarks (a bare DevTools navigation in the same browser). A hidden one is a background tab
+   * of the views' window; a shown one is the front page of a window of its own, so it renders
+   * beside the front view without hiding it.
    */
-  async createBareTarget(): Promise<{ targetId: string; session: CdpSession; close: () => Promise<void> }> {
-    const { targetId, session } = await this.createTarget(false);
+  async createBareTarget(shown = false): Promise<{ targetId: string; session: CdpSession; close: () => Promise<void> }> {
+    const { targetId, session } = await this.createTarget(false, shown);
     await session.send('Page.enable');
     await session.send('Runtime.runIfWaitingForDebugger');
     return { targetId, session, close: () => this.closeTarget(targetId) };
@@ -231,10 +233,11 @@ export class ChromiumEngine implements WebViewEngine {
     }
   }
 
-  private async createTarget(incognito: boolean): Promise<AttachedTarget> {
+  private async createTarget(incognito: boolean, ownWindow = false): Promise<AttachedTarget> {
     await this.running();
     const browserContextId = incognito ? await this.incognitoContextId() : undefined;
-    const { targetId } = await this.browser.send('Target.createTarget', { url: '', background: true, browserContextId });
+    const where = ownWindow ? { newWindow: true } : { background: true };
+    const { targetId } = await this.browser.send('Target.createTarget', { url: '', ...where, browserContextId });
     const early = this.unclaimed.get(targetId);
     if (early) {
       this.unclaimed.delete(targetId);
