@@ -3,13 +3,24 @@
 // main frame's frameStoppedLoading) of the same fixture page in the same Chromium, taking turns
 // and comparing medians. The typing is done before the clock starts: the Go key's event in the UI
 // page starts it (the time the UI's browser took the key, as it would take it from the system; the
-// test driver's own way to that browser is not the app's). Beside it, the same load through a view
-// the host makes itself, which tells the engine's share from the rest.
+// test driver's own way to that browser is not the app's). The bare page is shown as the tab is
+// (the front page of a window of its own, streaming a screencast it acks), since Chromium renders
+// a shown page and not a hidden one: a hidden bare page would charge that rendering to the app.
+// Beside it, for comparison, the same bare navigation in a hidden page, and the same load through
+// a view the host makes itself, which tells the engine's share from the rest.
 import { createView, EventLog } from '../e2e/fixtures/engineHarness';
 import { startFixtureServer } from '../e2e/fixtures/fixtureServer';
 import { startAppInProcess } from '../e2e/support/appInProcess';
 import { median } from '../e2e/support/median';
-import { interleavedRounds, timeBareNavigation, timeViewLoad } from '../e2e/support/pageLoadTimings';
+import {
+  bareVisibility,
+  createHiddenBareTarget,
+  createShownBareTarget,
+  expectVisible,
+  interleavedRounds,
+  timeBareNavigation,
+  timeViewLoad,
+} from '../e2e/support/pageLoadTimings';
 import { pageClock } from '../e2e/support/pageClock';
 import { addressField, typeInAddressBar } from '../e2e/support/uiPage';
 import type { BenchResult } from './run';
@@ -44,9 +55,15 @@ export async function run(): Promise<BenchResult[]> {
       addEventListener('keydown', (event) => event.key === 'Enter' && (window.goKeyAt = performance.timeOrigin + event.timeStamp), { capture: true }),
     );
     const toHostTime = await pageClock(page);
-    const bare = await engine.createBareTarget();
+    const screen = { width: 412, height: 809 };
+    const hidden = await createHiddenBareTarget(engine, screen);
+    // The same load through a view made in the host, hidden like the bare page: the engine's share.
+    const directLog = new EventLog();
+    const direct = createView({ engine, profileDirectory: '', close: async () => {} }, directLog);
+    const shown = await createShownBareTarget(engine, screen, `${url}?shown=first`);
+    const tabVisibility = () => recorder.views[0]!.view.evaluateJavascript('document.visibilityState');
     try {
-      await bare.session.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 809, deviceScaleFactor: 1, mobile: true });
+      expectVisible({ tab: await tabVisibility(), 'bare page': await bareVisibility(shown) });
       const askedMs: number[] = [];
       const viaAddressBar = async (round: number) => {
         const address = `${url}?ui=${round}`;
@@ -58,26 +75,30 @@ export async function run(): Promise<BenchResult[]> {
         askedMs.push(recorder.timeOf(`loadUrl ${address}`, from) - started);
         return recorder.timeOf(stopped, from) - started;
       };
-      const viaBare = (round: number) => timeBareNavigation(bare, `${url}?bare=${round}`);
-      // The same load through a view made in the host, hidden like the bare page: the engine's share.
-      const directLog = new EventLog();
-      const direct = createView({ engine, profileDirectory: '', close: async () => {} }, directLog);
+      const viaShownBare = (round: number) => timeBareNavigation(shown, `${url}?shown=${round}`);
+      const viaHiddenBare = (round: number) => timeBareNavigation(hidden, `${url}?hidden=${round}`);
       const viaDirect = (round: number) => timeViewLoad(direct, directLog, `${url}?direct=${round}`);
-      const ways = [viaAddressBar, viaBare, viaDirect];
+      const ways = [viaAddressBar, viaShownBare, viaHiddenBare, viaDirect];
       const times = await interleavedRounds(ways, ROUNDS, () => pause(SETTLE_MS));
-      await direct.dispose();
-      const [oursMedian, bareMedian, directMedian] = times.map(median) as [number, number, number];
+      expectVisible({ tab: await tabVisibility(), 'bare page': await bareVisibility(shown) });
+      const [oursMedian, shownMedian, hiddenMedian, directMedian] = times.map(median) as [number, number, number, number];
       return [
         {
-          name: 'address typed and Go through the UI until load stop / bare DevTools navigation',
-          value: oursMedian / bareMedian,
+          name: 'address typed and Go through the UI until load stop / bare DevTools navigation, shown',
+          value: oursMedian / shownMedian,
           unit: 'x',
           goal: { max: GOAL },
-          detail: `median ${oursMedian.toFixed(1)} ms against ${bareMedian.toFixed(1)} ms over ${ROUNDS} loads`,
+          detail: `median ${oursMedian.toFixed(1)} ms against ${shownMedian.toFixed(1)} ms over ${ROUNDS} loads`,
         },
         {
-          name: 'page load through a view made in the host / bare DevTools navigation',
-          value: directMedian / bareMedian,
+          name: 'address typed and Go through the UI until load stop / bare DevTools navigation, hidden',
+          value: oursMedian / hiddenMedian,
+          unit: 'x',
+          detail: `for comparison: a hidden page renders nothing; its median ${hiddenMedian.toFixed(1)} ms`,
+        },
+        {
+          name: 'page load through a view made in the host / bare DevTools navigation, hidden',
+          value: directMedian / hiddenMedian,
           unit: 'x',
           detail: `the engine's share; median ${directMedian.toFixed(1)} ms`,
         },
@@ -89,7 +110,7 @@ export async function run(): Promise<BenchResult[]> {
         },
       ];
     } finally {
-      await bare.close();
+      await Promise.all([direct.dispose(), shown.close(), hidden.close()]);
     }
   } finally {
     await Promise.all([app.close(), server.close()]);

@@ -1,13 +1,24 @@
 // Page load through RemoteWebView from the UI page (load request to its load-stop event, timed in
 // the page, with the surface shown and streaming) against a bare DevTools navigation (Page.navigate
 // to the main frame's frameStoppedLoading) of the same fixture page in the same Chromium, taking
-// turns and comparing medians. Beside it, the same load through a ChromiumWebView of that engine
-// in the host, which tells the bridge's share from the engine's.
+// turns and comparing medians. The bare page is shown as the view is (the front page of a window
+// of its own, streaming a screencast it acks), since Chromium renders a shown page and not a
+// hidden one: a hidden bare page would charge that rendering to the app. Beside it, for
+// comparison, the same bare navigation in a hidden page, and the same load through a
+// ChromiumWebView of that engine in the host, which tells the bridge's share from the engine's.
 import { createView, EventLog } from '../e2e/fixtures/engineHarness';
 import type { Harness } from '../e2e/webViewBridgeHarness/harness';
 import { openHarnessInHost } from '../e2e/webViewBridgeHarness';
 import { PIXEL_PNG, route, startFixtureServer } from '../e2e/fixtures/fixtureServer';
-import { interleavedRounds, timeBareNavigation, timeViewLoad } from '../e2e/support/pageLoadTimings';
+import {
+  bareVisibility,
+  createHiddenBareTarget,
+  createShownBareTarget,
+  expectVisible,
+  interleavedRounds,
+  timeBareNavigation,
+  timeViewLoad,
+} from '../e2e/support/pageLoadTimings';
 import { median } from '../e2e/support/median';
 import type { BenchResult } from './run';
 
@@ -27,39 +38,54 @@ const routes = [
   ...[0, 1, 2].map((i) => route(`/picture-${i}.png`, (_, response) => void response.writeHead(200, { ...fresh, 'content-type': 'image/png' }).end(PIXEL_PNG))),
 ];
 
+const screen = { width: 412, height: 800 };
+
 export async function run(): Promise<BenchResult[]> {
-  const [session, server] = await Promise.all([openHarnessInHost({ width: 412, height: 800 }), startFixtureServer(routes)]);
-  const bare = await session.engine.createBareTarget();
+  const [session, server] = await Promise.all([openHarnessInHost(screen), startFixtureServer(routes)]);
+  const url = `http://127.0.0.1:${server.port}/article`;
+  const viaRemote = (round: number | string) =>
+    session.page.evaluate((address) => (window.harness as Harness).timeLoad(address), `${url}?remote=${round}`);
+  const viewVisibility = () => session.page.evaluate(() => (window.harness as Harness).view.evaluateJavascript('document.visibilityState'));
   try {
-    const url = `http://127.0.0.1:${server.port}/article`;
-    await bare.session.send('Emulation.setDeviceMetricsOverride', { width: 412, height: 800, deviceScaleFactor: 1, mobile: true });
-    const viaRemote = (round: number) =>
-      session.page.evaluate((address) => (window.harness as Harness).timeLoad(address), `${url}?remote=${round}`);
-    const viaBare = (round: number) => timeBareNavigation(bare, `${url}?bare=${round}`);
+    // The view's page first, so that the bare window opened next cannot take it.
+    await viaRemote('first');
+    const hidden = await createHiddenBareTarget(session.engine, screen);
     const log = new EventLog();
     const direct = createView({ engine: session.engine, profileDirectory: '', close: async () => {} }, log);
-    const viaDirect = (round: number) => timeViewLoad(direct, log, `${url}?direct=${round}`);
-    const ways = [viaRemote, viaBare, viaDirect];
-    const times = await interleavedRounds(ways, ROUNDS);
-    await direct.dispose();
-    const [oursMedian, bareMedian, directMedian] = times.map(median) as [number, number, number];
-    return [
-      {
-        name: 'page load through RemoteWebView from the UI / bare DevTools navigation',
-        value: oursMedian / bareMedian,
-        unit: 'x',
-        goal: { max: GOAL },
-        detail: `median ${oursMedian.toFixed(1)} ms against ${bareMedian.toFixed(1)} ms over ${ROUNDS} loads`,
-      },
-      {
-        name: 'page load through RemoteWebView from the UI / ChromiumWebView in the host',
-        value: oursMedian / directMedian,
-        unit: 'x',
-        detail: `the bridge's share; ChromiumWebView's median ${directMedian.toFixed(1)} ms`,
-      },
-    ];
+    const shown = await createShownBareTarget(session.engine, screen, `${url}?shown=first`);
+    try {
+      expectVisible({ view: await viewVisibility(), 'bare page': await bareVisibility(shown) });
+      const viaShownBare = (round: number) => timeBareNavigation(shown, `${url}?shown=${round}`);
+      const viaHiddenBare = (round: number) => timeBareNavigation(hidden, `${url}?hidden=${round}`);
+      const viaDirect = (round: number) => timeViewLoad(direct, log, `${url}?direct=${round}`);
+      const times = await interleavedRounds([viaRemote, viaShownBare, viaHiddenBare, viaDirect], ROUNDS);
+      expectVisible({ view: await viewVisibility(), 'bare page': await bareVisibility(shown) });
+      const [oursMedian, shownMedian, hiddenMedian, directMedian] = times.map(median) as [number, number, number, number];
+      return [
+        {
+          name: 'page load through RemoteWebView from the UI / bare DevTools navigation, shown',
+          value: oursMedian / shownMedian,
+          unit: 'x',
+          goal: { max: GOAL },
+          detail: `median ${oursMedian.toFixed(1)} ms against ${shownMedian.toFixed(1)} ms over ${ROUNDS} loads`,
+        },
+        {
+          name: 'page load through RemoteWebView from the UI / bare DevTools navigation, hidden',
+          value: oursMedian / hiddenMedian,
+          unit: 'x',
+          detail: `for comparison: a hidden page renders nothing; its median ${hiddenMedian.toFixed(1)} ms`,
+        },
+        {
+          name: 'page load through RemoteWebView from the UI / ChromiumWebView in the host',
+          value: oursMedian / directMedian,
+          unit: 'x',
+          detail: `the bridge's share; ChromiumWebView's median ${directMedian.toFixed(1)} ms`,
+        },
+      ];
+    } finally {
+      await Promise.all([direct.dispose(), shown.close(), hidden.close()]);
+    }
   } finally {
-    await bare.close();
     await Promise.all([session.close(), server.close()]);
   }
 }
