@@ -4,10 +4,11 @@
 // and comparing medians. The typing is done before the clock starts: the Go key's event in the UI
 // page starts it (the time the UI's browser took the key, as it would take it from the system; the
 // test driver's own way to that browser is not the app's). The bare page is shown as the tab is
-// (the front page of a window of its own, streaming a screencast it acks), since Chromium renders
-// a shown page and not a hidden one: a hidden bare page would charge that rendering to the app.
-// Beside it, for comparison, the same bare navigation in a hidden page, and the same load through
-// a view the host makes itself, which tells the engine's share from the rest.
+// (the front page of a window of its own, emulated as the phone, streaming a screencast it acks),
+// since Chromium renders a shown page and not a hidden one: a hidden bare page would charge that
+// rendering to the app. Beside it, for comparison, the same bare navigation in a hidden page (the
+// earlier baseline), and the same load through a view the host makes itself, which tells the
+// engine's share from the rest.
 import { createView, EventLog } from '../e2e/fixtures/engineHarness';
 import { startFixtureServer } from '../e2e/fixtures/fixtureServer';
 import { startAppInProcess } from '../e2e/support/appInProcess';
@@ -60,8 +61,9 @@ export async function run(): Promise<BenchResult[]> {
     // The same load through a view made in the host, hidden like the bare page: the engine's share.
     const directLog = new EventLog();
     const direct = createView({ engine, profileDirectory: '', close: async () => {} }, directLog);
-    const shown = await createShownBareTarget(engine, screen, `${url}?shown=first`);
-    const tabVisibility = () => recorder.views[0]!.view.evaluateJavascript('document.visibilityState');
+    const tab = recorder.views[0]!.view;
+    const shown = await createShownBareTarget(engine, screen, { userAgent: String(await tab.evaluateJavascript('navigator.userAgent')) }, `${url}?shown=first`);
+    const tabVisibility = () => tab.evaluateJavascript('document.visibilityState');
     try {
       expectVisible({ tab: await tabVisibility(), 'bare page': await bareVisibility(shown) });
       const askedMs: number[] = [];

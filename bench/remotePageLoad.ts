@@ -2,10 +2,11 @@
 // the page, with the surface shown and streaming) against a bare DevTools navigation (Page.navigate
 // to the main frame's frameStoppedLoading) of the same fixture page in the same Chromium, taking
 // turns and comparing medians. The bare page is shown as the view is (the front page of a window
-// of its own, streaming a screencast it acks), since Chromium renders a shown page and not a
-// hidden one: a hidden bare page would charge that rendering to the app. Beside it, for
-// comparison, the same bare navigation in a hidden page, and the same load through a
-// ChromiumWebView of that engine in the host, which tells the bridge's share from the engine's.
+// of its own, emulated as the phone, streaming a screencast it acks), since Chromium renders a
+// shown page and not a hidden one: a hidden bare page would charge that rendering to the app.
+// Beside it, for comparison, the same bare navigation in a hidden page (the earlier baseline), and
+// the same load through a ChromiumWebView of that engine in the host, which tells the bridge's
+// share from the engine's.
 import { createView, EventLog } from '../e2e/fixtures/engineHarness';
 import type { Harness } from '../e2e/webViewBridgeHarness/harness';
 import { openHarnessInHost } from '../e2e/webViewBridgeHarness';
@@ -45,14 +46,15 @@ export async function run(): Promise<BenchResult[]> {
   const url = `http://127.0.0.1:${server.port}/article`;
   const viaRemote = (round: number | string) =>
     session.page.evaluate((address) => (window.harness as Harness).timeLoad(address), `${url}?remote=${round}`);
-  const viewVisibility = () => session.page.evaluate(() => (window.harness as Harness).view.evaluateJavascript('document.visibilityState'));
+  const inView = (expression: string) => session.page.evaluate((source) => (window.harness as Harness).view.evaluateJavascript(source), expression);
+  const viewVisibility = () => inView('document.visibilityState');
   try {
     // The view's page first, so that the bare window opened next cannot take it.
     await viaRemote('first');
     const hidden = await createHiddenBareTarget(session.engine, screen);
     const log = new EventLog();
     const direct = createView({ engine: session.engine, profileDirectory: '', close: async () => {} }, log);
-    const shown = await createShownBareTarget(session.engine, screen, `${url}?shown=first`);
+    const shown = await createShownBareTarget(session.engine, screen, { userAgent: String(await inView('navigator.userAgent')) }, `${url}?shown=first`);
     try {
       expectVisible({ view: await viewVisibility(), 'bare page': await bareVisibility(shown) });
       const viaShownBare = (round: number) => timeBareNavigation(shown, `${url}?shown=${round}`);

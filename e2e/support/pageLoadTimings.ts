@@ -21,18 +21,27 @@ export async function createHiddenBareTarget(engine: ChromiumEngine, screen: Pho
   return bare;
 }
 
+/** What a shown bare page emulates of the view's phone besides its screen. */
+export interface PhoneTraits {
+  readonly userAgent: string;
+}
+
 /**
  * A bare page shown the way the UI shows a view, without the app's layers: the front page of a
- * window of its own (beside the front view, so neither hides the other), emulated as the phone,
- * streaming the screencast the UI asks for (JPEG at quality 70, every frame, the screen's size)
- * to a client that acks each frame as it comes. It loads `firstUrl` first: Chromium casts only a
- * page that has committed.
+ * window of its own (beside the front view, so neither hides the other), emulated as the view's
+ * phone (screen, touch, user agent) and streaming the screencast the UI asks for (JPEG at quality
+ * 70, every frame, the screen's size) to a client that acks each frame as it comes. It loads
+ * `firstUrl` first: Chromium casts only a page that has committed.
  */
-export async function createShownBareTarget(engine: ChromiumEngine, screen: PhoneScreen, firstUrl: string): Promise<BareTarget> {
+export async function createShownBareTarget(engine: ChromiumEngine, screen: PhoneScreen, phone: PhoneTraits, firstUrl: string): Promise<BareTarget> {
   const bare = await engine.createBareTarget(true);
   const { session } = bare;
   session.on('Page.screencastFrame', ({ sessionId }) => void session.trySend('Page.screencastFrameAck', { sessionId }));
-  await session.send('Emulation.setDeviceMetricsOverride', { ...screen, deviceScaleFactor: 1, mobile: true });
+  await Promise.all([
+    session.send('Emulation.setDeviceMetricsOverride', { ...screen, deviceScaleFactor: 1, mobile: true }),
+    session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+    session.send('Emulation.setUserAgentOverride', { userAgent: phone.userAgent }),
+  ]);
   await timeBareNavigation(bare, firstUrl);
   await session.send('Page.startScreencast', { format: 'jpeg', quality: 70, maxWidth: screen.width, maxHeight: screen.height, everyNthFrame: 1 });
   return bare;
