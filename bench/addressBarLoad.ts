@@ -1,18 +1,18 @@
 // An address typed into the address bar and Go pressed, through the real UI page, host and engine,
 // until the engine's load stop for it, against a bare DevTools navigation (Page.navigate to the
-// main frame's frameStoppedLoading) of the same fixture page in the same Chromium, taking turns
-// and comparing medians. The typing is done before the clock starts: the Go key's event in the UI
-// page starts it (the time the UI's browser took the key, as it would take it from the system; the
-// test driver's own way to that browser is not the app's). The bare page is shown as the tab is
-// (the front page of a window of its own, emulated as the phone, streaming a screencast it acks),
-// since Chromium renders a shown page and not a hidden one: a hidden bare page would charge that
-// rendering to the app. Beside it, for comparison, the same bare navigation in a hidden page (the
-// earlier baseline), and the same load through a view the host makes itself, which tells the
-// engine's share from the rest.
+// main frame's frameStoppedLoading) of the same fixture page in the same Chromium, taking turns and
+// taking the median of the rounds' ratios. The typing is done before the clock starts: the Go key's
+// event in the UI page starts it (the time the UI's browser took the key, as it would take it from
+// the system; the test driver's own way to that browser is not the app's). The bare page is shown
+// as the tab is (the front page of a window of its own, emulated as the phone, streaming a
+// screencast it acks), since Chromium renders a shown page and not a hidden one: a hidden bare page
+// would charge that rendering to the app. Beside it, for comparison, the same bare navigation in a
+// hidden page (the earlier baseline), and the same load through a view the host makes itself, which
+// tells the engine's share from the rest.
 import { createView, EventLog } from '../e2e/fixtures/engineHarness';
 import { startFixtureServer } from '../e2e/fixtures/fixtureServer';
 import { startAppInProcess } from '../e2e/support/appInProcess';
-import { median } from '../e2e/support/median';
+import { median, medianRatio } from '../e2e/support/median';
 import {
   bareVisibility,
   createHiddenBareTarget,
@@ -26,7 +26,7 @@ import { pageClock } from '../e2e/support/pageClock';
 import { addressField, typeInAddressBar } from '../e2e/support/uiPage';
 import type { BenchResult } from './run';
 
-const ROUNDS = 25;
+const ROUNDS = 60;
 const GOAL = 1.15;
 /** Both sides rest this long after a load, so the screenshot and the save after a load stop (written 500 ms after the last change) are over. */
 const SETTLE_MS = 800;
@@ -83,24 +83,25 @@ export async function run(): Promise<BenchResult[]> {
       const ways = [viaAddressBar, viaShownBare, viaHiddenBare, viaDirect];
       const times = await interleavedRounds(ways, ROUNDS, () => pause(SETTLE_MS));
       expectVisible({ tab: await tabVisibility(), 'bare page': await bareVisibility(shown) });
+      const [ours, shownTimes, hiddenTimes, directTimes] = times as [number[], number[], number[], number[]];
       const [oursMedian, shownMedian, hiddenMedian, directMedian] = times.map(median) as [number, number, number, number];
       return [
         {
           name: 'address typed and Go through the UI until load stop / bare DevTools navigation, shown',
-          value: oursMedian / shownMedian,
+          value: medianRatio(ours, shownTimes),
           unit: 'x',
           goal: { max: GOAL },
-          detail: `median ${oursMedian.toFixed(1)} ms against ${shownMedian.toFixed(1)} ms over ${ROUNDS} loads`,
+          detail: `median of ${ROUNDS} rounds' ratios; median load ${oursMedian.toFixed(1)} ms against ${shownMedian.toFixed(1)} ms`,
         },
         {
           name: 'address typed and Go through the UI until load stop / bare DevTools navigation, hidden',
-          value: oursMedian / hiddenMedian,
+          value: medianRatio(ours, hiddenTimes),
           unit: 'x',
           detail: `for comparison: a hidden page renders nothing; its median ${hiddenMedian.toFixed(1)} ms`,
         },
         {
           name: 'page load through a view made in the host / bare DevTools navigation, hidden',
-          value: directMedian / hiddenMedian,
+          value: medianRatio(directTimes, hiddenTimes),
           unit: 'x',
           detail: `the engine's share; median ${directMedian.toFixed(1)} ms`,
         },

@@ -1,12 +1,12 @@
 // Page load through RemoteWebView from the UI page (load request to its load-stop event, timed in
 // the page, with the surface shown and streaming) against a bare DevTools navigation (Page.navigate
 // to the main frame's frameStoppedLoading) of the same fixture page in the same Chromium, taking
-// turns and comparing medians. The bare page is shown as the view is (the front page of a window
-// of its own, emulated as the phone, streaming a screencast it acks), since Chromium renders a
-// shown page and not a hidden one: a hidden bare page would charge that rendering to the app.
-// Beside it, for comparison, the same bare navigation in a hidden page (the earlier baseline), and
-// the same load through a ChromiumWebView of that engine in the host, which tells the bridge's
-// share from the engine's.
+// turns; the figure is the median of the rounds' ratios. The bare page is shown as the view is (the
+// front page of a window of its own, emulated as the phone, streaming a screencast it acks), since
+// Chromium renders a shown page and not a hidden one: a hidden bare page would charge that
+// rendering to the app. Beside it, for comparison, the same bare navigation in a hidden page (the
+// earlier baseline), and the same load through a ChromiumWebView of that engine in the host, which
+// tells the bridge's share from the engine's.
 import { createView, EventLog } from '../e2e/fixtures/engineHarness';
 import type { Harness } from '../e2e/webViewBridgeHarness/harness';
 import { openHarnessInHost } from '../e2e/webViewBridgeHarness';
@@ -20,10 +20,10 @@ import {
   timeBareNavigation,
   timeViewLoad,
 } from '../e2e/support/pageLoadTimings';
-import { median } from '../e2e/support/median';
+import { median, medianRatio } from '../e2e/support/median';
 import type { BenchResult } from './run';
 
-const ROUNDS = 25;
+const ROUNDS = 60;
 const GOAL = 1.1;
 
 const fresh = { 'cache-control': 'no-store' };
@@ -62,24 +62,25 @@ export async function run(): Promise<BenchResult[]> {
       const viaDirect = (round: number) => timeViewLoad(direct, log, `${url}?direct=${round}`);
       const times = await interleavedRounds([viaRemote, viaShownBare, viaHiddenBare, viaDirect], ROUNDS);
       expectVisible({ view: await viewVisibility(), 'bare page': await bareVisibility(shown) });
+      const [ours, shownTimes, hiddenTimes, directTimes] = times as [number[], number[], number[], number[]];
       const [oursMedian, shownMedian, hiddenMedian, directMedian] = times.map(median) as [number, number, number, number];
       return [
         {
           name: 'page load through RemoteWebView from the UI / bare DevTools navigation, shown',
-          value: oursMedian / shownMedian,
+          value: medianRatio(ours, shownTimes),
           unit: 'x',
           goal: { max: GOAL },
-          detail: `median ${oursMedian.toFixed(1)} ms against ${shownMedian.toFixed(1)} ms over ${ROUNDS} loads`,
+          detail: `median of ${ROUNDS} rounds' ratios; median load ${oursMedian.toFixed(1)} ms against ${shownMedian.toFixed(1)} ms`,
         },
         {
           name: 'page load through RemoteWebView from the UI / bare DevTools navigation, hidden',
-          value: oursMedian / hiddenMedian,
+          value: medianRatio(ours, hiddenTimes),
           unit: 'x',
           detail: `for comparison: a hidden page renders nothing; its median ${hiddenMedian.toFixed(1)} ms`,
         },
         {
           name: 'page load through RemoteWebView from the UI / ChromiumWebView in the host',
-          value: oursMedian / directMedian,
+          value: medianRatio(ours, directTimes),
           unit: 'x',
           detail: `the bridge's share; ChromiumWebView's median ${directMedian.toFixed(1)} ms`,
         },
