@@ -52,6 +52,15 @@ describe('a page load', () => {
     await view.dispose();
   });
 
+  it('reports console lines and uncaught errors from deep in the page\'s calls', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log);
+    await view.loadUrl({ url: `${site}/deep-console.html` });
+    await log.waitFor('console warning a deep warning 42');
+    await log.waitFor(/^console error Error: a deep failure\n\s+at /);
+    await view.dispose();
+  });
+
   it('answers the title of a loading page from what the page reported, without waiting for the page', async () => {
     const log = new EventLog();
     const view = createView(harness, log);
