@@ -1,6 +1,7 @@
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createView, EventLog, settingsWith, startEngine, type EngineHarness } from '../fixtures/engineHarness';
-import { startFixtureServer, type FixtureServer } from '../fixtures/fixtureServer';
+import { route, startFixtureServer, type FixtureServer } from '../fixtures/fixtureServer';
 
 const PART_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 9; LG-H870 Build/PKQ1.190522.001) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/83.0.4103.106 Mobile Safari/537.36';
@@ -25,6 +26,8 @@ describe('a page load', () => {
     await view.loadUrl({ url: `${site}/events.html` });
     await log.waitFor(`loadStop ${site}/events.html`);
     await log.waitFor('title Events changed');
+    // Resources are reported once the load has ended.
+    await log.waitFor(`resource img ${site}/pixel.png`);
 
     const lines = log.lines;
     const start = lines.indexOf(`loadStart ${site}/events.html`);
@@ -49,6 +52,15 @@ describe('a page load', () => {
     );
     expect(await view.getTitle()).toBe('Events changed');
     expect(await view.getUrl()).toBe(`${site}/events.html`);
+    await view.dispose();
+  });
+
+  it('reports console lines and uncaught errors from deep in the page\'s calls', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log);
+    await view.loadUrl({ url: `${site}/deep-console.html` });
+    await log.waitFor('console warning a deep warning 42');
+    await log.waitFor(/^console error Error: a deep failure\n\s+at /);
     await view.dispose();
   });
 
@@ -142,6 +154,43 @@ describe('a page load', () => {
     expect(await view.evaluateJavascript('window.seenAtStart')).toBe(1);
     expect(await view.evaluateJavascript('window.userScriptRuns')).toBe(1);
     expect(await view.evaluateJavascript("document.getElementById('child').contentWindow.userScriptRuns ?? null")).toBeNull();
+    await view.dispose();
+  });
+});
+
+describe('loaded resources', () => {
+  const html = (body: string) => (_: unknown, response: ServerResponse) => void response.writeHead(200, { 'content-type': 'text/html' }).end(body);
+  let resources: FixtureServer;
+  let origin: string;
+
+  beforeAll(async () => {
+    resources = await startFixtureServer([
+      route('/slow.html', html('<!doctype html><img src="/pixel.png"><img src="/slow.png">')),
+      route('/slow.png', (_, response) => void setTimeout(() => response.writeHead(404).end(), 2_500)),
+      route('/cleared.html', html('<!doctype html><img src="/pixel.png" onload="performance.clearResourceTimings()">')),
+    ]);
+    origin = `http://site.test:${resources.port}`;
+  });
+
+  afterAll(async () => {
+    await resources?.close();
+  });
+
+  it('reports what a long load fetched before the load ends', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log, { settings: settingsWith({ reportLoadedResources: true }) });
+    await view.loadUrl({ url: `${origin}/slow.html` });
+    await log.waitFor(`resource img ${origin}/pixel.png`);
+    expect(log.lines).not.toContain(`loadStop ${origin}/slow.html`);
+    await log.waitFor(`loadStop ${origin}/slow.html`);
+    await view.dispose();
+  });
+
+  it('reports the resources a page clears from its timings while it loads', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log, { settings: settingsWith({ reportLoadedResources: true }) });
+    await view.loadUrl({ url: `${origin}/cleared.html` });
+    await log.waitFor(`resource img ${origin}/pixel.png`);
     await view.dispose();
   });
 });

@@ -705,6 +705,9 @@ export class ChromiumWebView implements WebViewController {
     await Promise.all([
       session.send('Page.enable'),
       session.send('Runtime.enable'),
+      // The app reads no stack of the page's: by default Chromium records up to 200 frames with every
+      // console message, which on a page that logs from deep calls costs a load about 5%.
+      session.send('Runtime.setMaxCallStackSizeToCapture', { size: 0 }),
       // Response bodies are never read through the Network domain: Chromium keeps no copies of them.
       session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
       session.send('Inspector.enable'),

@@ -94,11 +94,31 @@ export function pageAgentSource(options: PageAgentOptions): string {
   };
 
   // One message for all the entries of a callback: each message costs the page a trip to the host.
+  // The observer starts once the load has ended, or after a second: made at document start it cost
+  // a load about 2%. Its buffered entries bring what loaded before; the entries a page clears
+  // before then, or that fill the buffer, are taken at that moment.
   if (${options.reportResources ? 'true' : 'false'}) try {
-    new PerformanceObserver((list) => {
-      const resources = list.getEntries().map((entry) => ({ initiatorType: entry.initiatorType, url: entry.name, startTime: entry.startTime, duration: entry.duration }));
+    let observing = false;
+    const report = (entries) => {
+      const resources = entries.map((entry) => ({ initiatorType: entry.initiatorType, url: entry.name, startTime: entry.startTime, duration: entry.duration }));
       if (resources.length > 0) post({ t: 'resources', resources });
-    }).observe({ type: 'resource', buffered: true });
+    };
+    const observe = () => {
+      if (observing) return;
+      observing = true;
+      new PerformanceObserver((list) => report(list.getEntries())).observe({ type: 'resource', buffered: true });
+    };
+    const clearResourceTimings = Performance.prototype.clearResourceTimings;
+    Performance.prototype.clearResourceTimings = function () {
+      if (!observing && this === performance) report(performance.getEntriesByType('resource'));
+      return clearResourceTimings.call(this);
+    };
+    performance.addEventListener('resourcetimingbufferfull', observe);
+    if (document.readyState === 'complete') observe();
+    else {
+      window.addEventListener('load', () => setTimeout(observe), { once: true });
+      setTimeout(observe, 1000);
+    }
   } catch (e) {}
 
   const openPicker = (event) => {
