@@ -165,6 +165,7 @@ describe('the rules the page script carries', () => {
   const LIST = [
     '##.promo-box',
     '##.sponsor-card',
+    '##aside[data-sponsor]',
     'news.test#@#.promo-box',
     '||ads.test^',
     '@@||ads.test/ok/*$script,domain=news.test',
@@ -182,7 +183,7 @@ describe('the rules the page script carries', () => {
 
   it('keeps what the lists let through on this site: its hiding exceptions, allowed paths, other kinds of request', async () => {
     const view = await ruleVisit(LIST);
-    expect(await elementsShown(view, ['.promo-box', '.sponsor-card', '#story'])).toEqual(['.promo-box', '#story']);
+    expect(await elementsShown(view, ['.promo-box', '.sponsor-card', 'aside', '#story'])).toEqual(['.promo-box', '#story']);
     const outcomes = await view.evaluateJavascript(`(async () => {
       const port = ${site.port};
       const fetched = (url) => fetch(url).then(() => 'load', () => 'failed');
@@ -205,7 +206,7 @@ describe('the rules the page script carries', () => {
 
   it('hides nothing on a site the lists exempt from hiding', async () => {
     const view = await ruleVisit([...LIST, '@@||news.test^$generichide']);
-    expect(await elementsShown(view, ['.promo-box', '.sponsor-card'])).toEqual(['.promo-box', '.sponsor-card']);
+    expect(await elementsShown(view, ['.promo-box', '.sponsor-card', 'aside'])).toEqual(['.promo-box', '.sponsor-card', 'aside']);
     await view.dispose();
   });
 });

@@ -45,8 +45,8 @@ export interface AllowRule {
 
 export interface AdBlockPageData {
   /**
-   * Selectors that match only an element with a given class (".name") or id ("#name"), under that
-   * key, sorted by key in code unit order: the page adds them once such an element appears.
+   * Selectors that match only an element with a given class (".name"), id ("#name") or tag name,
+   * under that key, sorted by key in code unit order: the page adds them once such an element appears.
    */
   readonly keyedSelectors: ReadonlyArray<readonly [string, readonly string[]]>;
   /** The other generic selectors, always in the page's style sheet. */
@@ -106,9 +106,14 @@ export function splitSelectorList(list: string): string[] {
   return parts.filter((part) => part !== '');
 }
 
-/** The class or id that the first element of a selector must carry, as ".name" or "#name", or null. */
+/**
+ * What the first element of a selector must carry: its class or id as ".name" or "#name", else its
+ * tag name in lower case (as HTML elements name themselves), or null.
+ */
 export function selectorKey(selector: string): string | null {
-  return /^(?:[a-zA-Z][a-zA-Z0-9-]*|\*)?([.#][a-zA-Z_-][a-zA-Z0-9_-]*)/.exec(selector)?.[1] ?? null;
+  const named = /^(?:[a-zA-Z][a-zA-Z0-9-]*|\*)?([.#][a-zA-Z_-][a-zA-Z0-9_-]*)/.exec(selector)?.[1];
+  if (named !== undefined) return named;
+  return /^([a-zA-Z][a-zA-Z0-9-]*)(?![\w|-])/.exec(selector)?.[1]?.toLowerCase() ?? null;
 }
 
 function isDomain(text: string): boolean {

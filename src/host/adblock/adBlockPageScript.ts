@@ -31,8 +31,8 @@ function allowText(data: AdBlockPageData): string {
   return entries(lines);
 }
 
-/** True for a key whose only selector is the key itself (nearly all of them). */
-const isBareKey = ([key, selectors]: readonly [string, readonly string[]]) => selectors.length === 1 && selectors[0] === key;
+/** True for a class or id key whose only selector is the key itself (nearly all of them). */
+const isBareKey = ([key, selectors]: readonly [string, readonly string[]]) => /^[.#]/.test(key) && selectors.length === 1 && selectors[0] === key;
 
 /** Entries "key`selector`selector" sorted by key, searched by halves; a selector that is just its key is left empty. */
 function keyedText(data: AdBlockPageData): string {
@@ -332,7 +332,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   // True for a key whose only selector is itself.
   const isBareKey = (key) => entryOf(BARE_KEYS, ${CODE_LENGTH}, key) !== null;
 
-  // The selectors of a class or id key: a binary search over the sorted entries of KEYED.
+  // The selectors of a class, id or tag key: a binary search over the sorted entries of KEYED.
   const keyedSelectors = (key) => {
     let lo = 0;
     let hi = KEYED.length - 1;
@@ -348,19 +348,20 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     return null;
   };
 
-  // Keyed selectors join the sheet when an element with their class or id first appears.
+  // Keyed selectors join the sheet when an element with their class, id or tag first appears.
   const seen = new Set();
   const looked = new WeakSet();
   let pending = [];
   const see = (key) => {
     if (seen.has(key)) return;
     seen.add(key);
-    if (isBareKey(key)) pending.push(key[0] + CSS.escape(key.slice(1)));
+    if ((key[0] === '.' || key[0] === '#') && isBareKey(key)) pending.push(key[0] + CSS.escape(key.slice(1)));
     const selectors = keyedSelectors(key);
     if (selectors !== null) pending.push(...selectors);
   };
   const look = (element) => {
     looked.add(element);
+    see(element.localName);
     if (element.id) see('#' + element.id);
     const classes = element.classList;
     if (classes) for (let i = 0; i < classes.length; i += 1) see('.' + classes[i]);
