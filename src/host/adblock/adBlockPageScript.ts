@@ -45,6 +45,16 @@ function keyedText(data: AdBlockPageData): string {
 const CODE_DIGITS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 const CODE_LENGTH = 7;
 
+/** Digits of `value` in `width` digits. */
+function digitsOf(value: number, width: number): string {
+  let digits = '';
+  for (let i = 0; i < width; i += 1) {
+    digits = CODE_DIGITS[value % 64]! + digits;
+    value = Math.floor(value / 64);
+  }
+  return digits;
+}
+
 /** A 32-bit FNV-1a hash of `text` from `seed`, mixed as MurmurHash3 finishes. */
 function hash32(text: string, seed: number): number {
   let h = seed;
@@ -59,25 +69,44 @@ function hash32(text: string, seed: number): number {
  * key matches one about once in 300 million names.
  */
 export function keyCode(key: string): string {
-  let code = Math.floor(hash32(key, 0x811c9dc5) / 2048) * 2097152 + Math.floor(hash32(key, 0x9747b28c) / 2048);
-  let digits = '';
-  for (let i = 0; i < CODE_LENGTH; i += 1) {
-    digits = CODE_DIGITS[code % 64]! + digits;
-    code = Math.floor(code / 64);
-  }
-  return digits;
+  return digitsOf(Math.floor(hash32(key, 0x811c9dc5) / 2048) * 2097152 + Math.floor(hash32(key, 0x9747b28c) / 2048), CODE_LENGTH);
 }
 
-/** The listed hosts as sorted entries of their code and a digit of their kinds: half their names' text. */
-function hostCodes(data: AdBlockPageData): string {
+// A table of codes is sorted and split by a code's first two digits into buckets: the table gives
+// the first entry of every group of 64 buckets in three digits, then each bucket's number of
+// entries in one digit, then the entries: the code's other five digits and what goes with it.
+// About 0.7 of the text of whole codes, still found without building anything.
+const BUCKET_DIGITS = 2;
+const BUCKETS = 64 ** BUCKET_DIGITS;
+const GROUP = 64;
+const START_DIGITS = 3;
+
+/** The table of `entries` (code -> what goes with it, all of one length), as the page searches it. */
+function codeTable(entries: ReadonlyMap<string, string>): string {
+  const codes = [...entries.keys()].sort();
+  if (codes.length >= 64 ** START_DIGITS) throw new Error(`${codes.length} codes do not fit a table`);
+  const counts = new Array<number>(BUCKETS).fill(0);
+  for (const code of codes) counts[CODE_DIGITS.indexOf(code[0]!) * 64 + CODE_DIGITS.indexOf(code[1]!)]! += 1;
+  if (Math.max(...counts) >= 64) throw new Error('a bucket of the code table holds 64 codes or more');
+  let starts = '';
+  let start = 0;
+  for (let bucket = 0; bucket < BUCKETS; bucket += 1) {
+    if (bucket % GROUP === 0) starts += digitsOf(start, START_DIGITS);
+    start += counts[bucket]!;
+  }
+  return starts + counts.map((count) => CODE_DIGITS[count]!).join('') + codes.map((code) => code.slice(BUCKET_DIGITS) + entries.get(code)!).join('');
+}
+
+/** The listed hosts with a digit of their kinds. */
+function hostTable(data: AdBlockPageData): string {
   const kinds = new Map<string, number>();
   for (const rule of data.hosts) kinds.set(keyCode(rule.host), (kinds.get(keyCode(rule.host)) ?? 0) | rule.kinds);
-  return [...kinds].map(([code, bits]) => code + CODE_DIGITS[bits]!).sort().join('');
+  return codeTable(new Map([...kinds].map(([code, bits]) => [code, CODE_DIGITS[bits]!])));
 }
 
-/** The codes of the keys that are their own only selector, sorted: a sixth of the keys' text. */
-function bareKeyCodes(data: AdBlockPageData): string {
-  return [...new Set(data.keyedSelectors.filter(isBareKey).map(([key]) => keyCode(key)))].sort().join('');
+/** The keys that are their own only selector: a tenth of the keys' text. */
+function bareKeyTable(data: AdBlockPageData): string {
+  return codeTable(new Map(data.keyedSelectors.filter(isBareKey).map(([key]) => [keyCode(key), ''])));
 }
 
 /** Entries "site selector", searched for the page's own site only. */
@@ -106,13 +135,13 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   if (window[MARK]) return;
   Object.defineProperty(window, MARK, { value: true });
 
-  const HOSTS = '${hostCodes(data)}';
+  const HOSTS = '${hostTable(data)}';
   const ALLOW = ${literal(allowText(data))};
   const HIDING_EXCEPTIONS = ${literal(hidingExceptionsText(data))};
   const HIDING_EXEMPT = ${literal(` ${data.hidingExemptHosts.join(' ')} `)};
   const SELECTORS = ${literal(data.selectors.join(ITEM))};
   const KEYED = ${literal(keyedText(data))};
-  const BARE_KEYS = '${bareKeyCodes(data)}';
+  const BARE_KEYS = '${bareKeyTable(data)}';
 
   // The same codes as the generator's keyCode.
   const DIGITS = '${CODE_DIGITS}';
@@ -132,18 +161,22 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     }
     return digits;
   };
-  // The entry of a sorted table of equally long entries that starts with the code of key, or null.
+  // The entry of key in a table of codes (see the generator's codeTable), or null.
+  const COUNTS = ${(BUCKETS / GROUP) * START_DIGITS};
+  const ENTRIES = COUNTS + ${BUCKETS};
+  const LOW = ${CODE_LENGTH - BUCKET_DIGITS};
+  const digit = (table, at) => DIGITS.indexOf(table[at]);
   const entryOf = (table, width, key) => {
     const code = keyCode(key);
-    let lo = 0;
-    let hi = table.length / width;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      const entry = table.substr(mid * width, width);
-      const entryCode = entry.slice(0, ${CODE_LENGTH});
-      if (entryCode === code) return entry;
-      if (entryCode < code) lo = mid + 1;
-      else hi = mid;
+    const bucket = DIGITS.indexOf(code[0]) * 64 + DIGITS.indexOf(code[1]);
+    const group = Math.floor(bucket / ${GROUP});
+    let at = 0;
+    for (let i = 0; i < ${START_DIGITS}; i += 1) at = at * 64 + digit(table, group * ${START_DIGITS} + i);
+    for (let b = group * ${GROUP}; b < bucket; b += 1) at += digit(table, COUNTS + b);
+    const low = code.slice(${BUCKET_DIGITS});
+    for (let end = at + digit(table, COUNTS + bucket); at < end; at += 1) {
+      const entry = table.substr(ENTRIES + at * (LOW + width), LOW + width);
+      if (entry.startsWith(low)) return entry;
     }
     return null;
   };
@@ -164,8 +197,8 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   // The listed entry covering host, with its kinds, or null.
   const listing = (host) => {
     for (const domain of domainsOf(host)) {
-      const entry = entryOf(HOSTS, ${CODE_LENGTH + 1}, domain);
-      if (entry !== null) return { domain, kinds: DIGITS.indexOf(entry[${CODE_LENGTH}]) };
+      const entry = entryOf(HOSTS, 1, domain);
+      if (entry !== null) return { domain, kinds: DIGITS.indexOf(entry[${CODE_LENGTH - BUCKET_DIGITS}]) };
     }
     return null;
   };
@@ -330,7 +363,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 
   // True for a key whose only selector is itself.
-  const isBareKey = (key) => entryOf(BARE_KEYS, ${CODE_LENGTH}, key) !== null;
+  const isBareKey = (key) => entryOf(BARE_KEYS, 0, key) !== null;
 
   // The selectors of a class, id or tag key: a binary search over the sorted entries of KEYED.
   const keyedSelectors = (key) => {
