@@ -41,6 +41,9 @@ function keyedText(data: AdBlockPageData): string {
   return entries(keyed.map(([key, selectors]) => [key, ...selectors.map((s) => (s === key ? '' : s))].join(ITEM)));
 }
 
+/** The tag names among the keys: every element's tag is looked for, and few of them are keys. */
+const tagKeys = (data: AdBlockPageData) => data.keyedSelectors.map(([key]) => key).filter((key) => !/^[.#]/.test(key));
+
 /** Digits of the key codes, in code unit order so that codes sort as their text does. */
 const CODE_DIGITS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 const CODE_LENGTH = 7;
@@ -141,6 +144,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   const HIDING_EXEMPT = ${literal(` ${data.hidingExemptHosts.join(' ')} `)};
   const SELECTORS = ${literal(data.selectors.join(ITEM))};
   const KEYED = ${literal(keyedText(data))};
+  const TAGS = ${literal(` ${tagKeys(data).join(' ')} `)};
   const BARE_KEYS = '${bareKeyTable(data)}';
 
   // The same codes as the generator's keyCode.
@@ -388,7 +392,9 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   const see = (key) => {
     if (seen.has(key)) return;
     seen.add(key);
-    if ((key[0] === '.' || key[0] === '#') && isBareKey(key)) pending.push(key[0] + CSS.escape(key.slice(1)));
+    if (key[0] === '.' || key[0] === '#') {
+      if (isBareKey(key)) pending.push(key[0] + CSS.escape(key.slice(1)));
+    } else if (TAGS.indexOf(' ' + key + ' ') === -1) return;
     const selectors = keyedSelectors(key);
     if (selectors !== null) pending.push(...selectors);
   };
