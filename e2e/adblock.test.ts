@@ -166,7 +166,9 @@ describe('the rules the page script carries', () => {
     '##.promo-box',
     '##.sponsor-card',
     '##aside[data-sponsor]',
+    '##p[data-note]',
     'news.test#@#.promo-box',
+    'news.test#@#p[data-note]',
     '||ads.test^',
     '@@||ads.test/ok/*$script,domain=news.test',
     '||pixels.test^$image',
@@ -183,7 +185,7 @@ describe('the rules the page script carries', () => {
 
   it('keeps what the lists let through on this site: its hiding exceptions, allowed paths, other kinds of request', async () => {
     const view = await ruleVisit(LIST);
-    expect(await elementsShown(view, ['.promo-box', '.sponsor-card', 'aside', '#story'])).toEqual(['.promo-box', '#story']);
+    expect(await elementsShown(view, ['.promo-box', '.sponsor-card', 'aside', '[data-note]', '#story'])).toEqual(['.promo-box', '[data-note]', '#story']);
     const outcomes = await view.evaluateJavascript(`(async () => {
       const port = ${site.port};
       const fetched = (url) => fetch(url).then(() => 'load', () => 'failed');

@@ -19,13 +19,16 @@ export function literal(text: string): string {
 const entries = (list: readonly string[]) => `${ENTRY}${list.join(ENTRY)}${ENTRY}`;
 
 
-/** Entries "host pattern site|site" ("-" for any path, "*" for every site), read once a listed host is hit. */
+/**
+ * Entries "host pattern site|site" with hosts and sites as codes ("-" for any path, "*" for every
+ * site), read once a listed host is hit.
+ */
 function allowText(data: AdBlockPageData): string {
   const lines: string[] = [];
   for (const [host, rules] of Object.entries(data.allowedHosts)) {
     for (const rule of rules) {
       if (/[\s`]/.test(rule.pattern)) continue;
-      lines.push(`${host} ${rule.pattern === '' ? '-' : rule.pattern} ${rule.domains.length === 0 ? '*' : rule.domains.join('|')}`);
+      lines.push(`${keyCode(host)} ${rule.pattern === '' ? '-' : rule.pattern} ${rule.domains.length === 0 ? '*' : rule.domains.map(keyCode).join('|')}`);
     }
   }
   return entries(lines);
@@ -112,11 +115,15 @@ function bareKeyTable(data: AdBlockPageData): string {
   return codeTable(new Map(data.keyedSelectors.filter(isBareKey).map(([key]) => [keyCode(key), ''])));
 }
 
-/** Entries "site selector", searched for the page's own site only. */
+/** Entries "site selector selector", all as codes, searched for the page's own site only. */
 function hidingExceptionsText(data: AdBlockPageData): string {
-  const lines: string[] = [];
-  for (const [domain, selectors] of Object.entries(data.hidingExceptions)) for (const selector of selectors) lines.push(`${domain} ${selector}`);
-  return entries(lines);
+  const bySite = new Map<string, Set<string>>();
+  for (const [domain, selectors] of Object.entries(data.hidingExceptions)) {
+    const codes = bySite.get(keyCode(domain)) ?? new Set<string>();
+    for (const selector of selectors) codes.add(keyCode(selector));
+    bySite.set(keyCode(domain), codes);
+  }
+  return entries([...bySite].map(([site, codes]) => [site, ...codes].join(' ')));
 }
 
 /**
@@ -197,6 +204,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     return out;
   };
   const within = (host, domain) => host === domain || host.endsWith('.' + domain);
+  const pageCodes = domainsOf(pageHost).map(keyCode);
 
   // The listed entry covering host, with its kinds, or null.
   const listing = (host) => {
@@ -233,8 +241,8 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
       }
     }
     for (const domain of domainsOf(host)) {
-      for (const rule of allowRules.get(domain) || []) {
-        if (rule.sites !== null && !rule.sites.some((site) => within(pageHost, site))) continue;
+      for (const rule of allowRules.get(keyCode(domain)) || []) {
+        if (rule.sites !== null && !rule.sites.some((site) => pageCodes.includes(site))) continue;
         if (rule.pattern === null) return true;
         if (rule.expression === null) rule.expression = patternExpression(rule.pattern);
         if (rule.expression.test(pathAndQuery)) return true;
@@ -335,23 +343,22 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     HIDING_EXEMPT.split(' ').some((prefix) => prefix.endsWith('.') && pageHost.startsWith(prefix));
   if (exempt || !document.adoptedStyleSheets || typeof MutationObserver !== 'function') return;
 
-  // Selectors the lists keep visible on this site.
+  // The codes of the selectors the lists keep visible on this site.
   const kept = new Set();
-  for (const domain of domainsOf(pageHost)) {
-    const key = ENTRY + domain + ' ';
-    for (let at = HIDING_EXCEPTIONS.indexOf(key); at !== -1; at = HIDING_EXCEPTIONS.indexOf(key, at + 1)) {
-      kept.add(HIDING_EXCEPTIONS.slice(at + key.length, HIDING_EXCEPTIONS.indexOf(ENTRY, at + 1)));
-    }
+  for (const site of pageCodes) {
+    const at = HIDING_EXCEPTIONS.indexOf(ENTRY + site + ' ');
+    if (at === -1) continue;
+    for (const code of HIDING_EXCEPTIONS.slice(at + site.length + 2, HIDING_EXCEPTIONS.indexOf(ENTRY, at + 1)).split(' ')) kept.add(code);
   }
+  const shown = (selector) => kept.size === 0 || !kept.has(keyCode(selector));
 
   // Rules of at most ${SELECTORS_PER_RULE} selectors: Chromium applies only the first 8,192 of one rule.
   // A rule with one selector this browser rejects is dropped whole: then its selectors go one by one.
   const RULE = '{display:none!important}';
   const sheet = new CSSStyleSheet();
   const hide = (selectors) => {
-    const shown = kept.size === 0 ? selectors : selectors.filter((s) => !kept.has(s));
-    for (let i = 0; i < shown.length; i += ${SELECTORS_PER_RULE}) {
-      const part = shown.slice(i, i + ${SELECTORS_PER_RULE});
+    for (let i = 0; i < selectors.length; i += ${SELECTORS_PER_RULE}) {
+      const part = selectors.slice(i, i + ${SELECTORS_PER_RULE});
       try {
         sheet.insertRule(part.join(',') + RULE, sheet.cssRules.length);
       } catch (e) {
@@ -363,7 +370,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
       }
     }
   };
-  if (SELECTORS !== '') hide(SELECTORS.split(ITEM));
+  if (SELECTORS !== '') hide(SELECTORS.split(ITEM).filter(shown));
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 
   // True for a key whose only selector is itself.
@@ -393,10 +400,10 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     if (seen.has(key)) return;
     seen.add(key);
     if (key[0] === '.' || key[0] === '#') {
-      if (isBareKey(key)) pending.push(key[0] + CSS.escape(key.slice(1)));
+      if (isBareKey(key) && shown(key)) pending.push(key[0] + CSS.escape(key.slice(1)));
     } else if (TAGS.indexOf(' ' + key + ' ') === -1) return;
     const selectors = keyedSelectors(key);
-    if (selectors !== null) pending.push(...selectors);
+    if (selectors !== null) pending.push(...selectors.filter(shown));
   };
   const look = (element) => {
     looked.add(element);
