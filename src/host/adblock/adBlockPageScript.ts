@@ -81,7 +81,7 @@ export function keyCode(key: string): string {
 // A table of codes is sorted and split by a code's first two digits into buckets: the table gives
 // the first entry of every group of 64 buckets in three digits, then each bucket's number of
 // entries in one digit, then the entries: the code's other five digits and what goes with it.
-// About 0.7 of the text of whole codes, still found without building anything.
+// About three quarters of the text of whole codes, still found without building anything.
 const BUCKET_DIGITS = 2;
 const BUCKETS = 64 ** BUCKET_DIGITS;
 const GROUP = 64;
@@ -110,7 +110,7 @@ function hostTable(data: AdBlockPageData): string {
   return codeTable(new Map([...kinds].map(([code, bits]) => [code, CODE_DIGITS[bits]!])));
 }
 
-/** The keys that are their own only selector: a tenth of the keys' text. */
+/** The keys that are their own only selector: about a third of the keys' text. */
 function bareKeyTable(data: AdBlockPageData): string {
   return codeTable(new Map(data.keyedSelectors.filter(isBareKey).map(([key]) => [keyCode(key), ''])));
 }
