@@ -206,6 +206,21 @@ describe('the rules the page script carries', () => {
     await view.dispose();
   });
 
+  it('hides ad links by the start of their address, links that come or change later too', async () => {
+    const view = await ruleVisit([...LIST, '##a[href^="https://ads.test/"]', '##a[href^="https://promo.test/"] > b', '##a[href^="https://deals.test/"]', '##a[href^="https://go."]']);
+    await view.evaluateJavascript(`new Promise((resolve) => {
+      const box = document.createElement('p');
+      box.innerHTML = '<span><a href="https://promo.test/x"><b id="inserted">Cheap fuel</b></a></span>';
+      document.body.append(box);
+      document.querySelector('#later-link').setAttribute('href', 'https://deals.test/fuel');
+      // The observer has run by the next task.
+      setTimeout(resolve);
+    })`);
+    const links = ['#home', '#ad-link', '#near-link', '#go-link', '#later-link', '#inserted'];
+    expect(await elementsShown(view, links)).toEqual(['#home', '#near-link']);
+    await view.dispose();
+  });
+
   it('hides nothing on a site the lists exempt from hiding', async () => {
     const view = await ruleVisit([...LIST, '@@||news.test^$generichide']);
     expect(await elementsShown(view, ['.promo-box', '.sponsor-card', 'aside'])).toEqual(['.promo-box', '.sponsor-card', 'aside']);

@@ -63,6 +63,10 @@ describe('selectors the page can take', () => {
     ['*.x', '.x'],
     ['[data-ad-module]', null],
     ['a[href^="http://ad."]', 'a'],
+    ['a[href^="https://ads.example/"]', '^https://ads.example'],
+    ['a[href^="//go.example?id="][href*="ad"] > img', '^//go.example'],
+    ['a[href^="https://ads.example/" i]', 'a'],
+    ['a[href*="https://ads.example/"]', 'a'],
     ['AD-SLOT', 'ad-slot'],
     ['div > .ad', 'div'],
     ['svg|a', null],
@@ -83,9 +87,9 @@ describe('the page data of the lists', () => {
       '.not-on-news': ['.not-on-news'],
       '.one': ['.one'],
       '.sponsored': ['div.sponsored[data-slot]'],
-      a: ['a[href^="https://ads.example/"]'],
+      '^https://ads.example': ['a[href^="https://ads.example/"]'],
     });
-    expect(data.keyedSelectors.map(([key]) => key)).toEqual(['#top-ad', '.banner-ad', '.not-on-news', '.one', '.sponsored', 'a']);
+    expect(data.keyedSelectors.map(([key]) => key)).toEqual(['#top-ad', '.banner-ad', '.not-on-news', '.one', '.sponsored', '^https://ads.example']);
     expect(data.selectors).toEqual(['[data-ad-module]']);
   });
 

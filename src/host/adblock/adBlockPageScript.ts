@@ -37,15 +37,22 @@ function allowText(data: AdBlockPageData): string {
 /** True for a class or id key whose only selector is the key itself (nearly all of them). */
 const isBareKey = ([key, selectors]: readonly [string, readonly string[]]) => /^[.#]/.test(key) && selectors.length === 1 && selectors[0] === key;
 
-/** Entries "key`selector`selector" sorted by key, searched by halves; a selector that is just its key is left empty. */
+/** What every selector of an address start key begins with. */
+const linkHead = (key: string) => `a[href^="${key.slice(1)}`;
+
+/**
+ * Entries "key`selector`selector" sorted by key, searched by halves; a selector that is just its
+ * key is left empty, and one of an address start gives only what follows its start.
+ */
 function keyedText(data: AdBlockPageData): string {
   const keyed = data.keyedSelectors.filter((entry) => !isBareKey(entry));
   if (keyed.length === 0) return ENTRY;
-  return entries(keyed.map(([key, selectors]) => [key, ...selectors.map((s) => (s === key ? '' : s))].join(ITEM)));
+  const item = (key: string, selector: string) => (key.startsWith('^') ? selector.slice(linkHead(key).length) : selector === key ? '' : selector);
+  return entries(keyed.map(([key, selectors]) => [key, ...selectors.map((s) => item(key, s))].join(ITEM)));
 }
 
 /** The tag names among the keys: every element's tag is looked for, and few of them are keys. */
-const tagKeys = (data: AdBlockPageData) => data.keyedSelectors.map(([key]) => key).filter((key) => !/^[.#]/.test(key));
+const tagKeys = (data: AdBlockPageData) => data.keyedSelectors.map(([key]) => key).filter((key) => !/^[.#^]/.test(key));
 
 /** Digits of the key codes, in code unit order so that codes sort as their text does. */
 const CODE_DIGITS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
@@ -376,7 +383,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   // True for a key whose only selector is itself.
   const isBareKey = (key) => entryOf(BARE_KEYS, 0, key) !== null;
 
-  // The selectors of a class, id or tag key: a binary search over the sorted entries of KEYED.
+  // The selectors of a key: a binary search over the sorted entries of KEYED.
   const keyedSelectors = (key) => {
     let lo = 0;
     let hi = KEYED.length - 1;
@@ -385,14 +392,26 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
       const end = KEYED.indexOf(ENTRY, entry + 1);
       const item = KEYED.indexOf(ITEM, entry);
       const entryKey = KEYED.slice(entry + 1, item);
-      if (entryKey === key) return KEYED.slice(item + 1, end).split(ITEM).map((s) => s || key);
+      if (entryKey === key) {
+        const head = key[0] === '^' ? 'a[href^="' + key.slice(1) : null;
+        return KEYED.slice(item + 1, end).split(ITEM).map((s) => (head !== null ? head + s : s || key));
+      }
       if (entryKey < key) lo = end;
       else hi = entry;
     }
     return null;
   };
 
-  // Keyed selectors join the sheet when an element with their class, id or tag first appears.
+  // The same starts as the generator's addressStart.
+  const addressStart = (address) => {
+    const slashes = address.indexOf('//');
+    if (slashes === -1) return null;
+    const end = address.slice(slashes + 2).search(/[/?#]/);
+    return end === -1 ? null : address.slice(0, slashes + 2 + end);
+  };
+
+  // Keyed selectors join the sheet when an element with their class, id or tag first appears, and
+  // the link selectors of an address start when a link with that start does.
   const seen = new Set();
   const looked = new WeakSet();
   let pending = [];
@@ -401,19 +420,24 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     seen.add(key);
     if (key[0] === '.' || key[0] === '#') {
       if (isBareKey(key) && shown(key)) pending.push(key[0] + CSS.escape(key.slice(1)));
-    } else if (TAGS.indexOf(' ' + key + ' ') === -1) return;
+    } else if (key[0] !== '^' && TAGS.indexOf(' ' + key + ' ') === -1) return;
     const selectors = keyedSelectors(key);
     if (selectors !== null) pending.push(...selectors.filter(shown));
   };
   const look = (element) => {
     looked.add(element);
     see(element.localName);
+    if (element.localName === 'a') {
+      const address = element.getAttribute('href');
+      const start = address === null ? null : addressStart(address);
+      if (start !== null) see('^' + start);
+    }
     if (element.id) see('#' + element.id);
     const classes = element.classList;
     if (classes) for (let i = 0; i < classes.length; i += 1) see('.' + classes[i]);
   };
   const lookWithin = (root) => {
-    for (const element of root.querySelectorAll('[id],[class]')) look(element);
+    for (const element of root.querySelectorAll('[id],[class],a[href]')) look(element);
   };
   const flush = () => {
     if (pending.length === 0) return;
@@ -445,7 +469,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     }
     flush();
   });
-  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['id', 'class'] });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['id', 'class', 'href'] });
   if (document.documentElement) {
     lookWithin(document);
     flush();
