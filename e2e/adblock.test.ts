@@ -206,8 +206,8 @@ describe('the rules the page script carries', () => {
     await view.dispose();
   });
 
-  it('hides ad links by the start of their address, links that come or change later too', async () => {
-    const view = await ruleVisit([...LIST, '##a[href^="https://ads.test/"]', '##a[href^="https://promo.test/"] > b', '##a[href^="https://deals.test/"]', '##a[href^="https://go."]']);
+  it('hides ad links by their address, links that come or change later too', async () => {
+    const view = await ruleVisit([...LIST, '##a[href^="https://ads.test/"]', '##[href^="https://promo.test/"] > b', '##[href="https://deals.test/fuel"]', '##a[href^="https://go."]']);
     await view.evaluateJavascript(`new Promise((resolve) => {
       const box = document.createElement('p');
       box.innerHTML = '<span><a href="https://promo.test/x"><b id="inserted">Cheap fuel</b></a></span>';

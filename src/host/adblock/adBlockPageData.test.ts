@@ -67,6 +67,8 @@ describe('selectors the page can take', () => {
     ['a[href^="//go.example?id="][href*="ad"] > img', '^//go.example'],
     ['a[href^="https://ads.example/" i]', 'a'],
     ['a[href*="https://ads.example/"]', 'a'],
+    ['[href="//ads.example/"] img', '^//ads.example'],
+    ['[href$="//ads.example/"]', null],
     ['AD-SLOT', 'ad-slot'],
     ['div > .ad', 'div'],
     ['svg|a', null],

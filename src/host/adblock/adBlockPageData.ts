@@ -46,7 +46,7 @@ export interface AllowRule {
 export interface AdBlockPageData {
   /**
    * Selectors that match only an element with a given class (".name"), id ("#name"), tag name or
-   * start of a link's address ("^https://ads.example", see `addressStart`), under that key, sorted
+   * start of an href ("^https://ads.example", see `addressStart`), under that key, sorted
    * by key in code unit order: the page adds them once such an element appears.
    */
   readonly keyedSelectors: ReadonlyArray<readonly [string, readonly string[]]>;
@@ -119,12 +119,12 @@ export function addressStart(address: string): string | null {
 }
 
 /**
- * What the first element of a selector must carry: its class or id as ".name" or "#name", for a
- * link whose address must start with a text through its host "^" and that start, else its tag
- * name in lower case (as HTML elements name themselves), or null.
+ * What the first element of a selector must carry: its class or id as ".name" or "#name", for an
+ * href that must start with a text through its host "^" and that start, else its tag name in lower
+ * case (as HTML elements name themselves), or null.
  */
 export function selectorKey(selector: string): string | null {
-  const prefix = /^a\[href\^="([^"]*)"\]/.exec(selector)?.[1];
+  const prefix = /^a?\[href\^?="([^"]*)"\]/.exec(selector)?.[1];
   const start = prefix === undefined ? null : addressStart(prefix);
   if (start !== null) return `^${start}`;
   const named = /^(?:[a-zA-Z][a-zA-Z0-9-]*|\*)?([.#][a-zA-Z_-][a-zA-Z0-9_-]*)/.exec(selector)?.[1];

@@ -37,17 +37,20 @@ function allowText(data: AdBlockPageData): string {
 /** True for a class or id key whose only selector is the key itself (nearly all of them). */
 const isBareKey = ([key, selectors]: readonly [string, readonly string[]]) => /^[.#]/.test(key) && selectors.length === 1 && selectors[0] === key;
 
-/** What every selector of an address start key begins with. */
-const linkHead = (key: string) => `a[href^="${key.slice(1)}`;
+/** A selector of an address start key without that start, which follows its first quote. */
+const withoutStart = (key: string, selector: string) => {
+  const at = selector.indexOf('"') + 1;
+  return selector.slice(0, at) + selector.slice(at + key.length - 1);
+};
 
 /**
  * Entries "key`selector`selector" sorted by key, searched by halves; a selector that is just its
- * key is left empty, and one of an address start gives only what follows its start.
+ * key is left empty, and one of an address start is given without that start.
  */
 function keyedText(data: AdBlockPageData): string {
   const keyed = data.keyedSelectors.filter((entry) => !isBareKey(entry));
   if (keyed.length === 0) return ENTRY;
-  const item = (key: string, selector: string) => (key.startsWith('^') ? selector.slice(linkHead(key).length) : selector === key ? '' : selector);
+  const item = (key: string, selector: string) => (key.startsWith('^') ? withoutStart(key, selector) : selector === key ? '' : selector);
   return entries(keyed.map(([key, selectors]) => [key, ...selectors.map((s) => item(key, s))].join(ITEM)));
 }
 
@@ -383,6 +386,11 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   // True for a key whose only selector is itself.
   const isBareKey = (key) => entryOf(BARE_KEYS, 0, key) !== null;
 
+  const withStart = (key, selector) => {
+    const at = selector.indexOf('"') + 1;
+    return selector.slice(0, at) + key.slice(1) + selector.slice(at);
+  };
+
   // The selectors of a key: a binary search over the sorted entries of KEYED.
   const keyedSelectors = (key) => {
     let lo = 0;
@@ -392,10 +400,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
       const end = KEYED.indexOf(ENTRY, entry + 1);
       const item = KEYED.indexOf(ITEM, entry);
       const entryKey = KEYED.slice(entry + 1, item);
-      if (entryKey === key) {
-        const head = key[0] === '^' ? 'a[href^="' + key.slice(1) : null;
-        return KEYED.slice(item + 1, end).split(ITEM).map((s) => (head !== null ? head + s : s || key));
-      }
+      if (entryKey === key) return KEYED.slice(item + 1, end).split(ITEM).map((s) => (key[0] === '^' ? withStart(key, s) : s || key));
       if (entryKey < key) lo = end;
       else hi = entry;
     }
@@ -411,7 +416,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   };
 
   // Keyed selectors join the sheet when an element with their class, id or tag first appears, and
-  // the link selectors of an address start when a link with that start does.
+  // the href selectors of an address start when an href with that start does.
   const seen = new Set();
   const looked = new WeakSet();
   let pending = [];
@@ -427,9 +432,9 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   const look = (element) => {
     looked.add(element);
     see(element.localName);
-    if (element.localName === 'a') {
-      const address = element.getAttribute('href');
-      const start = address === null ? null : addressStart(address);
+    const address = element.getAttribute('href');
+    if (address !== null) {
+      const start = addressStart(address);
       if (start !== null) see('^' + start);
     }
     if (element.id) see('#' + element.id);
@@ -437,7 +442,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     if (classes) for (let i = 0; i < classes.length; i += 1) see('.' + classes[i]);
   };
   const lookWithin = (root) => {
-    for (const element of root.querySelectorAll('[id],[class],a[href]')) look(element);
+    for (const element of root.querySelectorAll('[id],[class],[href]')) look(element);
   };
   const flush = () => {
     if (pending.length === 0) return;
