@@ -203,6 +203,7 @@ describe('the rules the page script carries', () => {
       };
     })()`);
     expect(outcomes).toEqual({ blocked: 'failed', allowedPath: 'load', imageOnlyRule: 'error', otherKind: 'load' });
+    expect(await view.evaluateJavascript('window.earlyRequests')).toEqual(['failed', 'about:blank']);
     await view.dispose();
   });
 

@@ -285,73 +285,80 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     } catch (e) {}
   };
 
-  const nativeFetch = window.fetch;
-  const NativeRequest = window.Request;
-  if (typeof nativeFetch === 'function') {
-    window.fetch = function fetch(input, init) {
-      const address = NativeRequest && input instanceof NativeRequest ? input.url : input;
-      if (blocked(address, KIND.xhr)) return Promise.reject(new TypeError('Failed to fetch'));
-      return nativeFetch.apply(this, arguments);
+  // What page scripts could ask for: set up when the HTML parser first reports, which it does before
+  // it runs any script of the page, so that this waits on the page's first requests, not they on it.
+  const guard = () => {
+    const nativeFetch = window.fetch;
+    const NativeRequest = window.Request;
+    if (typeof nativeFetch === 'function') {
+      window.fetch = function fetch(input, init) {
+        const address = NativeRequest && input instanceof NativeRequest ? input.url : input;
+        if (blocked(address, KIND.xhr)) return Promise.reject(new TypeError('Failed to fetch'));
+        return nativeFetch.apply(this, arguments);
+      };
+    }
+
+    const nativeOpen = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function open(method, address, ...rest) {
+      return nativeOpen.call(this, method, blocked(address, KIND.xhr) ? DEAD : address, ...rest);
     };
-  }
 
-  const nativeOpen = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function open(method, address, ...rest) {
-    return nativeOpen.call(this, method, blocked(address, KIND.xhr) ? DEAD : address, ...rest);
-  };
+    if (typeof Navigator.prototype.sendBeacon === 'function') {
+      const nativeSendBeacon = Navigator.prototype.sendBeacon;
+      Navigator.prototype.sendBeacon = function sendBeacon(address, data) {
+        if (blocked(address, KIND.ping)) return false;
+        return nativeSendBeacon.apply(this, arguments);
+      };
+    }
 
-  if (typeof Navigator.prototype.sendBeacon === 'function') {
-    const nativeSendBeacon = Navigator.prototype.sendBeacon;
-    Navigator.prototype.sendBeacon = function sendBeacon(address, data) {
-      if (blocked(address, KIND.ping)) return false;
-      return nativeSendBeacon.apply(this, arguments);
+    // Elements whose address starts a request.
+    const sourced = [
+      [HTMLScriptElement, KIND.script],
+      [HTMLImageElement, KIND.image],
+      [HTMLIFrameElement, KIND.subFrame],
+    ];
+    const kindOf = (element) => {
+      for (const [type, kind] of sourced) if (element instanceof type) return kind;
+      return 0;
     };
-  }
+    const replaced = (element, address) => {
+      const kind = kindOf(element);
+      if (kind === 0 || !blocked(address, kind)) return address;
+      if (kind !== KIND.script) collapse(element);
+      return DEAD;
+    };
+    for (const [type] of sourced) {
+      const property = Object.getOwnPropertyDescriptor(type.prototype, 'src');
+      if (!property || !property.set) continue;
+      Object.defineProperty(type.prototype, 'src', {
+        ...property,
+        set(address) {
+          property.set.call(this, replaced(this, address));
+        },
+      });
+    }
+    const nativeSetAttribute = Element.prototype.setAttribute;
+    Element.prototype.setAttribute = function setAttribute(name, value) {
+      if (typeof name === 'string' && name.toLowerCase() === 'src') value = replaced(this, value);
+      return nativeSetAttribute.call(this, name, value);
+    };
 
-  // Elements whose address starts a request.
-  const sourced = [
-    [HTMLScriptElement, KIND.script],
-    [HTMLImageElement, KIND.image],
-    [HTMLIFrameElement, KIND.subFrame],
-  ];
-  const kindOf = (element) => {
-    for (const [type, kind] of sourced) if (element instanceof type) return kind;
-    return 0;
+    // Ad images and frames of the HTML that the engine stopped leave no empty box.
+    addEventListener('error', (event) => {
+      const target = event.target;
+      if (target instanceof HTMLImageElement && blocked(target.currentSrc || target.src, KIND.image)) collapse(target);
+    }, true);
+    addEventListener('DOMContentLoaded', () => {
+      for (const frame of document.querySelectorAll('iframe[src]')) if (blocked(frame.src, KIND.subFrame)) collapse(frame);
+    }, { once: true });
   };
-  const replaced = (element, address) => {
-    const kind = kindOf(element);
-    if (kind === 0 || !blocked(address, kind)) return address;
-    if (kind !== KIND.script) collapse(element);
-    return DEAD;
-  };
-  for (const [type] of sourced) {
-    const property = Object.getOwnPropertyDescriptor(type.prototype, 'src');
-    if (!property || !property.set) continue;
-    Object.defineProperty(type.prototype, 'src', {
-      ...property,
-      set(address) {
-        property.set.call(this, replaced(this, address));
-      },
-    });
-  }
-  const nativeSetAttribute = Element.prototype.setAttribute;
-  Element.prototype.setAttribute = function setAttribute(name, value) {
-    if (typeof name === 'string' && name.toLowerCase() === 'src') value = replaced(this, value);
-    return nativeSetAttribute.call(this, name, value);
-  };
-
-  // Ad images and frames of the HTML that the engine stopped leave no empty box.
-  addEventListener('error', (event) => {
-    const target = event.target;
-    if (target instanceof HTMLImageElement && blocked(target.currentSrc || target.src, KIND.image)) collapse(target);
-  }, true);
-  addEventListener('DOMContentLoaded', () => {
-    for (const frame of document.querySelectorAll('iframe[src]')) if (blocked(frame.src, KIND.subFrame)) collapse(frame);
-  }, { once: true });
 
   const exempt = domainsOf(pageHost).some((domain) => HIDING_EXEMPT.indexOf(' ' + domain + ' ') !== -1) ||
     HIDING_EXEMPT.split(' ').some((prefix) => prefix.endsWith('.') && pageHost.startsWith(prefix));
-  if (exempt || !document.adoptedStyleSheets || typeof MutationObserver !== 'function') return;
+  if (exempt || !document.adoptedStyleSheets || typeof MutationObserver !== 'function') {
+    guard();
+    return;
+  }
 
   // The codes of the selectors the lists keep visible on this site.
   const kept = new Set();
@@ -380,8 +387,14 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
       }
     }
   };
-  if (SELECTORS !== '') hide(SELECTORS.split(ITEM).filter(shown));
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  // No element is laid out and no page script runs before the HTML parser's first report.
+  let started = false;
+  const start = () => {
+    started = true;
+    guard();
+    if (SELECTORS !== '') hide(SELECTORS.split(ITEM).filter(shown));
+  };
 
   // True for a key whose only selector is itself.
   const isBareKey = (key) => entryOf(BARE_KEYS, 0, key) !== null;
@@ -453,6 +466,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   // The parser reports each element it adds, so a subtree is searched only when its children
   // came in with it (inserted HTML, a built tree) and were not reported one by one.
   const observer = new MutationObserver((records) => {
+    if (!started) start();
     const added = [];
     for (let r = 0; r < records.length; r += 1) {
       const record = records[r];
@@ -475,6 +489,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     flush();
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['id', 'class', 'href'] });
+  if (document.documentElement || document.contentType !== 'text/html') start();
   if (document.documentElement) {
     lookWithin(document);
     flush();
