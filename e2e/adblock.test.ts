@@ -165,7 +165,10 @@ describe('the rules the page script carries', () => {
   const LIST = [
     '##.promo-box',
     '##.sponsor-card',
+    '##aside[data-sponsor]',
+    '##p[data-note]',
     'news.test#@#.promo-box',
+    'news.test#@#p[data-note]',
     '||ads.test^',
     '@@||ads.test/ok/*$script,domain=news.test',
     '||pixels.test^$image',
@@ -182,7 +185,7 @@ describe('the rules the page script carries', () => {
 
   it('keeps what the lists let through on this site: its hiding exceptions, allowed paths, other kinds of request', async () => {
     const view = await ruleVisit(LIST);
-    expect(await elementsShown(view, ['.promo-box', '.sponsor-card', '#story'])).toEqual(['.promo-box', '#story']);
+    expect(await elementsShown(view, ['.promo-box', '.sponsor-card', 'aside', '[data-note]', '#story'])).toEqual(['.promo-box', '[data-note]', '#story']);
     const outcomes = await view.evaluateJavascript(`(async () => {
       const port = ${site.port};
       const fetched = (url) => fetch(url).then(() => 'load', () => 'failed');
@@ -200,12 +203,28 @@ describe('the rules the page script carries', () => {
       };
     })()`);
     expect(outcomes).toEqual({ blocked: 'failed', allowedPath: 'load', imageOnlyRule: 'error', otherKind: 'load' });
+    expect(await view.evaluateJavascript('window.earlyRequests')).toEqual(['failed', 'about:blank']);
+    await view.dispose();
+  });
+
+  it('hides ad links by their address, links that come or change later too', async () => {
+    const view = await ruleVisit([...LIST, '##a[href^="https://ads.test/"]', '##[href^="https://promo.test/"] > b', '##[href="https://deals.test/fuel"]', '##a[href^="https://go."]']);
+    await view.evaluateJavascript(`new Promise((resolve) => {
+      const box = document.createElement('p');
+      box.innerHTML = '<span><a href="https://promo.test/x"><b id="inserted">Cheap fuel</b></a></span>';
+      document.body.append(box);
+      document.querySelector('#later-link').setAttribute('href', 'https://deals.test/fuel');
+      // The observer has run by the next task.
+      setTimeout(resolve);
+    })`);
+    const links = ['#home', '#ad-link', '#near-link', '#go-link', '#later-link', '#inserted'];
+    expect(await elementsShown(view, links)).toEqual(['#home', '#near-link']);
     await view.dispose();
   });
 
   it('hides nothing on a site the lists exempt from hiding', async () => {
     const view = await ruleVisit([...LIST, '@@||news.test^$generichide']);
-    expect(await elementsShown(view, ['.promo-box', '.sponsor-card'])).toEqual(['.promo-box', '.sponsor-card']);
+    expect(await elementsShown(view, ['.promo-box', '.sponsor-card', 'aside'])).toEqual(['.promo-box', '.sponsor-card', 'aside']);
     await view.dispose();
   });
 });

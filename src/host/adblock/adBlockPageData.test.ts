@@ -7,6 +7,7 @@ const EASYLIST = `[Adblock Plus 2.0]
 ##div.sponsored[data-slot]
 ###top-ad
 ##[data-ad-module]
+##a[href^="https://ads.example/"]
 ##.one, .two:is(.a, .b)
 ##.ad:-abp-has(.x)
 ##.card:has-text(Sponsored)
@@ -61,7 +62,16 @@ describe('selectors the page can take', () => {
     ['#top-ad > img', '#top-ad'],
     ['*.x', '.x'],
     ['[data-ad-module]', null],
-    ['a[href^="http://ad."]', null],
+    ['a[href^="http://ad."]', 'a'],
+    ['a[href^="https://ads.example/"]', '^https://ads.example'],
+    ['a[href^="//go.example?id="][href*="ad"] > img', '^//go.example'],
+    ['a[href^="https://ads.example/" i]', 'a'],
+    ['a[href*="https://ads.example/"]', 'a'],
+    ['[href="//ads.example/"] img', '^//ads.example'],
+    ['[href$="//ads.example/"]', null],
+    ['AD-SLOT', 'ad-slot'],
+    ['div > .ad', 'div'],
+    ['svg|a', null],
     ['.-lead', '.-lead'],
   ])('key of %j is %j', (selector, key) => {
     expect(selectorKey(selector)).toBe(key);
@@ -72,15 +82,16 @@ describe('selectors the page can take', () => {
 describe('the page data of the lists', () => {
   const data = adBlockPageData([EASYLIST], 100);
 
-  it('keeps the generic hiding selectors a browser can apply, keyed by class or id where it can', () => {
+  it('keeps the generic hiding selectors a browser can apply, keyed by class, id or tag where it can', () => {
     expect(Object.fromEntries(data.keyedSelectors)).toEqual({
       '#top-ad': ['#top-ad'],
       '.banner-ad': ['.banner-ad'],
       '.not-on-news': ['.not-on-news'],
       '.one': ['.one'],
       '.sponsored': ['div.sponsored[data-slot]'],
+      '^https://ads.example': ['a[href^="https://ads.example/"]'],
     });
-    expect(data.keyedSelectors.map(([key]) => key)).toEqual(['#top-ad', '.banner-ad', '.not-on-news', '.one', '.sponsored']);
+    expect(data.keyedSelectors.map(([key]) => key)).toEqual(['#top-ad', '.banner-ad', '.not-on-news', '.one', '.sponsored', '^https://ads.example']);
     expect(data.selectors).toEqual(['[data-ad-module]']);
   });
 

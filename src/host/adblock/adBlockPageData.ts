@@ -45,8 +45,9 @@ export interface AllowRule {
 
 export interface AdBlockPageData {
   /**
-   * Selectors that match only an element with a given class (".name") or id ("#name"), under that
-   * key, sorted by key in code unit order: the page adds them once such an element appears.
+   * Selectors that match only an element with a given class (".name"), id ("#name"), tag name or
+   * start of an href ("^https://ads.example", see `addressStart`), under that key, sorted
+   * by key in code unit order: the page adds them once such an element appears.
    */
   readonly keyedSelectors: ReadonlyArray<readonly [string, readonly string[]]>;
   /** The other generic selectors, always in the page's style sheet. */
@@ -106,9 +107,29 @@ export function splitSelectorList(list: string): string[] {
   return parts.filter((part) => part !== '');
 }
 
-/** The class or id that the first element of a selector must carry, as ".name" or "#name", or null. */
+/**
+ * The start of an address through its host: up to the first "/", "?" or "#" after its first "//",
+ * or null. An address that starts with a text having this start has the same start.
+ */
+export function addressStart(address: string): string | null {
+  const slashes = address.indexOf('//');
+  if (slashes === -1) return null;
+  const end = address.slice(slashes + 2).search(/[/?#]/);
+  return end === -1 ? null : address.slice(0, slashes + 2 + end);
+}
+
+/**
+ * What the first element of a selector must carry: its class or id as ".name" or "#name", for an
+ * href that must start with a text through its host "^" and that start, else its tag name in lower
+ * case (as HTML elements name themselves), or null.
+ */
 export function selectorKey(selector: string): string | null {
-  return /^(?:[a-zA-Z][a-zA-Z0-9-]*|\*)?([.#][a-zA-Z_-][a-zA-Z0-9_-]*)/.exec(selector)?.[1] ?? null;
+  const prefix = /^a?\[href\^?="([^"]*)"\]/.exec(selector)?.[1];
+  const start = prefix === undefined ? null : addressStart(prefix);
+  if (start !== null) return `^${start}`;
+  const named = /^(?:[a-zA-Z][a-zA-Z0-9-]*|\*)?([.#][a-zA-Z_-][a-zA-Z0-9_-]*)/.exec(selector)?.[1];
+  if (named !== undefined) return named;
+  return /^([a-zA-Z][a-zA-Z0-9-]*)(?![\w|-])/.exec(selector)?.[1]?.toLowerCase() ?? null;
 }
 
 function isDomain(text: string): boolean {

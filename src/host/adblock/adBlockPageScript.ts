@@ -19,31 +19,57 @@ export function literal(text: string): string {
 const entries = (list: readonly string[]) => `${ENTRY}${list.join(ENTRY)}${ENTRY}`;
 
 
-/** Entries "host pattern site|site" ("-" for any path, "*" for every site), read once a listed host is hit. */
+/**
+ * Entries "host pattern site|site" with hosts and sites as codes ("-" for any path, "*" for every
+ * site), read once a listed host is hit.
+ */
 function allowText(data: AdBlockPageData): string {
   const lines: string[] = [];
   for (const [host, rules] of Object.entries(data.allowedHosts)) {
     for (const rule of rules) {
       if (/[\s`]/.test(rule.pattern)) continue;
-      lines.push(`${host} ${rule.pattern === '' ? '-' : rule.pattern} ${rule.domains.length === 0 ? '*' : rule.domains.join('|')}`);
+      lines.push(`${keyCode(host)} ${rule.pattern === '' ? '-' : rule.pattern} ${rule.domains.length === 0 ? '*' : rule.domains.map(keyCode).join('|')}`);
     }
   }
   return entries(lines);
 }
 
-/** True for a key whose only selector is the key itself (nearly all of them). */
-const isBareKey = ([key, selectors]: readonly [string, readonly string[]]) => selectors.length === 1 && selectors[0] === key;
+/** True for a class or id key whose only selector is the key itself (nearly all of them). */
+const isBareKey = ([key, selectors]: readonly [string, readonly string[]]) => /^[.#]/.test(key) && selectors.length === 1 && selectors[0] === key;
 
-/** Entries "key`selector`selector" sorted by key, searched by halves; a selector that is just its key is left empty. */
+/** A selector of an address start key without that start, which follows its first quote. */
+const withoutStart = (key: string, selector: string) => {
+  const at = selector.indexOf('"') + 1;
+  return selector.slice(0, at) + selector.slice(at + key.length - 1);
+};
+
+/**
+ * Entries "key`selector`selector" sorted by key, searched by halves; a selector that is just its
+ * key is left empty, and one of an address start is given without that start.
+ */
 function keyedText(data: AdBlockPageData): string {
   const keyed = data.keyedSelectors.filter((entry) => !isBareKey(entry));
   if (keyed.length === 0) return ENTRY;
-  return entries(keyed.map(([key, selectors]) => [key, ...selectors.map((s) => (s === key ? '' : s))].join(ITEM)));
+  const item = (key: string, selector: string) => (key.startsWith('^') ? withoutStart(key, selector) : selector === key ? '' : selector);
+  return entries(keyed.map(([key, selectors]) => [key, ...selectors.map((s) => item(key, s))].join(ITEM)));
 }
+
+/** The tag names among the keys: every element's tag is looked for, and few of them are keys. */
+const tagKeys = (data: AdBlockPageData) => data.keyedSelectors.map(([key]) => key).filter((key) => !/^[.#^]/.test(key));
 
 /** Digits of the key codes, in code unit order so that codes sort as their text does. */
 const CODE_DIGITS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 const CODE_LENGTH = 7;
+
+/** Digits of `value` in `width` digits. */
+function digitsOf(value: number, width: number): string {
+  let digits = '';
+  for (let i = 0; i < width; i += 1) {
+    digits = CODE_DIGITS[value % 64]! + digits;
+    value = Math.floor(value / 64);
+  }
+  return digits;
+}
 
 /** A 32-bit FNV-1a hash of `text` from `seed`, mixed as MurmurHash3 finishes. */
 function hash32(text: string, seed: number): number {
@@ -59,32 +85,55 @@ function hash32(text: string, seed: number): number {
  * key matches one about once in 300 million names.
  */
 export function keyCode(key: string): string {
-  let code = Math.floor(hash32(key, 0x811c9dc5) / 2048) * 2097152 + Math.floor(hash32(key, 0x9747b28c) / 2048);
-  let digits = '';
-  for (let i = 0; i < CODE_LENGTH; i += 1) {
-    digits = CODE_DIGITS[code % 64]! + digits;
-    code = Math.floor(code / 64);
-  }
-  return digits;
+  return digitsOf(Math.floor(hash32(key, 0x811c9dc5) / 2048) * 2097152 + Math.floor(hash32(key, 0x9747b28c) / 2048), CODE_LENGTH);
 }
 
-/** The listed hosts as sorted entries of their code and a digit of their kinds: half their names' text. */
-function hostCodes(data: AdBlockPageData): string {
+// A table of codes is sorted and split by a code's first two digits into buckets: the table gives
+// the first entry of every group of 64 buckets in three digits, then each bucket's number of
+// entries in one digit, then the entries: the code's other five digits and what goes with it.
+// About three quarters of the text of whole codes, still found without building anything.
+const BUCKET_DIGITS = 2;
+const BUCKETS = 64 ** BUCKET_DIGITS;
+const GROUP = 64;
+const START_DIGITS = 3;
+
+/** The table of `entries` (code -> what goes with it, all of one length), as the page searches it. */
+function codeTable(entries: ReadonlyMap<string, string>): string {
+  const codes = [...entries.keys()].sort();
+  if (codes.length >= 64 ** START_DIGITS) throw new Error(`${codes.length} codes do not fit a table`);
+  const counts = new Array<number>(BUCKETS).fill(0);
+  for (const code of codes) counts[CODE_DIGITS.indexOf(code[0]!) * 64 + CODE_DIGITS.indexOf(code[1]!)]! += 1;
+  if (Math.max(...counts) >= 64) throw new Error('a bucket of the code table holds 64 codes or more');
+  let starts = '';
+  let start = 0;
+  for (let bucket = 0; bucket < BUCKETS; bucket += 1) {
+    if (bucket % GROUP === 0) starts += digitsOf(start, START_DIGITS);
+    start += counts[bucket]!;
+  }
+  return starts + counts.map((count) => CODE_DIGITS[count]!).join('') + codes.map((code) => code.slice(BUCKET_DIGITS) + entries.get(code)!).join('');
+}
+
+/** The listed hosts with a digit of their kinds. */
+function hostTable(data: AdBlockPageData): string {
   const kinds = new Map<string, number>();
   for (const rule of data.hosts) kinds.set(keyCode(rule.host), (kinds.get(keyCode(rule.host)) ?? 0) | rule.kinds);
-  return [...kinds].map(([code, bits]) => code + CODE_DIGITS[bits]!).sort().join('');
+  return codeTable(new Map([...kinds].map(([code, bits]) => [code, CODE_DIGITS[bits]!])));
 }
 
-/** The codes of the keys that are their own only selector, sorted: a sixth of the keys' text. */
-function bareKeyCodes(data: AdBlockPageData): string {
-  return [...new Set(data.keyedSelectors.filter(isBareKey).map(([key]) => keyCode(key)))].sort().join('');
+/** The keys that are their own only selector: about a third of the keys' text. */
+function bareKeyTable(data: AdBlockPageData): string {
+  return codeTable(new Map(data.keyedSelectors.filter(isBareKey).map(([key]) => [keyCode(key), ''])));
 }
 
-/** Entries "site selector", searched for the page's own site only. */
+/** Entries "site selector selector", all as codes, searched for the page's own site only. */
 function hidingExceptionsText(data: AdBlockPageData): string {
-  const lines: string[] = [];
-  for (const [domain, selectors] of Object.entries(data.hidingExceptions)) for (const selector of selectors) lines.push(`${domain} ${selector}`);
-  return entries(lines);
+  const bySite = new Map<string, Set<string>>();
+  for (const [domain, selectors] of Object.entries(data.hidingExceptions)) {
+    const codes = bySite.get(keyCode(domain)) ?? new Set<string>();
+    for (const selector of selectors) codes.add(keyCode(selector));
+    bySite.set(keyCode(domain), codes);
+  }
+  return entries([...bySite].map(([site, codes]) => [site, ...codes].join(' ')));
 }
 
 /**
@@ -106,13 +155,14 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   if (window[MARK]) return;
   Object.defineProperty(window, MARK, { value: true });
 
-  const HOSTS = '${hostCodes(data)}';
+  const HOSTS = '${hostTable(data)}';
   const ALLOW = ${literal(allowText(data))};
   const HIDING_EXCEPTIONS = ${literal(hidingExceptionsText(data))};
   const HIDING_EXEMPT = ${literal(` ${data.hidingExemptHosts.join(' ')} `)};
   const SELECTORS = ${literal(data.selectors.join(ITEM))};
   const KEYED = ${literal(keyedText(data))};
-  const BARE_KEYS = '${bareKeyCodes(data)}';
+  const TAGS = ${literal(` ${tagKeys(data).join(' ')} `)};
+  const BARE_KEYS = '${bareKeyTable(data)}';
 
   // The same codes as the generator's keyCode.
   const DIGITS = '${CODE_DIGITS}';
@@ -132,18 +182,22 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     }
     return digits;
   };
-  // The entry of a sorted table of equally long entries that starts with the code of key, or null.
+  // The entry of key in a table of codes (see the generator's codeTable), or null.
+  const COUNTS = ${(BUCKETS / GROUP) * START_DIGITS};
+  const ENTRIES = COUNTS + ${BUCKETS};
+  const LOW = ${CODE_LENGTH - BUCKET_DIGITS};
+  const digit = (table, at) => DIGITS.indexOf(table[at]);
   const entryOf = (table, width, key) => {
     const code = keyCode(key);
-    let lo = 0;
-    let hi = table.length / width;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      const entry = table.substr(mid * width, width);
-      const entryCode = entry.slice(0, ${CODE_LENGTH});
-      if (entryCode === code) return entry;
-      if (entryCode < code) lo = mid + 1;
-      else hi = mid;
+    const bucket = DIGITS.indexOf(code[0]) * 64 + DIGITS.indexOf(code[1]);
+    const group = Math.floor(bucket / ${GROUP});
+    let at = 0;
+    for (let i = 0; i < ${START_DIGITS}; i += 1) at = at * 64 + digit(table, group * ${START_DIGITS} + i);
+    for (let b = group * ${GROUP}; b < bucket; b += 1) at += digit(table, COUNTS + b);
+    const low = code.slice(${BUCKET_DIGITS});
+    for (let end = at + digit(table, COUNTS + bucket); at < end; at += 1) {
+      const entry = table.substr(ENTRIES + at * (LOW + width), LOW + width);
+      if (entry.startsWith(low)) return entry;
     }
     return null;
   };
@@ -160,12 +214,13 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     return out;
   };
   const within = (host, domain) => host === domain || host.endsWith('.' + domain);
+  const pageCodes = domainsOf(pageHost).map(keyCode);
 
   // The listed entry covering host, with its kinds, or null.
   const listing = (host) => {
     for (const domain of domainsOf(host)) {
-      const entry = entryOf(HOSTS, ${CODE_LENGTH + 1}, domain);
-      if (entry !== null) return { domain, kinds: DIGITS.indexOf(entry[${CODE_LENGTH}]) };
+      const entry = entryOf(HOSTS, 1, domain);
+      if (entry !== null) return { domain, kinds: DIGITS.indexOf(entry[${CODE_LENGTH - BUCKET_DIGITS}]) };
     }
     return null;
   };
@@ -196,8 +251,8 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
       }
     }
     for (const domain of domainsOf(host)) {
-      for (const rule of allowRules.get(domain) || []) {
-        if (rule.sites !== null && !rule.sites.some((site) => within(pageHost, site))) continue;
+      for (const rule of allowRules.get(keyCode(domain)) || []) {
+        if (rule.sites !== null && !rule.sites.some((site) => pageCodes.includes(site))) continue;
         if (rule.pattern === null) return true;
         if (rule.expression === null) rule.expression = patternExpression(rule.pattern);
         if (rule.expression.test(pathAndQuery)) return true;
@@ -230,91 +285,97 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     } catch (e) {}
   };
 
-  const nativeFetch = window.fetch;
-  const NativeRequest = window.Request;
-  if (typeof nativeFetch === 'function') {
-    window.fetch = function fetch(input, init) {
-      const address = NativeRequest && input instanceof NativeRequest ? input.url : input;
-      if (blocked(address, KIND.xhr)) return Promise.reject(new TypeError('Failed to fetch'));
-      return nativeFetch.apply(this, arguments);
+  // What page scripts could ask for: set up when the HTML parser first reports, which it does before
+  // it runs any script of the page, so that this waits on the page's first requests, not they on it.
+  const guard = () => {
+    const nativeFetch = window.fetch;
+    const NativeRequest = window.Request;
+    if (typeof nativeFetch === 'function') {
+      window.fetch = function fetch(input, init) {
+        const address = NativeRequest && input instanceof NativeRequest ? input.url : input;
+        if (blocked(address, KIND.xhr)) return Promise.reject(new TypeError('Failed to fetch'));
+        return nativeFetch.apply(this, arguments);
+      };
+    }
+
+    const nativeOpen = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function open(method, address, ...rest) {
+      return nativeOpen.call(this, method, blocked(address, KIND.xhr) ? DEAD : address, ...rest);
     };
-  }
 
-  const nativeOpen = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function open(method, address, ...rest) {
-    return nativeOpen.call(this, method, blocked(address, KIND.xhr) ? DEAD : address, ...rest);
-  };
+    if (typeof Navigator.prototype.sendBeacon === 'function') {
+      const nativeSendBeacon = Navigator.prototype.sendBeacon;
+      Navigator.prototype.sendBeacon = function sendBeacon(address, data) {
+        if (blocked(address, KIND.ping)) return false;
+        return nativeSendBeacon.apply(this, arguments);
+      };
+    }
 
-  if (typeof Navigator.prototype.sendBeacon === 'function') {
-    const nativeSendBeacon = Navigator.prototype.sendBeacon;
-    Navigator.prototype.sendBeacon = function sendBeacon(address, data) {
-      if (blocked(address, KIND.ping)) return false;
-      return nativeSendBeacon.apply(this, arguments);
+    // Elements whose address starts a request.
+    const sourced = [
+      [HTMLScriptElement, KIND.script],
+      [HTMLImageElement, KIND.image],
+      [HTMLIFrameElement, KIND.subFrame],
+    ];
+    const kindOf = (element) => {
+      for (const [type, kind] of sourced) if (element instanceof type) return kind;
+      return 0;
     };
-  }
+    const replaced = (element, address) => {
+      const kind = kindOf(element);
+      if (kind === 0 || !blocked(address, kind)) return address;
+      if (kind !== KIND.script) collapse(element);
+      return DEAD;
+    };
+    for (const [type] of sourced) {
+      const property = Object.getOwnPropertyDescriptor(type.prototype, 'src');
+      if (!property || !property.set) continue;
+      Object.defineProperty(type.prototype, 'src', {
+        ...property,
+        set(address) {
+          property.set.call(this, replaced(this, address));
+        },
+      });
+    }
+    const nativeSetAttribute = Element.prototype.setAttribute;
+    Element.prototype.setAttribute = function setAttribute(name, value) {
+      if (typeof name === 'string' && name.toLowerCase() === 'src') value = replaced(this, value);
+      return nativeSetAttribute.call(this, name, value);
+    };
 
-  // Elements whose address starts a request.
-  const sourced = [
-    [HTMLScriptElement, KIND.script],
-    [HTMLImageElement, KIND.image],
-    [HTMLIFrameElement, KIND.subFrame],
-  ];
-  const kindOf = (element) => {
-    for (const [type, kind] of sourced) if (element instanceof type) return kind;
-    return 0;
+    // Ad images and frames of the HTML that the engine stopped leave no empty box.
+    addEventListener('error', (event) => {
+      const target = event.target;
+      if (target instanceof HTMLImageElement && blocked(target.currentSrc || target.src, KIND.image)) collapse(target);
+    }, true);
+    addEventListener('DOMContentLoaded', () => {
+      for (const frame of document.querySelectorAll('iframe[src]')) if (blocked(frame.src, KIND.subFrame)) collapse(frame);
+    }, { once: true });
   };
-  const replaced = (element, address) => {
-    const kind = kindOf(element);
-    if (kind === 0 || !blocked(address, kind)) return address;
-    if (kind !== KIND.script) collapse(element);
-    return DEAD;
-  };
-  for (const [type] of sourced) {
-    const property = Object.getOwnPropertyDescriptor(type.prototype, 'src');
-    if (!property || !property.set) continue;
-    Object.defineProperty(type.prototype, 'src', {
-      ...property,
-      set(address) {
-        property.set.call(this, replaced(this, address));
-      },
-    });
-  }
-  const nativeSetAttribute = Element.prototype.setAttribute;
-  Element.prototype.setAttribute = function setAttribute(name, value) {
-    if (typeof name === 'string' && name.toLowerCase() === 'src') value = replaced(this, value);
-    return nativeSetAttribute.call(this, name, value);
-  };
-
-  // Ad images and frames of the HTML that the engine stopped leave no empty box.
-  addEventListener('error', (event) => {
-    const target = event.target;
-    if (target instanceof HTMLImageElement && blocked(target.currentSrc || target.src, KIND.image)) collapse(target);
-  }, true);
-  addEventListener('DOMContentLoaded', () => {
-    for (const frame of document.querySelectorAll('iframe[src]')) if (blocked(frame.src, KIND.subFrame)) collapse(frame);
-  }, { once: true });
 
   const exempt = domainsOf(pageHost).some((domain) => HIDING_EXEMPT.indexOf(' ' + domain + ' ') !== -1) ||
     HIDING_EXEMPT.split(' ').some((prefix) => prefix.endsWith('.') && pageHost.startsWith(prefix));
-  if (exempt || !document.adoptedStyleSheets || typeof MutationObserver !== 'function') return;
-
-  // Selectors the lists keep visible on this site.
-  const kept = new Set();
-  for (const domain of domainsOf(pageHost)) {
-    const key = ENTRY + domain + ' ';
-    for (let at = HIDING_EXCEPTIONS.indexOf(key); at !== -1; at = HIDING_EXCEPTIONS.indexOf(key, at + 1)) {
-      kept.add(HIDING_EXCEPTIONS.slice(at + key.length, HIDING_EXCEPTIONS.indexOf(ENTRY, at + 1)));
-    }
+  if (exempt || !document.adoptedStyleSheets || typeof MutationObserver !== 'function') {
+    guard();
+    return;
   }
+
+  // The codes of the selectors the lists keep visible on this site.
+  const kept = new Set();
+  for (const site of pageCodes) {
+    const at = HIDING_EXCEPTIONS.indexOf(ENTRY + site + ' ');
+    if (at === -1) continue;
+    for (const code of HIDING_EXCEPTIONS.slice(at + site.length + 2, HIDING_EXCEPTIONS.indexOf(ENTRY, at + 1)).split(' ')) kept.add(code);
+  }
+  const shown = (selector) => kept.size === 0 || !kept.has(keyCode(selector));
 
   // Rules of at most ${SELECTORS_PER_RULE} selectors: Chromium applies only the first 8,192 of one rule.
   // A rule with one selector this browser rejects is dropped whole: then its selectors go one by one.
   const RULE = '{display:none!important}';
   const sheet = new CSSStyleSheet();
   const hide = (selectors) => {
-    const shown = kept.size === 0 ? selectors : selectors.filter((s) => !kept.has(s));
-    for (let i = 0; i < shown.length; i += ${SELECTORS_PER_RULE}) {
-      const part = shown.slice(i, i + ${SELECTORS_PER_RULE});
+    for (let i = 0; i < selectors.length; i += ${SELECTORS_PER_RULE}) {
+      const part = selectors.slice(i, i + ${SELECTORS_PER_RULE});
       try {
         sheet.insertRule(part.join(',') + RULE, sheet.cssRules.length);
       } catch (e) {
@@ -326,13 +387,24 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
       }
     }
   };
-  if (SELECTORS !== '') hide(SELECTORS.split(ITEM));
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  // No element is laid out and no page script runs before the HTML parser's first report.
+  let started = false;
+  const start = () => {
+    started = true;
+    guard();
+    if (SELECTORS !== '') hide(SELECTORS.split(ITEM).filter(shown));
+  };
 
   // True for a key whose only selector is itself.
-  const isBareKey = (key) => entryOf(BARE_KEYS, ${CODE_LENGTH}, key) !== null;
+  const isBareKey = (key) => entryOf(BARE_KEYS, 0, key) !== null;
 
-  // The selectors of a class or id key: a binary search over the sorted entries of KEYED.
+  const withStart = (key, selector) => {
+    const at = selector.indexOf('"') + 1;
+    return selector.slice(0, at) + key.slice(1) + selector.slice(at);
+  };
+
+  // The selectors of a key: a binary search over the sorted entries of KEYED.
   const keyedSelectors = (key) => {
     let lo = 0;
     let hi = KEYED.length - 1;
@@ -341,32 +413,49 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
       const end = KEYED.indexOf(ENTRY, entry + 1);
       const item = KEYED.indexOf(ITEM, entry);
       const entryKey = KEYED.slice(entry + 1, item);
-      if (entryKey === key) return KEYED.slice(item + 1, end).split(ITEM).map((s) => s || key);
+      if (entryKey === key) return KEYED.slice(item + 1, end).split(ITEM).map((s) => (key[0] === '^' ? withStart(key, s) : s || key));
       if (entryKey < key) lo = end;
       else hi = entry;
     }
     return null;
   };
 
-  // Keyed selectors join the sheet when an element with their class or id first appears.
+  // The same starts as the generator's addressStart.
+  const addressStart = (address) => {
+    const slashes = address.indexOf('//');
+    if (slashes === -1) return null;
+    const end = address.slice(slashes + 2).search(/[/?#]/);
+    return end === -1 ? null : address.slice(0, slashes + 2 + end);
+  };
+
+  // Keyed selectors join the sheet when an element with their class, id or tag first appears, and
+  // the href selectors of an address start when an href with that start does.
   const seen = new Set();
   const looked = new WeakSet();
   let pending = [];
   const see = (key) => {
     if (seen.has(key)) return;
     seen.add(key);
-    if (isBareKey(key)) pending.push(key[0] + CSS.escape(key.slice(1)));
+    if (key[0] === '.' || key[0] === '#') {
+      if (isBareKey(key) && shown(key)) pending.push(key[0] + CSS.escape(key.slice(1)));
+    } else if (key[0] !== '^' && TAGS.indexOf(' ' + key + ' ') === -1) return;
     const selectors = keyedSelectors(key);
-    if (selectors !== null) pending.push(...selectors);
+    if (selectors !== null) pending.push(...selectors.filter(shown));
   };
   const look = (element) => {
     looked.add(element);
+    see(element.localName);
+    const address = element.getAttribute('href');
+    if (address !== null) {
+      const start = addressStart(address);
+      if (start !== null) see('^' + start);
+    }
     if (element.id) see('#' + element.id);
     const classes = element.classList;
     if (classes) for (let i = 0; i < classes.length; i += 1) see('.' + classes[i]);
   };
   const lookWithin = (root) => {
-    for (const element of root.querySelectorAll('[id],[class]')) look(element);
+    for (const element of root.querySelectorAll('[id],[class],[href]')) look(element);
   };
   const flush = () => {
     if (pending.length === 0) return;
@@ -377,6 +466,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   // The parser reports each element it adds, so a subtree is searched only when its children
   // came in with it (inserted HTML, a built tree) and were not reported one by one.
   const observer = new MutationObserver((records) => {
+    if (!started) start();
     const added = [];
     for (let r = 0; r < records.length; r += 1) {
       const record = records[r];
@@ -398,7 +488,8 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     }
     flush();
   });
-  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['id', 'class'] });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['id', 'class', 'href'] });
+  if (document.documentElement || document.contentType !== 'text/html') start();
   if (document.documentElement) {
     lookWithin(document);
     flush();
