@@ -222,6 +222,18 @@ describe('the rules the page script carries', () => {
     await view.dispose();
   });
 
+  it('hides an element keyed by its tag that comes inside inserted HTML, with no class, id or address', async () => {
+    const view = await ruleVisit([...LIST, '##ins[data-slot]']);
+    await view.evaluateJavascript(`new Promise((resolve) => {
+      const box = document.createElement('section');
+      box.innerHTML = '<div><ins data-slot>An inserted offer</ins></div>';
+      document.body.append(box);
+      setTimeout(resolve);
+    })`);
+    expect(await elementsShown(view, ['section ins', '#story'])).toEqual(['#story']);
+    await view.dispose();
+  });
+
   it('hides nothing on a site the lists exempt from hiding', async () => {
     const view = await ruleVisit([...LIST, '@@||news.test^$generichide']);
     expect(await elementsShown(view, ['.promo-box', '.sponsor-card', 'aside'])).toEqual(['.promo-box', '.sponsor-card', 'aside']);

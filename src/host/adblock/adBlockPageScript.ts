@@ -454,8 +454,10 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     const classes = element.classList;
     if (classes) for (let i = 0; i < classes.length; i += 1) see('.' + classes[i]);
   };
+  // An inserted subtree's elements that may have keys: the tag keys' elements have no attribute to find them by.
+  const KEYED_ELEMENTS = ['[id]', '[class]', '[href]', ...TAGS.split(' ').filter((tag) => tag !== '').map((tag) => CSS.escape(tag))].join(',');
   const lookWithin = (root) => {
-    for (const element of root.querySelectorAll('[id],[class],[href]')) look(element);
+    for (const element of root.querySelectorAll(KEYED_ELEMENTS)) look(element);
   };
   const flush = () => {
     if (pending.length === 0) return;
