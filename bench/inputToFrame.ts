@@ -1,7 +1,9 @@
 // Pointer input on the web view surface, from the input's event in the UI page to the surface
 // having drawn the frame that shows its effect, against a bare screencast client (the same input
-// through Input.dispatch*Event to the next Page.screencastFrame) on the same fixture page, whose
-// colour flips on every press. The goal is on the finger's tap: the browser is a phone's, its
+// through Input.dispatch*Event to the first Page.screencastFrame that shows it) on the same fixture
+// page, whose colour flips on every press. On both sides a frame counts once its middle has the
+// new colour: a frame that comes for another reason, or was made before the page took the input,
+// does not. The goal is on the finger's tap: the browser is a phone's, its
 // pointer a finger. The mouse press (a desktop's pointer) is reported beside it for the reader.
 // Both sides of a line see the same page and handler; for touch, both pages emulate a touch
 // screen as the view's do. The bare client runs in a Chromium of its own, so that both pages
@@ -18,6 +20,7 @@ import type { BenchResult } from './run';
 const PRESSES = 40;
 const GOAL = 1.25;
 const QUIET_MS = 150;
+const FRAME_TIMEOUT_MS = 3_000;
 const WIDTH = 412;
 const HEIGHT = 800;
 const AT = { x: 206, y: 400 };
@@ -52,37 +55,73 @@ async function viaSurface(ui: Page, press: Press): Promise<[drawn: number, arriv
     if (now === before) break;
     before = now;
   }
+  const wasDark = await ui.evaluate((count) => (window.harness as Harness).drawn[count - 1]?.dark ?? false, before);
   await press.down();
-  await ui.waitForFunction((count) => (window.harness as Harness).drawn.length > count, before);
-  const [drawnMs, arrivedMs] = await ui.evaluate((count) => {
+  await ui.waitForFunction(({ count, wasDark }) => (window.harness as Harness).drawn.some((frame, at) => at >= count && frame.dark !== wasDark), { count: before, wasDark }, { timeout: FRAME_TIMEOUT_MS });
+  const shown = await ui.evaluate(
+    ({ count, wasDark }) => (window.harness as Harness).drawn.findIndex((frame, at) => at >= count && frame.dark !== wasDark),
+    { count: before, wasDark },
+  );
+  const [drawnMs, arrivedMs] = await ui.evaluate((index) => {
     const harness = window.harness as Harness;
     const pressed = harness.presses.at(-1)!;
-    const arrival = harness.arrived.find((at) => at >= pressed) ?? Number.NaN;
-    return [harness.drawn[count]!.at - pressed, arrival - pressed];
-  }, before);
+    const drawnAt = harness.drawn[index]!.at;
+    // The frame drawn is the last one to arrive before it was drawn.
+    const arrival = harness.arrived.filter((at) => at >= pressed && at <= drawnAt).at(-1) ?? Number.NaN;
+    return [drawnAt - pressed, arrival - pressed];
+  }, shown);
   await press.up();
   return [drawnMs!, arrivedMs!];
 }
 
-/** The bare client's frames, acknowledged as they come, and the wait for the next one after a press. */
-function bareFrames(cdp: CdpSession): (press: Press) => Promise<number> {
-  let lastFrameAt = 0;
+/** Whether a JPEG frame's middle is dark, decoded in the UI page after the fact (its time is taken on arrival). */
+function frameShade(ui: Page): (data: string) => Promise<boolean> {
+  return (data) =>
+    ui.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+      const canvas = new OffscreenCanvas(1, 1);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, -(bitmap.width >> 1), -(bitmap.height >> 1));
+      return context.getImageData(0, 0, 1, 1).data[0]! < 128;
+    }, data);
+}
+
+/** The bare client's frames, acknowledged as they come, and the wait for the first one after a press that shows it. */
+function bareFrames(cdp: CdpSession, isDark: (data: string) => Promise<boolean>): (press: Press) => Promise<number> {
+  let frames: Array<{ at: number; data: string }> = [];
   let frameWaiter: (() => void) | null = null;
-  cdp.on('Page.screencastFrame', ({ sessionId }) => {
-    lastFrameAt = performance.now();
+  cdp.on('Page.screencastFrame', ({ sessionId, data }) => {
+    frames.push({ at: performance.now(), data });
     frameWaiter?.();
     void cdp.send('Page.screencastFrameAck', { sessionId });
   });
+  const frameAt = async (index: number, deadline: number) => {
+    while (frames.length <= index) {
+      if (performance.now() > deadline) throw new Error('no frame of the bare page showed the press');
+      await new Promise<void>((resolve) => {
+        frameWaiter = resolve;
+        setTimeout(resolve, 50);
+      });
+      frameWaiter = null;
+    }
+    return frames[index]!;
+  };
   return async (press) => {
-    while (performance.now() - lastFrameAt < QUIET_MS) await pause(QUIET_MS);
-    const frame = new Promise<void>((resolve) => (frameWaiter = resolve));
+    while (performance.now() - (frames.at(-1)?.at ?? 0) < QUIET_MS) await pause(QUIET_MS);
+    const last = frames.at(-1);
+    const wasDark = last === undefined ? false : await isDark(last.data);
+    frames = [];
     const started = performance.now();
     await press.down();
-    await frame;
-    frameWaiter = null;
-    const ms = lastFrameAt - started;
-    await press.up();
-    return ms;
+    const deadline = started + FRAME_TIMEOUT_MS;
+    for (let index = 0; ; index += 1) {
+      const frame = await frameAt(index, deadline);
+      if ((await isDark(frame.data)) !== wasDark) {
+        await press.up();
+        return frame.at - started;
+      }
+    }
   };
 }
 
@@ -136,7 +175,7 @@ export async function run(): Promise<BenchResult[]> {
     const address = (name: keyof typeof pages) => `http://127.0.0.1:${server.port}/${name}`;
     const ui = session.page;
     const { session: cdp } = bare;
-    const viaBare = bareFrames(cdp);
+    const viaBare = bareFrames(cdp, frameShade(ui));
     const show = async (name: keyof typeof pages) => {
       const loaded = new Promise<void>((resolve) => {
         const off = cdp.on('Page.loadEventFired', () => (off(), resolve()));

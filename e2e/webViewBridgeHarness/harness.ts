@@ -19,8 +19,8 @@ export interface Harness {
   readonly view: WebViewController;
   /** What the view reported, as short lines: "loadStop <url>", "hit link <url>", ... */
   readonly log: string[];
-  /** Every frame the surface drew: when (performance.now()) and where in the page. */
-  readonly drawn: Array<{ readonly at: number; readonly metadata: ScreencastFrameMetadata }>;
+  /** Every frame the surface drew: when (performance.now()), where in the page, and whether the canvas's middle is dark then. */
+  readonly drawn: Array<{ readonly at: number; readonly metadata: ScreencastFrameMetadata; readonly dark: boolean }>;
   /** When each screencast frame reached the page, before it was decoded. */
   readonly arrived: number[];
   /** When each pointer press reached the page, as its event's time stamp. */
@@ -67,7 +67,17 @@ async function start(): Promise<void> {
     },
     decisions: {},
   });
-  const onFrameDrawn = (frame: { metadata: ScreencastFrameMetadata }) => drawn.push({ at: performance.now(), metadata: frame.metadata });
+  // The middle pixel tells a bench which frame shows a page's change of colour; it is read after the time is taken.
+  const middleIsDark = () => {
+    const canvas = document.querySelector('.harness-box canvas');
+    if (!(canvas instanceof HTMLCanvasElement)) return false;
+    const context = canvas.getContext('2d');
+    return context !== null && context.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data[0]! < 128;
+  };
+  const onFrameDrawn = (frame: { metadata: ScreencastFrameMetadata }) => {
+    const at = performance.now();
+    drawn.push({ at, metadata: frame.metadata, dark: middleIsDark() });
+  };
   const routes = {
     '/': () => createElement('div', { className: 'harness-box' }, createElement(WebViewSurface, { controller: view, shown: true, onFrameDrawn })),
   };
