@@ -14,6 +14,7 @@ import { startFixtureServer } from '../e2e/fixtures/fixtureServer';
 import { startAppInProcess } from '../e2e/support/appInProcess';
 import { median, medianRatio } from '../e2e/support/median';
 import {
+  againstBarePages,
   bareVisibility,
   createHiddenBareTarget,
   createShownBareTarget,
@@ -84,26 +85,13 @@ export async function run(): Promise<BenchResult[]> {
       const times = await interleavedRounds(ways, ROUNDS, () => pause(SETTLE_MS));
       expectVisible({ tab: await tabVisibility(), 'bare page': await bareVisibility(shown) });
       const [ours, shownTimes, hiddenTimes, directTimes] = times as [number[], number[], number[], number[]];
-      const [oursMedian, shownMedian, hiddenMedian, directMedian] = times.map(median) as [number, number, number, number];
       return [
-        {
-          name: 'address typed and Go through the UI until load stop / bare DevTools navigation, shown',
-          value: medianRatio(ours, shownTimes),
-          unit: 'x',
-          goal: { max: GOAL },
-          detail: `median of ${ROUNDS} rounds' ratios; median load ${oursMedian.toFixed(1)} ms against ${shownMedian.toFixed(1)} ms`,
-        },
-        {
-          name: 'address typed and Go through the UI until load stop / bare DevTools navigation, hidden',
-          value: medianRatio(ours, hiddenTimes),
-          unit: 'x',
-          detail: `for comparison: a hidden page renders nothing; its median ${hiddenMedian.toFixed(1)} ms`,
-        },
+        ...againstBarePages('address typed and Go through the UI until load stop', ours, shownTimes, hiddenTimes, GOAL),
         {
           name: 'page load through a view made in the host / bare DevTools navigation, hidden',
           value: medianRatio(directTimes, hiddenTimes),
           unit: 'x',
-          detail: `the engine's share; median ${directMedian.toFixed(1)} ms`,
+          detail: `the engine's share; median ${median(directTimes).toFixed(1)} ms`,
         },
         {
           name: 'address typed and Go through the UI until the view in the host is asked to load it',

@@ -12,6 +12,7 @@ import type { Harness } from '../e2e/webViewBridgeHarness/harness';
 import { openHarnessInHost } from '../e2e/webViewBridgeHarness';
 import { PIXEL_PNG, route, startFixtureServer } from '../e2e/fixtures/fixtureServer';
 import {
+  againstBarePages,
   bareVisibility,
   createHiddenBareTarget,
   createShownBareTarget,
@@ -63,26 +64,13 @@ export async function run(): Promise<BenchResult[]> {
       const times = await interleavedRounds([viaRemote, viaShownBare, viaHiddenBare, viaDirect], ROUNDS);
       expectVisible({ view: await viewVisibility(), 'bare page': await bareVisibility(shown) });
       const [ours, shownTimes, hiddenTimes, directTimes] = times as [number[], number[], number[], number[]];
-      const [oursMedian, shownMedian, hiddenMedian, directMedian] = times.map(median) as [number, number, number, number];
       return [
-        {
-          name: 'page load through RemoteWebView from the UI / bare DevTools navigation, shown',
-          value: medianRatio(ours, shownTimes),
-          unit: 'x',
-          goal: { max: GOAL },
-          detail: `median of ${ROUNDS} rounds' ratios; median load ${oursMedian.toFixed(1)} ms against ${shownMedian.toFixed(1)} ms`,
-        },
-        {
-          name: 'page load through RemoteWebView from the UI / bare DevTools navigation, hidden',
-          value: medianRatio(ours, hiddenTimes),
-          unit: 'x',
-          detail: `for comparison: a hidden page renders nothing; its median ${hiddenMedian.toFixed(1)} ms`,
-        },
+        ...againstBarePages('page load through RemoteWebView from the UI', ours, shownTimes, hiddenTimes, GOAL),
         {
           name: 'page load through RemoteWebView from the UI / ChromiumWebView in the host',
           value: medianRatio(ours, directTimes),
           unit: 'x',
-          detail: `the bridge's share; ChromiumWebView's median ${directMedian.toFixed(1)} ms`,
+          detail: `the bridge's share; ChromiumWebView's median ${median(directTimes).toFixed(1)} ms`,
         },
       ];
     } finally {

@@ -2,6 +2,8 @@
 import type { ChromiumEngine } from '../../src/host/engine/chromiumEngine';
 import type { ChromiumWebView } from '../../src/host/engine/chromiumWebView';
 import type { EventLog } from '../fixtures/engineHarness';
+import type { BenchResult } from '../../bench/run';
+import { median, medianRatio } from './median';
 
 export type BareTarget = Awaited<ReturnType<ChromiumEngine['createBareTarget']>>;
 
@@ -102,4 +104,26 @@ export async function interleavedRounds(
     }
   }
   return times;
+}
+
+/**
+ * The two lines of a shown view's loads: against the shown bare page, which holds the goal, and
+ * against the hidden one, for comparison.
+ */
+export function againstBarePages(what: string, ours: readonly number[], shown: readonly number[], hidden: readonly number[], goal: number): BenchResult[] {
+  return [
+    {
+      name: `${what} / bare DevTools navigation, shown`,
+      value: medianRatio(ours, shown),
+      unit: 'x',
+      goal: { max: goal },
+      detail: `median of ${ours.length} rounds' ratios; median load ${median(ours).toFixed(1)} ms against ${median(shown).toFixed(1)} ms`,
+    },
+    {
+      name: `${what} / bare DevTools navigation, hidden`,
+      value: medianRatio(ours, hidden),
+      unit: 'x',
+      detail: `for comparison: a hidden page renders nothing; its median ${median(hidden).toFixed(1)} ms`,
+    },
+  ];
 }
