@@ -7,8 +7,8 @@
 import { isJsonObject } from '../src/base/json';
 import { createView, EventLog, settingsWith, startEngine } from '../e2e/fixtures/engineHarness';
 import { startFixtureServer } from '../e2e/fixtures/fixtureServer';
-import { timeBareNavigation, timeViewLoad } from '../e2e/support/pageLoadTimings';
-import { median } from '../e2e/support/median';
+import { emulatePhone, interleavedRounds, timeBareNavigation, timeViewLoad } from '../e2e/support/pageLoadTimings';
+import { median, medianRatio } from '../e2e/support/median';
 import type { BenchResult } from './run';
 
 // Enough rounds for a steady median on a busy machine.
@@ -37,31 +37,18 @@ export async function run(): Promise<BenchResult[]> {
     await log.waitFor(`loadStop ${url}?view=setup`);
     const phone = await view.evaluateJavascript('({ width: screen.width, height: screen.height, scale: devicePixelRatio, userAgent: navigator.userAgent })');
     if (!isJsonObject(phone) || typeof phone.userAgent !== 'string') throw new Error('the view did not describe its screen');
-    await Promise.all([
-      bare.session.send('Emulation.setDeviceMetricsOverride', { width: Number(phone.width), height: Number(phone.height), deviceScaleFactor: Number(phone.scale), mobile: true }),
-      bare.session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
-      bare.session.send('Emulation.setUserAgentOverride', { userAgent: phone.userAgent }),
-    ]);
-    const ours: number[] = [];
-    const baseline: number[] = [];
+    await emulatePhone(bare, { width: Number(phone.width), height: Number(phone.height) }, { userAgent: phone.userAgent }, Number(phone.scale));
+    // Each side loads its own address, and each goes first every other round.
     const viaView = (round: number) => timeViewLoad(view, log, `${url}?view=${round}`);
     const viaBare = (round: number) => timeBareNavigation(bare, `${url}?bare=${round}`);
-    for (let round = 0; round < ROUNDS + 1; round += 1) {
-      // Each side loads its own address, and each goes first every other round.
-      const [oursMs, bareMs] = round % 2 === 0 ? [await viaView(round), await viaBare(round)] : [await viaBare(round), await viaView(round)].reverse();
-      // The first round warms both up.
-      if (round > 0) {
-        ours.push(oursMs);
-        baseline.push(bareMs);
-      }
-    }
+    const [ours, baseline] = (await interleavedRounds([viaView, viaBare], ROUNDS)) as [number[], number[]];
     await view.dispose();
     const oursMedian = median(ours);
     const bareMedian = median(baseline);
     return [
       {
         name: 'page load through ChromiumWebView / bare DevTools navigation',
-        value: median(ours.map((ms, round) => ms / baseline[round])),
+        value: medianRatio(ours, baseline),
         unit: 'x',
         goal: { max: GOAL },
         detail: `median of ${ROUNDS} rounds; median load ${oursMedian.toFixed(1)} ms against ${bareMedian.toFixed(1)} ms`,

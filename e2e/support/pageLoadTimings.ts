@@ -28,6 +28,15 @@ export interface PhoneTraits {
   readonly userAgent: string;
 }
 
+/** Emulates the view's phone on a bare page (screen, touch, user agent), so that both lay the page out alike. */
+export async function emulatePhone(bare: BareTarget, screen: PhoneScreen, phone: PhoneTraits, deviceScaleFactor = 1): Promise<void> {
+  await Promise.all([
+    bare.session.send('Emulation.setDeviceMetricsOverride', { ...screen, deviceScaleFactor, mobile: true }),
+    bare.session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+    bare.session.send('Emulation.setUserAgentOverride', { userAgent: phone.userAgent }),
+  ]);
+}
+
 /**
  * A bare page shown the way the UI shows a view, without the app's layers: the front page of a
  * window of its own (beside the front view, so neither hides the other), emulated as the view's
@@ -39,11 +48,7 @@ export async function createShownBareTarget(engine: ChromiumEngine, screen: Phon
   const bare = await engine.createBareTarget(true);
   const { session } = bare;
   session.on('Page.screencastFrame', ({ sessionId }) => void session.trySend('Page.screencastFrameAck', { sessionId }));
-  await Promise.all([
-    session.send('Emulation.setDeviceMetricsOverride', { ...screen, deviceScaleFactor: 1, mobile: true }),
-    session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
-    session.send('Emulation.setUserAgentOverride', { userAgent: phone.userAgent }),
-  ]);
+  await emulatePhone(bare, screen, phone);
   await timeBareNavigation(bare, firstUrl);
   await session.send('Page.startScreencast', { format: 'jpeg', quality: 70, maxWidth: screen.width, maxHeight: screen.height, everyNthFrame: 1 });
   return bare;
