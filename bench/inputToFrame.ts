@@ -7,7 +7,10 @@
 // pointer a finger. The mouse press (a desktop's pointer) is reported beside it for the reader.
 // Both sides of a line see the same page and handler; for touch, both pages emulate a touch
 // screen as the view's do. The bare client runs in a Chromium of its own, so that both pages
-// stay in front and the presses can take turns; both Chromiums run at 1x.
+// stay in front and the presses can take turns; both Chromiums run at 1x. A press waits a random
+// part of a frame's interval after the quiet, as a finger lands at any moment of the page's frame
+// cycle: the quiet alone is 9 frames long, so every press of a run would otherwise meet the
+// engine's frame clock at about the same moment, early or late by chance of the run.
 import type { CDPSession, Page } from 'playwright-core';
 import { startEngine } from '../e2e/fixtures/engineHarness';
 import { route, startFixtureServer } from '../e2e/fixtures/fixtureServer';
@@ -17,15 +20,17 @@ import { median } from '../e2e/support/median';
 import type { CdpSession } from '../src/host/engine/cdpConnection';
 import type { BenchResult } from './run';
 
-const PRESSES = 40;
+const PRESSES = 80;
 const GOAL = 1.25;
 const QUIET_MS = 150;
+const FRAME_MS = 1000 / 60;
 const FRAME_TIMEOUT_MS = 3_000;
 const WIDTH = 412;
 const HEIGHT = 800;
 const AT = { x: 206, y: 400 };
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const somewhereInAFrame = () => pause(Math.random() * FRAME_MS);
 
 const fixture = (handler: string) => `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>Press</title>
 <style>html,body{margin:0;height:100%;background:#fff;-webkit-tap-highlight-color:transparent}</style></head>
@@ -55,6 +60,7 @@ async function viaSurface(ui: Page, press: Press): Promise<[drawn: number, arriv
     if (now === before) break;
     before = now;
   }
+  await somewhereInAFrame();
   const wasDark = await ui.evaluate((count) => (window.harness as Harness).drawn[count - 1]?.dark ?? false, before);
   await press.down();
   await ui.waitForFunction(({ count, wasDark }) => (window.harness as Harness).drawn.some((frame, at) => at >= count && frame.dark !== wasDark), { count: before, wasDark }, { timeout: FRAME_TIMEOUT_MS });
@@ -109,6 +115,7 @@ function bareFrames(cdp: CdpSession, isDark: (data: string) => Promise<boolean>)
   };
   return async (press) => {
     while (performance.now() - (frames.at(-1)?.at ?? 0) < QUIET_MS) await pause(QUIET_MS);
+    await somewhereInAFrame();
     const last = frames.at(-1);
     const wasDark = last === undefined ? false : await isDark(last.data);
     frames = [];
