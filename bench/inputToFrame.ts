@@ -10,13 +10,17 @@
 // stay in front and the presses can take turns; both Chromiums run at 1x. A press waits a random
 // part of a frame's interval after the quiet, as a finger lands at any moment of the page's frame
 // cycle: the quiet alone is 9 frames long, so every press of a run would otherwise meet the
-// engine's frame clock at about the same moment, early or late by chance of the run.
+// engine's frame clock at about the same moment, early or late by chance of the run. Beside the
+// tap, its floor: what a page in the UI's browser takes for a tap whose frame comes back over a
+// socket from a server that answers at once (see e2e/support/socketFloor.ts), added to the bare tap.
 import type { CDPSession, Page } from 'playwright-core';
 import { startEngine } from '../e2e/fixtures/engineHarness';
 import { route, startFixtureServer } from '../e2e/fixtures/fixtureServer';
 import type { Harness } from '../e2e/webViewBridgeHarness/harness';
 import { openHarnessInHost } from '../e2e/webViewBridgeHarness';
 import { median } from '../e2e/support/median';
+import { floorTaps, type FloorTap } from '../e2e/support/socketFloor';
+import { launchUiBrowser } from '../e2e/support/uiPage';
 import type { CdpSession } from '../src/host/engine/cdpConnection';
 import type { BenchResult } from './run';
 
@@ -169,6 +173,18 @@ function report(what: string, { ours, bare, arrived }: Rounds, goal: { max: numb
   ];
 }
 
+/** The floor of a tap through any UI page across a socket, against the bare client's tap. */
+function floorLine(taps: readonly FloorTap[], bareMs: number): BenchResult {
+  const part = (name: keyof FloorTap) => median(taps.map((tap) => tap[name])).toFixed(1);
+  const floorMs = median(taps.map((tap) => tap.total));
+  return {
+    name: 'finger tap: the least a UI page across a socket adds (its touch delivery, a socket round trip, decode and draw) / bare screencast client',
+    value: (bareMs + floorMs) / bareMs,
+    unit: 'x',
+    detail: `floor ${floorMs.toFixed(1)} ms: delivery ${part('delivery')}, sockets ${part('sockets')}, decode ${part('decode')}, draw ${part('draw')}; the goal leaves ${((GOAL - 1) * bareMs).toFixed(1)} ms`,
+  };
+}
+
 export async function run(): Promise<BenchResult[]> {
   const [session, bareEngine, server] = await Promise.all([
     openHarnessInHost({ width: WIDTH, height: HEIGHT }, { hasTouch: true }),
@@ -217,7 +233,12 @@ export async function run(): Promise<BenchResult[]> {
       () => viaBare(finger((type, touchPoints) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints }))),
     );
 
-    return [...report('finger tap', touch, { max: GOAL }), ...report('mouse press', mouse, undefined)];
+    const { data: frame } = await cdp.send('Page.captureScreenshot', { format: 'jpeg', quality: 70 });
+    // A browser of its own: a second page beside the harness's took touches later than either does alone.
+    const floorBrowser = await launchUiBrowser();
+    const floor = await floorTaps(floorBrowser, { width: WIDTH, height: HEIGHT }, Buffer.from(frame, 'base64'), AT, PRESSES).finally(() => floorBrowser.close());
+
+    return [...report('finger tap', touch, { max: GOAL }), floorLine(floor, median(touch.bare)), ...report('mouse press', mouse, undefined)];
   } finally {
     await bare.close();
     await Promise.all([session.close(), bareEngine.close(), server.close()]);
