@@ -97,7 +97,8 @@ export function keyCode(key: string): string {
 // the first entry of every group of 8 buckets in three digits, then each bucket's number of
 // entries in one digit, then the entries: the code's other five digits and what goes with it.
 // About three quarters of the text of whole codes, still found without building anything; the
-// page adds up at most 7 counts to find a bucket (a loop the page runs uncompiled).
+// page adds up at most 7 counts to find a bucket (a loop the page runs uncompiled), and reads a
+// code's digits off the bits of its two 21-bit halves, so these sizes are fixed there.
 const BUCKET_DIGITS = 2;
 const BUCKETS = 64 ** BUCKET_DIGITS;
 const GROUP = 8;
@@ -172,14 +173,17 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   const KEYED_ELEMENTS = ${literal(keyedElements(data))};
   const BARE_KEYS = '${bareKeyTable(data)}';
 
-  // The same codes as the generator's keyCode, both hashes in one pass.
+  // The same codes as the generator's keyCode: both hashes in one pass, then the code's 21-bit
+  // halves, whose digits are read off their bits.
   const DIGITS = '${CODE_DIGITS}';
   const mix = (h) => {
     h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
     h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
     return (h ^ (h >>> 16)) >>> 0;
   };
-  const keyCode = (key) => {
+  let high = 0;
+  let low = 0;
+  const hashKey = (key) => {
     let first = 0x811c9dc5;
     let second = 0x9747b28c;
     for (let i = 0; i < key.length; i += 1) {
@@ -187,34 +191,38 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
       first = Math.imul(first ^ c, 16777619);
       second = Math.imul(second ^ c, 16777619);
     }
-    let code = Math.floor(mix(first) / 2048) * 2097152 + Math.floor(mix(second) / 2048);
-    let digits = '';
-    for (let i = 0; i < ${CODE_LENGTH}; i += 1) {
-      digits = DIGITS[code % 64] + digits;
-      code = Math.floor(code / 64);
-    }
-    return digits;
+    high = mix(first) >>> 11;
+    low = mix(second) >>> 11;
+  };
+  // The code's digits after its first two.
+  const lowDigits = () => DIGITS[(high >>> 3) & 63] + DIGITS[((high & 7) << 3) | (low >>> 18)] + DIGITS[(low >>> 12) & 63] + DIGITS[(low >>> 6) & 63] + DIGITS[low & 63];
+  const keyCode = (key) => {
+    hashKey(key);
+    return DIGITS[high >>> 15] + DIGITS[(high >>> 9) & 63] + lowDigits();
   };
   // A digit's value (its place in DIGITS) from its code unit alone.
   const digitAt = (text, at) => {
     const c = text.charCodeAt(at);
     return c >= 97 ? c - 59 : c === 95 ? 37 : c >= 65 ? c - 54 : c >= 48 ? c - 47 : 0;
   };
-  // Where the entry of key starts in a table of codes (see the generator's codeTable), or -1.
+  // Where the entry of key starts in a table of codes (see the generator's codeTable), or -1. Its
+  // bucket is the code's first two digits: the top 12 bits of the first half.
   const COUNTS = ${(BUCKETS / GROUP) * START_DIGITS};
   const ENTRIES = COUNTS + ${BUCKETS};
   const LOW = ${CODE_LENGTH - BUCKET_DIGITS};
   const entryAt = (table, width, key) => {
-    const code = keyCode(key);
-    const bucket = digitAt(code, 0) * 64 + digitAt(code, 1);
-    const group = (bucket - (bucket % ${GROUP})) / ${GROUP};
+    hashKey(key);
+    const bucket = high >>> 9;
+    const group = bucket >>> ${Math.log2(GROUP)};
     let at = 0;
     for (let i = 0; i < ${START_DIGITS}; i += 1) at = at * 64 + digitAt(table, group * ${START_DIGITS} + i);
     for (let b = group * ${GROUP}; b < bucket; b += 1) at += digitAt(table, COUNTS + b);
-    const low = code.slice(${BUCKET_DIGITS});
-    for (let end = at + digitAt(table, COUNTS + bucket); at < end; at += 1) {
+    const end = at + digitAt(table, COUNTS + bucket);
+    if (at === end) return -1;
+    const rest = lowDigits();
+    for (; at < end; at += 1) {
       const entry = ENTRIES + at * (LOW + width);
-      if (table.startsWith(low, entry)) return entry;
+      if (table.startsWith(rest, entry)) return entry;
     }
     return -1;
   };
@@ -495,6 +503,8 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
       observer.disconnect();
       return;
     }
+    // What goes into the head is never shown: its elements are not read.
+    const head = document.head;
     const added = [];
     for (let r = 0; r < records.length; r += 1) {
       const record = records[r];
@@ -502,6 +512,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
         look(record.target);
         continue;
       }
+      if (record.target === head) continue;
       const nodes = record.addedNodes;
       for (let n = 0; n < nodes.length; n += 1) {
         const node = nodes[n];
