@@ -518,7 +518,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
         const node = nodes[n];
         if (node.nodeType !== 1) continue;
         look(node);
-        if (node.firstElementChild !== null) added.push(node);
+        if (node !== head && node.firstElementChild !== null) added.push(node);
       }
     }
     for (let a = 0; a < added.length; a += 1) {
