@@ -472,6 +472,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   const look = (element) => {
     looked.add(element);
     see(element.localName);
+    if (!element.hasAttributes()) return;
     const address = element.getAttribute('href');
     if (address !== null) {
       const start = addressStart(address);
