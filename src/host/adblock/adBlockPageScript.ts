@@ -2,9 +2,10 @@ import { REQUEST_KINDS, SELECTORS_PER_RULE, type AdBlockPageData } from './adBlo
 
 // The data goes into the page as plain string literals searched with indexOf and split only where
 // needed: nothing is built at page start. Names looked up whole (hosts, class and id keys) go in
-// as tables of fixed-width codes: every page reads the whole script. Separators need no escaping (a literal with escapes
-// takes the page about twice as long to read): a tab between entries, a space or a backquote
-// inside one. Selectors and host names hold neither tabs nor backquotes.
+// as tables of fixed-width codes, since every page reads the whole script. Separators need no
+// escaping (a literal with escapes takes the page about twice as long to read): a tab between
+// entries, a space or a backquote inside one. Selectors and host names hold neither tabs nor
+// backquotes.
 const ENTRY = '\t';
 const ITEM = '`';
 
