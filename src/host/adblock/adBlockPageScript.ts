@@ -366,7 +366,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     }
     const nativeSetAttribute = Element.prototype.setAttribute;
     Element.prototype.setAttribute = function setAttribute(name, value) {
-      if (typeof name === 'string' && name.toLowerCase() === 'src') value = replaced(this, value);
+      if (typeof name === 'string' && name.length === 3 && name.toLowerCase() === 'src') value = replaced(this, value);
       return nativeSetAttribute.call(this, name, value);
     };
 
