@@ -2,10 +2,10 @@ import { REQUEST_KINDS, SELECTORS_PER_RULE, type AdBlockPageData } from './adBlo
 
 // The data goes into the page as plain string literals searched with indexOf and split only where
 // needed: nothing is built at page start. Names looked up whole (hosts, class and id keys) go in
-// as sorted tables of fixed-width codes, searched by halves: every page reads the whole script,
-// and its size is most of what it costs a page. Separators need no escaping (a literal with escapes
-// takes the page about twice as long to read): a tab between entries, a space or a backquote
-// inside one. Selectors and host names hold neither tabs nor backquotes.
+// as tables of fixed-width codes, since every page reads the whole script. Separators need no
+// escaping (a literal with escapes takes the page about twice as long to read): a tab between
+// entries, a space or a backquote inside one. Selectors and host names hold neither tabs nor
+// backquotes.
 const ENTRY = '\t';
 const ITEM = '`';
 
@@ -44,8 +44,8 @@ const withoutStart = (key: string, selector: string) => {
 };
 
 /**
- * Entries "key`selector`selector" sorted by key, searched by halves; a selector that is just its
- * key is left empty, and one of an address start is given without that start.
+ * Entries "key`selector`selector", found with one indexOf; a selector that is just its key is left
+ * empty, and one of an address start is given without that start.
  */
 function keyedText(data: AdBlockPageData): string {
   const keyed = data.keyedSelectors.filter((entry) => !isBareKey(entry));
@@ -56,6 +56,12 @@ function keyedText(data: AdBlockPageData): string {
 
 /** The tag names among the keys: every element's tag is looked for, and few of them are keys. */
 const tagKeys = (data: AdBlockPageData) => data.keyedSelectors.map(([key]) => key).filter((key) => !/^[.#^]/.test(key));
+
+/**
+ * What picks an inserted subtree's elements that may have keys: the tag keys' elements have no
+ * attribute to find them by. Tag keys are lower-case names that need no escaping.
+ */
+const keyedElements = (data: AdBlockPageData) => ['[id]', '[class]', '[href]', ...tagKeys(data)].join(',');
 
 /** Digits of the key codes, in code unit order so that codes sort as their text does. */
 const CODE_DIGITS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
@@ -89,12 +95,14 @@ export function keyCode(key: string): string {
 }
 
 // A table of codes is sorted and split by a code's first two digits into buckets: the table gives
-// the first entry of every group of 64 buckets in three digits, then each bucket's number of
+// the first entry of every group of 8 buckets in three digits, then each bucket's number of
 // entries in one digit, then the entries: the code's other five digits and what goes with it.
-// About three quarters of the text of whole codes, still found without building anything.
+// About three quarters of the text of whole codes, still found without building anything; the
+// page adds up at most 7 counts to find a bucket (a loop the page runs uncompiled), and reads a
+// code's digits off the bits of its two 21-bit halves, so these sizes are fixed there.
 const BUCKET_DIGITS = 2;
 const BUCKETS = 64 ** BUCKET_DIGITS;
-const GROUP = 64;
+const GROUP = 8;
 const START_DIGITS = 3;
 
 /** The table of `entries` (code -> what goes with it, all of one length), as the page searches it. */
@@ -158,54 +166,74 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   const HOSTS = '${hostTable(data)}';
   const ALLOW = ${literal(allowText(data))};
   const HIDING_EXCEPTIONS = ${literal(hidingExceptionsText(data))};
-  const HIDING_EXEMPT = ${literal(` ${data.hidingExemptHosts.join(' ')} `)};
+  const HIDING_EXEMPT = ${literal(` ${data.hidingExemptHosts.filter((host) => !host.endsWith('.')).join(' ')} `)};
+  const HIDING_EXEMPT_PREFIXES = ${JSON.stringify(data.hidingExemptHosts.filter((host) => host.endsWith('.')))};
   const SELECTORS = ${literal(data.selectors.join(ITEM))};
   const KEYED = ${literal(keyedText(data))};
   const TAGS = ${literal(` ${tagKeys(data).join(' ')} `)};
+  const KEYED_ELEMENTS = ${literal(keyedElements(data))};
   const BARE_KEYS = '${bareKeyTable(data)}';
 
-  // The same codes as the generator's keyCode.
+  // The same codes as the generator's keyCode: both hashes in one pass, then the code's 21-bit
+  // halves, whose digits are read off their bits.
   const DIGITS = '${CODE_DIGITS}';
-  const hash32 = (text, seed) => {
-    let h = seed;
-    for (let i = 0; i < text.length; i += 1) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  const mix = (h) => {
     h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
     h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
     return (h ^ (h >>> 16)) >>> 0;
   };
-  const keyCode = (key) => {
-    let code = Math.floor(hash32(key, 0x811c9dc5) / 2048) * 2097152 + Math.floor(hash32(key, 0x9747b28c) / 2048);
-    let digits = '';
-    for (let i = 0; i < ${CODE_LENGTH}; i += 1) {
-      digits = DIGITS[code % 64] + digits;
-      code = Math.floor(code / 64);
+  let high = 0;
+  let low = 0;
+  const hashKey = (key) => {
+    let first = 0x811c9dc5;
+    let second = 0x9747b28c;
+    for (let i = 0; i < key.length; i += 1) {
+      const c = key.charCodeAt(i);
+      first = Math.imul(first ^ c, 16777619);
+      second = Math.imul(second ^ c, 16777619);
     }
-    return digits;
+    high = mix(first) >>> 11;
+    low = mix(second) >>> 11;
   };
-  // The entry of key in a table of codes (see the generator's codeTable), or null.
+  // The code's digits after its first two.
+  const lowDigits = () => DIGITS[(high >>> 3) & 63] + DIGITS[((high & 7) << 3) | (low >>> 18)] + DIGITS[(low >>> 12) & 63] + DIGITS[(low >>> 6) & 63] + DIGITS[low & 63];
+  const keyCode = (key) => {
+    hashKey(key);
+    return DIGITS[high >>> 15] + DIGITS[(high >>> 9) & 63] + lowDigits();
+  };
+  // A digit's value (its place in DIGITS) from its code unit alone.
+  const digitAt = (text, at) => {
+    const c = text.charCodeAt(at);
+    return c >= 97 ? c - 59 : c === 95 ? 37 : c >= 65 ? c - 54 : c >= 48 ? c - 47 : 0;
+  };
+  // Where the entry of key starts in a table of codes (see the generator's codeTable), or -1. Its
+  // bucket is the code's first two digits: the top 12 bits of the first half.
   const COUNTS = ${(BUCKETS / GROUP) * START_DIGITS};
   const ENTRIES = COUNTS + ${BUCKETS};
   const LOW = ${CODE_LENGTH - BUCKET_DIGITS};
-  const digit = (table, at) => DIGITS.indexOf(table[at]);
-  const entryOf = (table, width, key) => {
-    const code = keyCode(key);
-    const bucket = DIGITS.indexOf(code[0]) * 64 + DIGITS.indexOf(code[1]);
-    const group = Math.floor(bucket / ${GROUP});
+  const entryAt = (table, width, key) => {
+    hashKey(key);
+    const bucket = high >>> 9;
+    const group = bucket >>> ${Math.log2(GROUP)};
     let at = 0;
-    for (let i = 0; i < ${START_DIGITS}; i += 1) at = at * 64 + digit(table, group * ${START_DIGITS} + i);
-    for (let b = group * ${GROUP}; b < bucket; b += 1) at += digit(table, COUNTS + b);
-    const low = code.slice(${BUCKET_DIGITS});
-    for (let end = at + digit(table, COUNTS + bucket); at < end; at += 1) {
-      const entry = table.substr(ENTRIES + at * (LOW + width), LOW + width);
-      if (entry.startsWith(low)) return entry;
+    for (let i = 0; i < ${START_DIGITS}; i += 1) at = at * 64 + digitAt(table, group * ${START_DIGITS} + i);
+    for (let b = group * ${GROUP}; b < bucket; b += 1) at += digitAt(table, COUNTS + b);
+    const end = at + digitAt(table, COUNTS + bucket);
+    if (at === end) return -1;
+    const rest = lowDigits();
+    for (; at < end; at += 1) {
+      const entry = ENTRIES + at * (LOW + width);
+      if (table.startsWith(rest, entry)) return entry;
     }
-    return null;
+    return -1;
   };
   const KIND = ${JSON.stringify(REQUEST_KINDS)};
   const ENTRY = '\\t';
   const ITEM = '${ITEM}';
 
-  const pageHost = location.hostname.toLowerCase();
+  // The page's site, read when the HTML parser first reports.
+  let pageHost = '';
+  let pageCodes = [];
 
   // The host and each parent domain of it, longest first.
   const domainsOf = (host) => {
@@ -214,13 +242,12 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     return out;
   };
   const within = (host, domain) => host === domain || host.endsWith('.' + domain);
-  const pageCodes = domainsOf(pageHost).map(keyCode);
 
   // The listed entry covering host, with its kinds, or null.
   const listing = (host) => {
     for (const domain of domainsOf(host)) {
-      const entry = entryOf(HOSTS, 1, domain);
-      if (entry !== null) return { domain, kinds: DIGITS.indexOf(entry[${CODE_LENGTH - BUCKET_DIGITS}]) };
+      const entry = entryAt(HOSTS, 1, domain);
+      if (entry !== -1) return { domain, kinds: digitAt(HOSTS, entry + LOW) };
     }
     return null;
   };
@@ -339,7 +366,7 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     }
     const nativeSetAttribute = Element.prototype.setAttribute;
     Element.prototype.setAttribute = function setAttribute(name, value) {
-      if (typeof name === 'string' && name.toLowerCase() === 'src') value = replaced(this, value);
+      if (typeof name === 'string' && name.length === 3 && name.toLowerCase() === 'src') value = replaced(this, value);
       return nativeSetAttribute.call(this, name, value);
     };
 
@@ -353,71 +380,62 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     }, { once: true });
   };
 
-  const exempt = domainsOf(pageHost).some((domain) => HIDING_EXEMPT.indexOf(' ' + domain + ' ') !== -1) ||
-    HIDING_EXEMPT.split(' ').some((prefix) => prefix.endsWith('.') && pageHost.startsWith(prefix));
-  if (exempt || !document.adoptedStyleSheets || typeof MutationObserver !== 'function') {
-    guard();
-    return;
-  }
+  const exemptFromHiding = () =>
+    domainsOf(pageHost).some((domain) => HIDING_EXEMPT.indexOf(' ' + domain + ' ') !== -1) ||
+    HIDING_EXEMPT_PREFIXES.some((prefix) => pageHost.startsWith(prefix));
 
   // The codes of the selectors the lists keep visible on this site.
   const kept = new Set();
-  for (const site of pageCodes) {
-    const at = HIDING_EXCEPTIONS.indexOf(ENTRY + site + ' ');
-    if (at === -1) continue;
-    for (const code of HIDING_EXCEPTIONS.slice(at + site.length + 2, HIDING_EXCEPTIONS.indexOf(ENTRY, at + 1)).split(' ')) kept.add(code);
-  }
   const shown = (selector) => kept.size === 0 || !kept.has(keyCode(selector));
 
   // Rules of at most ${SELECTORS_PER_RULE} selectors: Chromium applies only the first 8,192 of one rule.
   // A rule with one selector this browser rejects is dropped whole: then its selectors go one by one.
+  // Each rule goes in first: the rules all say the same, so their order does not matter.
   const RULE = '{display:none!important}';
-  const sheet = new CSSStyleSheet();
+  let sheet = null;
   const hide = (selectors) => {
     for (let i = 0; i < selectors.length; i += ${SELECTORS_PER_RULE}) {
       const part = selectors.slice(i, i + ${SELECTORS_PER_RULE});
       try {
-        sheet.insertRule(part.join(',') + RULE, sheet.cssRules.length);
+        sheet.insertRule(part.join(',') + RULE);
       } catch (e) {
         for (const selector of part) {
           try {
-            sheet.insertRule(selector + RULE, sheet.cssRules.length);
+            sheet.insertRule(selector + RULE);
           } catch (ignored) {}
         }
       }
     }
   };
-  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-  // No element is laid out and no page script runs before the HTML parser's first report.
+
+  // No element is laid out and no page script runs before the HTML parser's first report, so all
+  // of the set-up waits for it: it then runs while the page's first requests are out.
   let started = false;
+  let hiding = false;
   const start = () => {
     started = true;
+    pageHost = location.hostname.toLowerCase();
+    pageCodes = domainsOf(pageHost).map(keyCode);
     guard();
+    if (exemptFromHiding() || !document.adoptedStyleSheets) return;
+    for (const site of pageCodes) {
+      const at = HIDING_EXCEPTIONS.indexOf(ENTRY + site + ' ');
+      if (at === -1) continue;
+      for (const code of HIDING_EXCEPTIONS.slice(at + site.length + 2, HIDING_EXCEPTIONS.indexOf(ENTRY, at + 1)).split(' ')) kept.add(code);
+    }
+    sheet = new CSSStyleSheet();
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    hiding = true;
     if (SELECTORS !== '') hide(SELECTORS.split(ITEM).filter(shown));
   };
-
-  // True for a key whose only selector is itself.
-  const isBareKey = (key) => entryOf(BARE_KEYS, 0, key) !== null;
+  if (typeof MutationObserver !== 'function') {
+    start();
+    return;
+  }
 
   const withStart = (key, selector) => {
     const at = selector.indexOf('"') + 1;
     return selector.slice(0, at) + key.slice(1) + selector.slice(at);
-  };
-
-  // The selectors of a key: a binary search over the sorted entries of KEYED.
-  const keyedSelectors = (key) => {
-    let lo = 0;
-    let hi = KEYED.length - 1;
-    while (lo < hi) {
-      const entry = KEYED.lastIndexOf(ENTRY, (lo + hi) >> 1);
-      const end = KEYED.indexOf(ENTRY, entry + 1);
-      const item = KEYED.indexOf(ITEM, entry);
-      const entryKey = KEYED.slice(entry + 1, item);
-      if (entryKey === key) return KEYED.slice(item + 1, end).split(ITEM).map((s) => (key[0] === '^' ? withStart(key, s) : s || key));
-      if (entryKey < key) lo = end;
-      else hi = entry;
-    }
-    return null;
   };
 
   // The same starts as the generator's addressStart.
@@ -429,35 +447,49 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   };
 
   // Keyed selectors join the sheet when an element with their class, id or tag first appears, and
-  // the href selectors of an address start when an href with that start does.
+  // the href selectors of an address start when an href with that start does. A name that is a key
+  // is the list's own selector text; any other name that matches a code is escaped.
+  const IDENTIFIER = /^[.#]-?[_a-zA-Z][\\w-]*$/;
+  const CLASS_SEPARATOR = /[\\t\\n\\f\\r ]+/;
   const seen = new Set();
   const looked = new WeakSet();
   let pending = [];
   const see = (key) => {
     if (seen.has(key)) return;
     seen.add(key);
-    if (key[0] === '.' || key[0] === '#') {
-      if (isBareKey(key) && shown(key)) pending.push(key[0] + CSS.escape(key.slice(1)));
-    } else if (key[0] !== '^' && TAGS.indexOf(' ' + key + ' ') === -1) return;
-    const selectors = keyedSelectors(key);
-    if (selectors !== null) pending.push(...selectors.filter(shown));
+    const sign = key[0];
+    if (sign === '.' || sign === '#') {
+      if (entryAt(BARE_KEYS, 0, key) !== -1 && shown(key)) pending.push(IDENTIFIER.test(key) ? key : sign + CSS.escape(key.slice(1)));
+    } else if (sign !== '^' && TAGS.indexOf(' ' + key + ' ') === -1) return;
+    const at = KEYED.indexOf(ENTRY + key + ITEM);
+    if (at === -1) return;
+    const from = at + key.length + 2;
+    const items = KEYED.slice(from, KEYED.indexOf(ENTRY, from)).split(ITEM);
+    for (let i = 0; i < items.length; i += 1) {
+      const selector = sign === '^' ? withStart(key, items[i]) : items[i] || key;
+      if (shown(selector)) pending.push(selector);
+    }
   };
   const look = (element) => {
     looked.add(element);
     see(element.localName);
+    if (!element.hasAttributes()) return;
     const address = element.getAttribute('href');
     if (address !== null) {
       const start = addressStart(address);
       if (start !== null) see('^' + start);
     }
-    if (element.id) see('#' + element.id);
-    const classes = element.classList;
-    if (classes) for (let i = 0; i < classes.length; i += 1) see('.' + classes[i]);
+    const id = element.id;
+    if (id) see('#' + id);
+    const classes = element.getAttribute('class');
+    if (classes) {
+      const names = classes.split(CLASS_SEPARATOR);
+      for (let i = 0; i < names.length; i += 1) if (names[i] !== '') see('.' + names[i]);
+    }
   };
-  // An inserted subtree's elements that may have keys: the tag keys' elements have no attribute to find them by.
-  const KEYED_ELEMENTS = ['[id]', '[class]', '[href]', ...TAGS.split(' ').filter((tag) => tag !== '').map((tag) => CSS.escape(tag))].join(',');
   const lookWithin = (root) => {
-    for (const element of root.querySelectorAll(KEYED_ELEMENTS)) look(element);
+    const elements = root.querySelectorAll(KEYED_ELEMENTS);
+    for (let i = 0; i < elements.length; i += 1) look(elements[i]);
   };
   const flush = () => {
     if (pending.length === 0) return;
@@ -469,6 +501,12 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   // came in with it (inserted HTML, a built tree) and were not reported one by one.
   const observer = new MutationObserver((records) => {
     if (!started) start();
+    if (!hiding) {
+      observer.disconnect();
+      return;
+    }
+    // What goes into the head is never shown: its elements are not read.
+    const head = document.head;
     const added = [];
     for (let r = 0; r < records.length; r += 1) {
       const record = records[r];
@@ -476,15 +514,17 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
         look(record.target);
         continue;
       }
+      if (record.target === head) continue;
       const nodes = record.addedNodes;
       for (let n = 0; n < nodes.length; n += 1) {
         const node = nodes[n];
         if (node.nodeType !== 1) continue;
         look(node);
-        if (node.firstElementChild !== null) added.push(node);
+        if (node !== head && node.firstElementChild !== null) added.push(node);
       }
     }
-    for (const node of added) {
+    for (let a = 0; a < added.length; a += 1) {
+      const node = added[a];
       const first = node.firstElementChild;
       if (first !== null && (!looked.has(first) || !looked.has(node.lastElementChild))) lookWithin(node);
     }
@@ -492,7 +532,8 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['id', 'class', 'href'] });
   if (document.documentElement || document.contentType !== 'text/html') start();
-  if (document.documentElement) {
+  if (started && !hiding) observer.disconnect();
+  else if (document.documentElement) {
     lookWithin(document);
     flush();
   }
