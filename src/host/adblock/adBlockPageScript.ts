@@ -44,8 +44,8 @@ const withoutStart = (key: string, selector: string) => {
 };
 
 /**
- * Entries "key`selector`selector", found with one indexOf; a selector that is just its key is left
- * empty, and one of an address start is given without that start.
+ * Entries "key`selector`selector" sorted by key, searched by halves; a selector that is just its
+ * key is left empty, and one of an address start is given without that start.
  */
 function keyedText(data: AdBlockPageData): string {
   const keyed = data.keyedSelectors.filter((entry) => !isBareKey(entry));
@@ -451,6 +451,23 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
   // is the list's own selector text; any other name that matches a code is escaped.
   const IDENTIFIER = /^[.#]-?[_a-zA-Z][\\w-]*$/;
   const CLASS_SEPARATOR = /[\\t\\n\\f\\r ]+/;
+  // The items of a key's entry: a search by halves over the sorted entries of KEYED. One indexOf
+  // over all of it reads fine on a page of a few names and takes several times as long per name
+  // on a page of hundreds.
+  const keyedItems = (key) => {
+    let lo = 0;
+    let hi = KEYED.length - 1;
+    while (lo < hi) {
+      const entry = KEYED.lastIndexOf(ENTRY, (lo + hi) >> 1);
+      const end = KEYED.indexOf(ENTRY, entry + 1);
+      const item = KEYED.indexOf(ITEM, entry);
+      const entryKey = KEYED.slice(entry + 1, item);
+      if (entryKey === key) return KEYED.slice(item + 1, end).split(ITEM);
+      if (entryKey < key) lo = end;
+      else hi = entry;
+    }
+    return null;
+  };
   const seen = new Set();
   const looked = new WeakSet();
   let pending = [];
@@ -461,10 +478,8 @@ export function adBlockPageScript(data: AdBlockPageData, notice: string): string
     if (sign === '.' || sign === '#') {
       if (entryAt(BARE_KEYS, 0, key) !== -1 && shown(key)) pending.push(IDENTIFIER.test(key) ? key : sign + CSS.escape(key.slice(1)));
     } else if (sign !== '^' && TAGS.indexOf(' ' + key + ' ') === -1) return;
-    const at = KEYED.indexOf(ENTRY + key + ITEM);
-    if (at === -1) return;
-    const from = at + key.length + 2;
-    const items = KEYED.slice(from, KEYED.indexOf(ENTRY, from)).split(ITEM);
+    const items = keyedItems(key);
+    if (items === null) return;
     for (let i = 0; i < items.length; i += 1) {
       const selector = sign === '^' ? withStart(key, items[i]) : items[i] || key;
       if (shown(selector)) pending.push(selector);
