@@ -13,16 +13,7 @@ import { createView, EventLog } from '../e2e/fixtures/engineHarness';
 import { startFixtureServer } from '../e2e/fixtures/fixtureServer';
 import { startAppInProcess } from '../e2e/support/appInProcess';
 import { median, medianRatio } from '../e2e/support/median';
-import {
-  againstBarePages,
-  bareVisibility,
-  createHiddenBareTarget,
-  createShownBareTarget,
-  expectVisible,
-  interleavedRounds,
-  timeBareNavigation,
-  timeViewLoad,
-} from '../e2e/support/pageLoadTimings';
+import { againstBarePages, createHiddenBareTarget, createShownBareTarget, roundsAgainstBarePages } from '../e2e/support/pageLoadTimings';
 import { pageClock } from '../e2e/support/pageClock';
 import { addressField, typeInAddressBar } from '../e2e/support/uiPage';
 import type { BenchResult } from './run';
@@ -66,7 +57,6 @@ export async function run(): Promise<BenchResult[]> {
     const shown = await createShownBareTarget(engine, screen, { userAgent: String(await tab.evaluateJavascript('navigator.userAgent')) }, `${url}?shown=first`);
     const tabVisibility = () => tab.evaluateJavascript('document.visibilityState');
     try {
-      expectVisible({ tab: await tabVisibility(), 'bare page': await bareVisibility(shown) });
       const askedMs: number[] = [];
       const viaAddressBar = async (round: number) => {
         const address = `${url}?ui=${round}`;
@@ -78,20 +68,15 @@ export async function run(): Promise<BenchResult[]> {
         askedMs.push(recorder.timeOf(`loadUrl ${address}`, from) - started);
         return recorder.timeOf(stopped, from) - started;
       };
-      const viaShownBare = (round: number) => timeBareNavigation(shown, `${url}?shown=${round}`);
-      const viaHiddenBare = (round: number) => timeBareNavigation(hidden, `${url}?hidden=${round}`);
-      const viaDirect = (round: number) => timeViewLoad(direct, directLog, `${url}?direct=${round}`);
-      const ways = [viaAddressBar, viaShownBare, viaHiddenBare, viaDirect];
-      const times = await interleavedRounds(ways, ROUNDS, () => pause(SETTLE_MS));
-      expectVisible({ tab: await tabVisibility(), 'bare page': await bareVisibility(shown) });
-      const [ours, shownTimes, hiddenTimes, directTimes] = times as [number[], number[], number[], number[]];
+      const pages = { shown, hidden, direct, directLog };
+      const times = await roundsAgainstBarePages(url, viaAddressBar, pages, { tab: tabVisibility }, ROUNDS, () => pause(SETTLE_MS));
       return [
-        ...againstBarePages('address typed and Go through the UI until load stop', ours, shownTimes, hiddenTimes, GOAL),
+        ...againstBarePages('address typed and Go through the UI until load stop', times.ours, times.shown, times.hidden, GOAL),
         {
           name: 'page load through a view made in the host / bare DevTools navigation, hidden',
-          value: medianRatio(directTimes, hiddenTimes),
+          value: medianRatio(times.direct, times.hidden),
           unit: 'x',
-          detail: `the engine's share; median ${median(directTimes).toFixed(1)} ms`,
+          detail: `the engine's share; median ${median(times.direct).toFixed(1)} ms`,
         },
         {
           name: 'address typed and Go through the UI until the view in the host is asked to load it',

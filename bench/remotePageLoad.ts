@@ -11,16 +11,7 @@ import { createView, EventLog } from '../e2e/fixtures/engineHarness';
 import type { Harness } from '../e2e/webViewBridgeHarness/harness';
 import { openHarnessInHost } from '../e2e/webViewBridgeHarness';
 import { PIXEL_PNG, route, startFixtureServer } from '../e2e/fixtures/fixtureServer';
-import {
-  againstBarePages,
-  bareVisibility,
-  createHiddenBareTarget,
-  createShownBareTarget,
-  expectVisible,
-  interleavedRounds,
-  timeBareNavigation,
-  timeViewLoad,
-} from '../e2e/support/pageLoadTimings';
+import { againstBarePages, createHiddenBareTarget, createShownBareTarget, roundsAgainstBarePages } from '../e2e/support/pageLoadTimings';
 import { median, medianRatio } from '../e2e/support/median';
 import type { BenchResult } from './run';
 
@@ -57,20 +48,14 @@ export async function run(): Promise<BenchResult[]> {
     const direct = createView({ engine: session.engine, profileDirectory: '', close: async () => {} }, log);
     const shown = await createShownBareTarget(session.engine, screen, { userAgent: String(await inView('navigator.userAgent')) }, `${url}?shown=first`);
     try {
-      expectVisible({ view: await viewVisibility(), 'bare page': await bareVisibility(shown) });
-      const viaShownBare = (round: number) => timeBareNavigation(shown, `${url}?shown=${round}`);
-      const viaHiddenBare = (round: number) => timeBareNavigation(hidden, `${url}?hidden=${round}`);
-      const viaDirect = (round: number) => timeViewLoad(direct, log, `${url}?direct=${round}`);
-      const times = await interleavedRounds([viaRemote, viaShownBare, viaHiddenBare, viaDirect], ROUNDS);
-      expectVisible({ view: await viewVisibility(), 'bare page': await bareVisibility(shown) });
-      const [ours, shownTimes, hiddenTimes, directTimes] = times as [number[], number[], number[], number[]];
+      const times = await roundsAgainstBarePages(url, viaRemote, { shown, hidden, direct, directLog: log }, { view: viewVisibility }, ROUNDS);
       return [
-        ...againstBarePages('page load through RemoteWebView from the UI', ours, shownTimes, hiddenTimes, GOAL),
+        ...againstBarePages('page load through RemoteWebView from the UI', times.ours, times.shown, times.hidden, GOAL),
         {
           name: 'page load through RemoteWebView from the UI / ChromiumWebView in the host',
-          value: medianRatio(ours, directTimes),
+          value: medianRatio(times.ours, times.direct),
           unit: 'x',
-          detail: `the bridge's share; ChromiumWebView's median ${median(directTimes).toFixed(1)} ms`,
+          detail: `the bridge's share; ChromiumWebView's median ${median(times.direct).toFixed(1)} ms`,
         },
       ];
     } finally {

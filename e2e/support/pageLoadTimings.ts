@@ -55,13 +55,13 @@ export async function createShownBareTarget(engine: ChromiumEngine, screen: Phon
 }
 
 /** The bare page's `document.visibilityState`. */
-export async function bareVisibility(bare: BareTarget): Promise<unknown> {
+async function bareVisibility(bare: BareTarget): Promise<unknown> {
   const { result } = await bare.session.send('Runtime.evaluate', { expression: 'document.visibilityState', returnByValue: true });
   return result.value;
 }
 
 /** Throws unless every page given is visible: a page hidden by the other side would time another load. */
-export function expectVisible(states: Readonly<Record<string, unknown>>): void {
+function expectVisible(states: Readonly<Record<string, unknown>>): void {
   const hidden = Object.entries(states).filter(([, state]) => state !== 'visible');
   if (hidden.length > 0) throw new Error(`not shown: ${hidden.map(([name, state]) => `${name} (${String(state)})`).join(', ')}`);
 }
@@ -109,6 +109,56 @@ export async function interleavedRounds(
     }
   }
   return times;
+}
+
+/** The pages a shown view's loads take turns with: the shown and the hidden bare page, and a view made in the host. */
+export interface BarePages {
+  readonly shown: BareTarget;
+  readonly hidden: BareTarget;
+  readonly direct: ChromiumWebView;
+  readonly directLog: EventLog;
+}
+
+/** The load times of each side, round by round. */
+export interface TimesAgainstBarePages {
+  readonly ours: number[];
+  readonly shown: number[];
+  readonly hidden: number[];
+  readonly direct: number[];
+}
+
+/**
+ * Rounds of `ours` taking turns with loads of `url` in each of `pages`. The view, whose
+ * `document.visibilityState` `viewVisibility` reads, and the shown bare page must both be visible
+ * before and after the rounds: a page hidden by the other would time another kind of load.
+ */
+export async function roundsAgainstBarePages(
+  url: string,
+  ours: (round: number) => Promise<number>,
+  pages: BarePages,
+  viewVisibility: Readonly<Record<string, () => Promise<unknown>>>,
+  rounds: number,
+  afterEach?: () => Promise<void>,
+): Promise<TimesAgainstBarePages> {
+  const visibility = async () => {
+    const states: Record<string, unknown> = { 'bare page': await bareVisibility(pages.shown) };
+    for (const [name, read] of Object.entries(viewVisibility)) states[name] = await read();
+    return states;
+  };
+  expectVisible(await visibility());
+  const times = await interleavedRounds(
+    [
+      ours,
+      (round) => timeBareNavigation(pages.shown, `${url}?shown=${round}`),
+      (round) => timeBareNavigation(pages.hidden, `${url}?hidden=${round}`),
+      (round) => timeViewLoad(pages.direct, pages.directLog, `${url}?direct=${round}`),
+    ],
+    rounds,
+    afterEach,
+  );
+  expectVisible(await visibility());
+  const [oursTimes, shown, hidden, direct] = times as [number[], number[], number[], number[]];
+  return { ours: oursTimes, shown, hidden, direct };
 }
 
 /**
