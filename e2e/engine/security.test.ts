@@ -21,7 +21,10 @@ const authRoute = route('/auth', (request, response) => {
 });
 
 beforeAll(async () => {
-  plain = await startFixtureServer([authRoute, route('/ca.der', (_, response) => void response.writeHead(200).end(chain.caDer))]);
+  const withPicture = route('/with-picture', (_, response) =>
+    void response.writeHead(200, { 'content-type': 'text/html' }).end(`<title>with a picture</title><img src="https://untrusted.test:${untrusted.port}/picture.png">`),
+  );
+  plain = await startFixtureServer([authRoute, withPicture, route('/ca.der', (_, response) => void response.writeHead(200).end(chain.caDer))]);
   chain = await makeTestChain('secure.test', `http://ca.test:${plain.port}`);
   const stranger = await makeTestChain('untrusted.test', `http://ca.test:${plain.port}`);
   [trusted, untrusted] = await Promise.all([
@@ -83,7 +86,23 @@ describe('answers to the page requests', () => {
     await proceeding.loadUrl({ url });
     await proceedLog.waitFor(`loadStop ${url}`);
     expect(await proceeding.getTitle()).toBe('Page one');
+    // Let through on its second try, unseen: one load of one history entry, no error.
+    expect(proceedLog.lines.filter((line) => /^(loadStart|loadStop|loadError)/.test(line))).toEqual([`loadStart ${url}`, `loadStop ${url}`]);
+    expect((await proceeding.getCopyBackForwardList())?.items.map((item) => item.url)).toEqual([url]);
     await proceeding.dispose();
+  });
+
+  it('loads a page again when its picture with an untrusted certificate may proceed', async () => {
+    const picture = `https://untrusted.test:${untrusted.port}/picture.png`;
+    const url = `http://site.test:${plain.port}/with-picture`;
+    const asked: string[] = [];
+    const log = new EventLog();
+    const view = createView(harness, log, { decisions: { onReceivedServerTrustAuthRequest: async (challenge) => (asked.push(challenge.url), 'proceed') } });
+    await view.loadUrl({ url });
+    await log.waitFor(`loadStop ${url}`);
+    await expect.poll(() => view.evaluateJavascript('document.images[0].naturalWidth'), { timeout: 5_000 }).toBe(1);
+    expect(asked).toEqual([picture]);
+    await view.dispose();
   });
 
   it('answers a login: cancel shows the refusal, a wrong password is asked again, the right one gets in', async () => {
