@@ -6,9 +6,11 @@
 // the system; the test driver's own way to that browser is not the app's). The bare page is shown
 // as the tab is (the front page of a window of its own, emulated as the phone, streaming a
 // screencast it acks), since Chromium renders a shown page and not a hidden one: a hidden bare page
-// would charge that rendering to the app. Beside it, for comparison, the same bare navigation in a
-// hidden page (the earlier baseline), and the same load through a view the host makes itself, which
-// tells the engine's share from the rest.
+// would charge that rendering to the app. Before each load the tab's or the bare page's window
+// comes to the front of the engine, as it would be alone: otherwise the bare page's window, made
+// last, stays the active one and the tab loads in a window in the background. Beside it, for
+// comparison, the same bare navigation in a hidden page (the earlier baseline), and the same load
+// through a view the host makes itself, which tells the engine's share from the rest.
 import { createView, EventLog } from '../e2e/fixtures/engineHarness';
 import { startFixtureServer } from '../e2e/fixtures/fixtureServer';
 import { startAppInProcess } from '../e2e/support/appInProcess';
@@ -20,7 +22,7 @@ import type { BenchResult } from './run';
 
 const ROUNDS = 60;
 const GOAL = 1.15;
-/** Both sides rest this long after a load, so the screenshot and the save after a load stop (written 500 ms after the last change) are over. */
+/** Each side rests this long before a load, so the screenshot and the save after the last load stop (written 500 ms after the last change) are over. */
 const SETTLE_MS = 800;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -69,7 +71,7 @@ export async function run(): Promise<BenchResult[]> {
         return recorder.timeOf(stopped, from) - started;
       };
       const pages = { shown, hidden, direct, directLog };
-      const times = await roundsAgainstBarePages(url, viaAddressBar, pages, { tab: tabVisibility }, ROUNDS, () => pause(SETTLE_MS));
+      const times = await roundsAgainstBarePages(url, viaAddressBar, pages, { tab: tabVisibility }, ROUNDS, { rest: () => pause(SETTLE_MS), oursToFront: () => tab.bringToFront() });
       return [
         ...againstBarePages('address typed and Go through the UI until load stop', times.ours, times.shown, times.hidden, GOAL),
         {

@@ -127,6 +127,18 @@ export interface TimesAgainstBarePages {
   readonly direct: number[];
 }
 
+/** What runs before each load of the rounds. */
+export interface RoundSetup {
+  /** A rest before each load, so that what followed the last one is over. */
+  readonly rest?: () => Promise<void>;
+  /**
+   * Brings the window of the view `ours` loads in to the front of the engine. Given, each shown
+   * page's window comes to the front before its load: a page whose window is not the active one
+   * loads slower, and each side, alone in its engine, would have its window active.
+   */
+  readonly oursToFront?: () => Promise<unknown>;
+}
+
 /**
  * Rounds of `ours` taking turns with loads of `url` in each of `pages`. The view, whose
  * `document.visibilityState` `viewVisibility` reads, and the shown bare page must both be visible
@@ -138,7 +150,7 @@ export async function roundsAgainstBarePages(
   pages: BarePages,
   viewVisibility: Readonly<Record<string, () => Promise<unknown>>>,
   rounds: number,
-  afterEach?: () => Promise<void>,
+  setup: RoundSetup = {},
 ): Promise<TimesAgainstBarePages> {
   const visibility = async () => {
     const states: Record<string, unknown> = { 'bare page': await bareVisibility(pages.shown) };
@@ -146,15 +158,20 @@ export async function roundsAgainstBarePages(
     return states;
   };
   expectVisible(await visibility());
+  const { rest, oursToFront } = setup;
+  const fronted = (front: (() => Promise<unknown>) | undefined, load: (round: number) => Promise<number>) => async (round: number) => {
+    await front?.();
+    await rest?.();
+    return load(round);
+  };
   const times = await interleavedRounds(
     [
-      ours,
-      (round) => timeBareNavigation(pages.shown, `${url}?shown=${round}`),
-      (round) => timeBareNavigation(pages.hidden, `${url}?hidden=${round}`),
-      (round) => timeViewLoad(pages.direct, pages.directLog, `${url}?direct=${round}`),
+      fronted(oursToFront, ours),
+      fronted(oursToFront && (() => pages.shown.session.send('Page.bringToFront')), (round) => timeBareNavigation(pages.shown, `${url}?shown=${round}`)),
+      fronted(undefined, (round) => timeBareNavigation(pages.hidden, `${url}?hidden=${round}`)),
+      fronted(undefined, (round) => timeViewLoad(pages.direct, pages.directLog, `${url}?direct=${round}`)),
     ],
     rounds,
-    afterEach,
   );
   expectVisible(await visibility());
   const [oursTimes, shown, hidden, direct] = times as [number[], number[], number[], number[]];
