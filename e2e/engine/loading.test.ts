@@ -125,28 +125,6 @@ describe('a page load', () => {
     await view.dispose();
   });
 
-  it('goes back to a page as it was left, from the back-forward cache', async () => {
-    const log = new EventLog();
-    const view = createView(harness, log);
-    await view.loadUrl({ url: `${site}/page-one.html` });
-    await log.waitFor(`loadStop ${site}/page-one.html`);
-    await view.evaluateJavascript("window.left = 'as it was'");
-    let from = log.lines.length;
-    await view.loadUrl({ url: `${site}/page-two.html` });
-    await log.waitFor(`loadStop ${site}/page-two.html`, from);
-    from = log.lines.length;
-    await view.goBack();
-    await log.waitFor(`loadStop ${site}/page-one.html`, from);
-    expect(await view.evaluateJavascript('window.left')).toBe('as it was');
-    // The page's title comes back with it, before its load ends.
-    expect(log.lines.slice(from).filter((line) => /^(loadStart|title|loadStop)/.test(line))).toEqual([
-      `loadStart ${site}/page-one.html`,
-      'title Page one',
-      `loadStop ${site}/page-one.html`,
-    ]);
-    await view.dispose();
-  });
-
   it('sends the settings user agent with matching client hints, and hides automation', async () => {
     const log = new EventLog();
     const view = createView(harness, log, { settings: settingsWith({ userAgent: PART_USER_AGENT }) });

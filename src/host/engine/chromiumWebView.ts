@@ -179,12 +179,6 @@ export class ChromiumWebView implements WebViewController {
   private loginRetry: { loaderId: string; ready: Promise<void>; committed: boolean } | null = null;
   private readonly authAttempts = new Map<string, number>();
   private readonly trustAnswers = new Map<string, Promise<ServerTrustAction>>();
-  /**
-   * Chromium refuses a bad certificate by itself and still reports it, which is all a refusal
-   * needs. Its override, which lets a load go on past one, keeps every page of the view out of
-   * the back-forward cache, so it is on only once an answer has let a load proceed.
-   */
-  private overridingCertificateErrors = false;
   private readonly responses = new Map<string, { mimeType: string; contentLength: number | null }>();
   private lastHit: HitRecord | null = null;
   private readonly windowOpens: Protocol.Page.WindowOpenEvent[] = [];
@@ -250,9 +244,7 @@ export class ChromiumWebView implements WebViewController {
     // extra headers must stay until the request has gone out.
     const navigation = target.session.trySend('Page.navigate', { url: request.url, frameId: target.targetId }).then((result) => {
       // A failure Chromium reports only here (a URL it refuses to navigate to) still reaches the app.
-      // A refused certificate is reported, or its page loaded again, once its question is answered.
-      const answering = result?.errorText?.startsWith('net::ERR_CERT_') === true && this.trustAnswers.has(request.url);
-      if (result?.errorText && result.errorText !== 'net::ERR_ABORTED' && this.mainFrameErrors === errorsBefore && !answering) {
+      if (result?.errorText && result.errorText !== 'net::ERR_ABORTED' && this.mainFrameErrors === errorsBefore) {
         this.reportLoadError(request.url, true, result.errorText);
       }
     });
@@ -720,7 +712,7 @@ export class ChromiumWebView implements WebViewController {
       session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
       session.send('Inspector.enable'),
       session.send('Security.enable'),
-      ...(this.overridingCertificateErrors ? [session.send('Security.setOverrideCertificateErrors', { override: true })] : []),
+      session.send('Security.setOverrideCertificateErrors', { override: true }),
       session.send('Runtime.addBinding', { name: this.host.bindingName }),
       session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
       this.applySettings(session, null),
@@ -932,18 +924,8 @@ export class ChromiumWebView implements WebViewController {
         if (this.loadAgainUnblocked(session, targetId, document)) return;
       }
       if (challenged && isMainDocument && errorText === 'net::ERR_INVALID_AUTH_CREDENTIALS' && this.answerLoginsFrom(session, requestId, document)) return;
-      const errorPage = isMainDocument ? this.expectErrorPage(document.url) : null;
-      const trust = errorText.startsWith('net::ERR_CERT_') ? this.trustAnswers.get(document.url) : undefined;
-      if (!trust) {
-        this.reportLoadError(document.url, isMainDocument, errorText);
-        return;
-      }
-      // A document loaded again past its certificate has not failed; a page loads again once
-      // Chromium's error page for it is in place.
-      void trust.then(async (action) => {
-        if (action !== 'proceed') this.reportLoadError(document.url, isMainDocument, errorText);
-        else if (errorPage) await errorPage.then(() => session.trySend('Page.navigate', { url: document.url, frameId: targetId }));
-      });
+      if (isMainDocument) this.expectErrorPage(document.url);
+      this.reportLoadError(document.url, isMainDocument, errorText);
     });
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const frameId = isJsonObject(context.auxData) ? context.auxData.frameId : undefined;
@@ -1062,20 +1044,7 @@ export class ChromiumWebView implements WebViewController {
     }
     if (this.host.isFront(this)) void this.streamFrames(session);
     this.events.onUpdateVisitedHistory?.(url, isReload);
-    if (restoredFromCache) void this.restored();
-  }
-
-  /** A page back from the back-forward cache reports no title of its own: it is read before the load ends. */
-  private async restored(): Promise<void> {
-    const commit = this.commits;
-    const title = await this.evaluateJavascript('document.title');
-    if (this.commits !== commit) return;
-    const restoredTitle = typeof title === 'string' && title !== '' ? title : null;
-    if (restoredTitle !== this.lastTitle) {
-      this.lastTitle = restoredTitle;
-      this.events.onTitleChanged?.(restoredTitle);
-    }
-    this.stopped();
+    if (restoredFromCache) this.stopped();
   }
 
   /** Chromium's history can lag behind the commit: the entry is taken once it is the current one. */
@@ -1087,15 +1056,13 @@ export class ChromiumWebView implements WebViewController {
     this.pendingHistoryUrl = null;
   }
 
-  /** Answers when the error page has committed, or after a second. */
-  private expectErrorPage(url: string): Promise<void> {
+  private expectErrorPage(url: string): void {
     let resolve = () => {};
     const committed = new Promise<void>((done) => (resolve = done));
     // Chromium commits its error page at once; a page that never comes holds nothing up for long.
     const timer = setTimeout(() => resolve(), 1_000);
     timer.unref();
     this.errorPageExpected = { url, committed, resolve: () => (clearTimeout(timer), resolve()) };
-    return committed;
   }
 
   private stopped(): void {
@@ -1316,7 +1283,6 @@ export class ChromiumWebView implements WebViewController {
 
   private async certificateError(session: CdpSession, targetId: string, event: Protocol.Security.CertificateErrorEvent): Promise<void> {
     const code = event.errorType.startsWith('net::') ? event.errorType : `net::${event.errorType}`;
-    const isMainDocument = [...this.documentRequests.values()].some((document) => document.url === event.requestURL && document.frameId === targetId);
     // Chromium asks twice for one URL: one question, one answer.
     let answer = this.trustAnswers.get(event.requestURL);
     const first = !answer;
@@ -1333,10 +1299,6 @@ export class ChromiumWebView implements WebViewController {
       setTimeout(() => this.trustAnswers.delete(event.requestURL), 10_000).unref();
     }
     const action = await answer;
-    if (!this.overridingCertificateErrors) {
-      if (action === 'proceed' && first) await this.overrideCertificateErrors(session, !isMainDocument);
-      return;
-    }
     await session.trySend('Security.handleCertificateError', { eventId: event.eventId, action: action === 'proceed' ? 'continue' : 'cancel' });
     if (action === 'proceed' || !first) return;
     // A cancelled document fails without an error of its own: report the certificate's.
@@ -1347,17 +1309,6 @@ export class ChromiumWebView implements WebViewController {
       this.reportLoadError(document.url, document.frameId === targetId, code);
       return;
     }
-  }
-
-  /**
-   * From now on the view's certificates are asked about before Chromium refuses them, so that a
-   * request refused already can be let through when it comes again: a part of the page comes
-   * again with a reload, a page once its failure is in place (see `Network.loadingFailed`).
-   */
-  private async overrideCertificateErrors(session: CdpSession, reload: boolean): Promise<void> {
-    this.overridingCertificateErrors = true;
-    await session.trySend('Security.setOverrideCertificateErrors', { override: true });
-    if (reload) await session.trySend('Page.reload', {});
   }
 
   get allowsNewWindows(): boolean {
