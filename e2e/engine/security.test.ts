@@ -86,13 +86,13 @@ describe('answers to the page requests', () => {
     await proceeding.loadUrl({ url });
     await proceedLog.waitFor(`loadStop ${url}`);
     expect(await proceeding.getTitle()).toBe('Page one');
-    // Let through on its second try, unseen: one load of one history entry, no error.
+    // Let through as it loads: one load of one history entry, no error.
     expect(proceedLog.lines.filter((line) => /^(loadStart|loadStop|loadError)/.test(line))).toEqual([`loadStart ${url}`, `loadStop ${url}`]);
     expect((await proceeding.getCopyBackForwardList())?.items.map((item) => item.url)).toEqual([url]);
     await proceeding.dispose();
   });
 
-  it('loads a page again when its picture with an untrusted certificate may proceed', async () => {
+  it('shows a picture with an untrusted certificate when the trust answer proceeds', async () => {
     const picture = `https://untrusted.test:${untrusted.port}/picture.png`;
     const url = `http://site.test:${plain.port}/with-picture`;
     const asked: string[] = [];

@@ -92,19 +92,17 @@ export async function timeViewLoad(view: ChromiumWebView, log: EventLog, url: st
 
 /**
  * Runs every way once a round, each going first in turn, and answers each way's times; the first
- * round only warms them up. `afterEach` runs after every load (a rest, say).
+ * round only warms them up.
  */
 export async function interleavedRounds(
   ways: readonly ((round: number) => Promise<number>)[],
   rounds: number,
-  afterEach: () => Promise<void> = async () => {},
 ): Promise<number[][]> {
   const times: number[][] = ways.map(() => []);
   for (let round = 0; round < rounds + 1; round += 1) {
     for (let turn = 0; turn < ways.length; turn += 1) {
       const way = (round + turn) % ways.length;
       const ms = await ways[way]!(round);
-      await afterEach();
       if (round > 0) times[way]!.push(ms);
     }
   }
