@@ -1071,6 +1071,9 @@ export class ChromiumWebView implements WebViewController {
     this.loadStarted = false;
     this.progress.stop();
     if (wasLoading) this.events.onLoadStop?.(this.currentUrl ?? 'about:blank');
+    // A start refused while the document was still being set up is tried once more on a loaded page.
+    const session = this.target?.session;
+    if (session && this.host.isFront(this)) void this.streamFrames(session);
   }
 
   private reportLoadError(url: string, isForMainFrame: boolean, code: string): void {
