@@ -142,7 +142,7 @@ describe('events and frames', () => {
   });
   const contract = mergeAreas(testArea);
 
-  it('delivers checked events and frames to their subscribers only', async () => {
+  it('delivers checked events and frames to their subscribers only, in the order sent', async () => {
     const base = await mkdtemp(join(tmpdir(), 'nimbra-frames-'));
     await writeFile(join(base, 'index.html'), '');
     const testSecret = createLaunchSecret();
@@ -157,18 +157,27 @@ describe('events and frames', () => {
     const frames: Array<[number, number[]]> = [];
     const tickSubscription = client.on('test.tick', (payload) => ticks.push(payload));
     client.onFrame('test.screen', (viewId, payload) => frames.push([viewId, [...payload]]));
+    const arrivals: string[] = [];
+    client.on('test.tick', (payload) => arrivals.push(payload.label));
+    client.onFrame('test.screen', (viewId) => arrivals.push(`frame ${viewId}`));
     await client.call('test.ping', {});
 
     server.bridge.emit('test.tick', { count: 1, label: 'one' });
     server.bridge.emit('test.tick', { count: 'two' } as unknown as { count: number; label: string });
     server.bridge.sendFrame('test.screen', 42, new Uint8Array([9, 8, 7]));
+    server.bridge.emit('test.tick', { count: 2, label: 'two' });
+    server.bridge.sendFrame('test.screen', 43, new Uint8Array([1]));
     await client.call('test.ping', {});
+    expect(arrivals).toEqual(['one', 'frame 42', 'two', 'frame 43']);
     tickSubscription.dispose();
     server.bridge.emit('test.tick', { count: 3, label: 'three' });
     await client.call('test.ping', {});
 
-    expect(ticks).toEqual([{ count: 1, label: 'one' }]);
-    expect(frames).toEqual([[42, [9, 8, 7]]]);
+    expect(ticks).toEqual([{ count: 1, label: 'one' }, { count: 2, label: 'two' }]);
+    expect(frames).toEqual([
+      [42, [9, 8, 7]],
+      [43, [1]],
+    ]);
 
     const closed = new Promise<void>((resolve) => client.onClose(resolve));
     await server.close();

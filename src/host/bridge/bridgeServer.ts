@@ -17,6 +17,7 @@ import {
 import { encodeFrame } from '../../platform/bridge/bridgeFrame';
 import { BRIDGE_PROTOCOL } from '../../platform/bridge/bridgeHandshake';
 import { parseCallMessage, salvageId, type BridgeErrorCode, type HostMessage } from '../../platform/bridge/bridgeMessage';
+import { SocketOutbox } from './socketOutbox';
 import { judgeUpgrade, type GateKeys } from './upgradeGate';
 
 const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
@@ -38,7 +39,7 @@ export interface BridgeOutlet<C extends ContractShape> {
  */
 export class BridgeServer<C extends ContractShape> implements BridgeOutlet<C> {
   private nextConnectionId = 1;
-  private readonly connections = new Map<number, WebSocket>();
+  private readonly connections = new Map<number, SocketOutbox>();
   private readonly closeListeners = new Set<(connectionId: number) => void>();
   private readonly sockets = new WebSocketServer({
     noServer: true,
@@ -51,14 +52,7 @@ export class BridgeServer<C extends ContractShape> implements BridgeOutlet<C> {
     private readonly contract: C,
     private readonly handlers: CallHandlers<C>,
     private readonly keys: GateKeys,
-  ) {
-    this.sockets.on('connection', (socket: WebSocket) => {
-      const caller: BridgeCaller = { connectionId: this.nextConnectionId++ };
-      this.connections.set(caller.connectionId, socket);
-      socket.on('message', (data: RawData, isBinary: boolean) => void this.receive(socket, caller, data, isBinary));
-      socket.once('close', () => this.connectionClosed(caller.connectionId));
-    });
-  }
+  ) {}
 
   attach(server: Server): void {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(request, socket, head));
@@ -105,16 +99,23 @@ export class BridgeServer<C extends ContractShape> implements BridgeOutlet<C> {
       socket.end(`HTTP/1.1 ${verdict.status} ${STATUS_TEXT[verdict.status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
-    this.sockets.handleUpgrade(request, socket, head, (ws) => this.sockets.emit('connection', ws, request));
+    this.sockets.handleUpgrade(request, socket, head, (ws) => this.connected(ws, socket));
+  }
+
+  private connected(socket: WebSocket, stream: Duplex): void {
+    const caller: BridgeCaller = { connectionId: this.nextConnectionId++ };
+    const outbox = new SocketOutbox(socket, stream);
+    this.connections.set(caller.connectionId, outbox);
+    socket.on('message', (data: RawData, isBinary: boolean) => void this.receive(outbox, caller, data, isBinary));
+    socket.once('close', () => this.connectionClosed(caller.connectionId));
   }
 
   private broadcast(data: string | Uint8Array): void {
-    for (const socket of this.sockets.clients) if (socket.readyState === socket.OPEN) socket.send(data);
+    for (const outbox of this.connections.values()) outbox.send(data);
   }
 
   private sendTo(connectionId: number, data: string | Uint8Array): void {
-    const socket = this.connections.get(connectionId);
-    if (socket !== undefined && socket.readyState === socket.OPEN) socket.send(data);
+    this.connections.get(connectionId)?.send(data);
   }
 
   private connectionClosed(connectionId: number): void {
@@ -128,9 +129,9 @@ export class BridgeServer<C extends ContractShape> implements BridgeOutlet<C> {
     }
   }
 
-  private async receive(socket: WebSocket, caller: BridgeCaller, data: RawData, isBinary: boolean): Promise<void> {
+  private async receive(outbox: SocketOutbox, caller: BridgeCaller, data: RawData, isBinary: boolean): Promise<void> {
     const fail = (id: number | null, code: BridgeErrorCode, message: string) =>
-      this.reply(socket, { type: 'result', id, ok: false, error: { code, message } });
+      this.reply(outbox, { type: 'result', id, ok: false, error: { code, message } });
     if (isBinary) {
       fail(null, 'malformed', 'binary messages go from the host to the UI only');
       return;
@@ -157,14 +158,14 @@ export class BridgeServer<C extends ContractShape> implements BridgeOutlet<C> {
     }
     const handler = (this.handlers as Readonly<Record<string, (params: unknown, caller: BridgeCaller) => Promise<unknown>>>)[message.name];
     try {
-      this.reply(socket, { type: 'result', id: message.id, ok: true, result: await handler(params, caller) });
+      this.reply(outbox, { type: 'result', id: message.id, ok: true, result: await handler(params, caller) });
     } catch (error) {
       debugPrint(`bridge: ${message.name} failed: ${describeError(error)}`);
       fail(message.id, 'failed', describeError(error));
     }
   }
 
-  private reply(socket: WebSocket, message: HostMessage): void {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  private reply(outbox: SocketOutbox, message: HostMessage): void {
+    outbox.send(JSON.stringify(message));
   }
 }

@@ -1,0 +1,34 @@
+import type { Duplex } from 'node:stream';
+import type { WebSocket } from 'ws';
+
+/**
+ * What the host sends one page, in the order sent. What is sent in one turn of the event loop
+ * leaves in one write when the turn's work is done: a page load brings bursts of engine events,
+ * and a write for each one woke the UI's browser each time and held up the engine's next event.
+ */
+export class SocketOutbox {
+  private queue: (string | Uint8Array)[] = [];
+
+  constructor(
+    private readonly socket: WebSocket,
+    /** The connection under the socket, held back while a turn's messages are written. */
+    private readonly stream: Duplex,
+  ) {}
+
+  send(data: string | Uint8Array): void {
+    if (this.queue.length === 0) queueMicrotask(() => this.flush());
+    this.queue.push(data);
+  }
+
+  private flush(): void {
+    const queue = this.queue;
+    this.queue = [];
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.stream.cork();
+    try {
+      for (const data of queue) this.socket.send(data);
+    } finally {
+      this.stream.uncork();
+    }
+  }
+}
