@@ -22,6 +22,7 @@ import type { RequestFilter } from '../adblock/requestFilter';
 import type { CdpParams, CdpSession } from './cdpConnection';
 import { fetchInterception, isLoginChallenge } from './fetchInterception';
 import { BLOCKED_ERROR, blockedHostsFor, isBlockedAddress, NO_BLOCKING, urlBlockingOf } from './urlBlocking';
+import { htmlDocumentAddress, isEngineInternalAddress, servesHtmlAtAddress } from './engineAddresses';
 import { errorDescription } from './networkErrors';
 import { LoadProgress } from './loadProgress';
 import { faviconsSource, hitTestSource, pageAgentSource, takeOverDocumentSource } from './pageAgent';
@@ -223,6 +224,10 @@ export class ChromiumWebView implements WebViewController {
   // ---- loading
 
   async loadUrl(request: UrlRequest): Promise<void> {
+    if (isEngineInternalAddress(request.url)) {
+      this.reportLoadError(request.url, true, 'net::ERR_DISALLOWED_URL_SCHEME');
+      return;
+    }
     if (!this.mayLoad(request.url)) {
       this.reportLoadError(request.url, true, 'net::ERR_ACCESS_DENIED');
       return;
@@ -238,6 +243,7 @@ export class ChromiumWebView implements WebViewController {
     const navigation = target.session.trySend('Page.navigate', { url: request.url, frameId: target.targetId }).then((result) => {
       // A failure Chromium reports only here (a URL it refuses to navigate to) still reaches the app.
       if (result?.errorText && result.errorText !== 'net::ERR_ABORTED' && this.mainFrameErrors === errorsBefore) {
+        this.expectErrorPage(request.url);
         this.reportLoadError(request.url, true, result.errorText);
       }
     });
@@ -266,6 +272,13 @@ export class ChromiumWebView implements WebViewController {
     if (!target) return;
     // The error page of a failed load is about to commit: the HTML takes its place.
     if (this.errorPageExpected && sameUrl(this.errorPageExpected.url, load.baseUrl)) await this.errorPageExpected.committed;
+    if (!servesHtmlAtAddress(load.baseUrl)) {
+      // No request of that address would carry the HTML: it is a document of its own, shown under the address.
+      const address = htmlDocumentAddress(load.data);
+      this.pendingHtmlCommit = { data: load.data, baseUrl: address, historyUrl: load.historyUrl ?? load.baseUrl };
+      void target.session.trySend('Page.navigate', { url: address, frameId: target.targetId });
+      return;
+    }
     this.pendingHtml = load;
     await this.applyInterception(target.session);
     if (this.onErrorPage && this.currentUrl && sameUrl(this.currentUrl, load.baseUrl)) {
