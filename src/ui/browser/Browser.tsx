@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { debugPrint, describeError } from '../../base/debugLog';
+import { withoutCredentials } from '../../base/withoutCredentials';
 import { BrowserModel } from '../../core/models/browserModel';
 import { WebViewModel } from '../../core/models/webViewModel';
 import { WebViewTab as Tab } from '../../core/models/webViewTab';
@@ -53,7 +54,7 @@ async function openIntentData(ports: AppPorts, browserModel: BrowserModel): Prom
   if (data === null) return;
   const url = Url.parse(data);
   if (url === null) {
-    debugPrint(`opening: the launch link is not a URL: ${data}`);
+    debugPrint(`opening: the launch link is not a URL: ${withoutCredentials(data)}`);
     return;
   }
   browserModel.addTab(new Tab(new WebViewModel({ url })));
