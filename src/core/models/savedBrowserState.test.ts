@@ -62,8 +62,8 @@ async function restoreText(text: string | null) {
   const { browser, ports } = existingBrowser();
   const before = encodeJson(browser.toJson());
   if (text !== null) ports.preferencesStore.values.set('browser', text);
-  await browser.restore();
-  return { browser, ports, before, after: encodeJson(browser.toJson()) };
+  const refused = await browser.restore();
+  return { browser, ports, before, refused, after: encodeJson(browser.toJson()) };
 }
 
 describe('BrowserModel.restore', () => {
@@ -150,12 +150,36 @@ describe('BrowserModel.restore', () => {
       ['null', 'null'],
     ];
     for (const [name, text] of broken) {
-      const { before, after, ports } = await restoreText(text);
+      const { before, after, ports, refused } = await restoreText(text);
       expect(after, name).toBe(before);
       expect(ports.fileSystem.deleted, name).toEqual([]);
+      expect(refused, name).toEqual({ copyPath: '/data/preferences.json.damaged-1' });
+      expect(ports.preferencesStore.asides, name).toEqual([text]);
     }
     const absent = await restoreText(null);
     expect(absent.after).toBe(absent.before);
+    expect(absent.refused).toBeNull();
+    expect(absent.ports.preferencesStore.asides).toEqual([]);
+    expect((await restoreText(JSON.stringify(documentWith()))).refused).toBeNull();
+  });
+
+  it('overwrites a refused text only once a copy of it is kept', async () => {
+    const ports = memoryBrowserPorts();
+    const refusedText = JSON.stringify(documentWith({ favorites: [{ title: 5 }] }));
+    ports.preferencesStore.values.set('browser', refusedText);
+    ports.preferencesStore.failCopies = true;
+    const browser = new BrowserModel(ports);
+    expect(await browser.restore()).toEqual({ copyPath: null });
+    browser.addFavorite(new FavoriteModel({ title: 'new' }));
+    await browser.flush();
+    expect(ports.preferencesStore.values.get('browser')).toBe(refusedText);
+
+    ports.preferencesStore.failCopies = false;
+    await browser.flush();
+    expect(ports.preferencesStore.asides).toEqual([refusedText]);
+    expect(JSON.parse(ports.preferencesStore.values.get('browser')!).favorites).toEqual([{ url: null, title: 'new', favicon: null }]);
+    await browser.flush();
+    expect(ports.preferencesStore.asides).toHaveLength(1);
   });
 
   it('reads the stored text before a write requested meanwhile can replace it', async () => {

@@ -3,11 +3,17 @@ import type { FileSystem } from '../../platform/ports/fileSystem';
 import type { PreferencesStore } from '../../platform/ports/preferencesStore';
 import { FakeClock } from './fakeClock';
 
-/** A preferences store in memory, for tests; `failWrites` makes every write reject. */
+/**
+ * A preferences store in memory, for tests; `failWrites` makes every write reject, and
+ * `failCopies` every copy aside.
+ */
 export class MemoryPreferencesStore implements PreferencesStore {
   readonly values = new Map<string, string>();
   readonly writes: string[] = [];
+  /** The texts kept aside, oldest first. */
+  readonly asides: string[] = [];
   failWrites = false;
+  failCopies = false;
 
   async getString(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
@@ -21,6 +27,14 @@ export class MemoryPreferencesStore implements PreferencesStore {
 
   async remove(key: string): Promise<void> {
     this.values.delete(key);
+  }
+
+  async keepAside(key: string): Promise<string | null> {
+    if (this.failCopies) throw new Error('disk full');
+    const value = this.values.get(key);
+    if (value === undefined) return null;
+    this.asides.push(value);
+    return `/data/preferences.json.damaged-${this.asides.length}`;
   }
 }
 

@@ -55,6 +55,7 @@ function preferencesHandlers(store: PreferencesStore): CallHandlers<typeof prefe
       await store.remove(key);
       return null;
     },
+    'preferences.keepAside': ({ key }) => store.keepAside(key),
   };
 }
 

@@ -7,6 +7,7 @@ export const preferencesArea = defineArea({
     'preferences.getString': call(object({ key: text }), nullable(text)),
     'preferences.setString': call(object({ key: text, value: text }), nothing),
     'preferences.remove': call(object({ key: text }), nothing),
+    'preferences.keepAside': call(object({ key: text }), nullable(text)),
   },
   events: {},
   frames: {},

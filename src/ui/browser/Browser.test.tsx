@@ -308,6 +308,17 @@ describe('Browser opening and saving', () => {
     expect(browserModel.currentTabIndex).toBe(3);
   });
 
+  it('says once at start that the saved tabs were not restored, and where their copy is', async () => {
+    const { view, browserModel, advance } = await renderBrowser({ saved: { favorites: [{ title: 5 }] } });
+    const dialog = view.getByRole('dialog', { name: 'Saved tabs not restored' });
+    expect(dialog.textContent).toContain('The saved tabs could not be restored.');
+    expect(dialog.textContent).toContain('/data/preferences.json.damaged-browser');
+    expect(browserModel.webViewTabs).toHaveLength(0);
+    fireEvent.click(view.getByRole('button', { name: 'OK' }));
+    await advance(1000);
+    expect(view.queryByRole('dialog')).toBeNull();
+  });
+
   it('saves on changes of the browser model and of the mirror', async () => {
     const { ports, browserModel, fakeOf, advance } = await renderBrowser();
     addTabs(browserModel, ['http://a.test/']);

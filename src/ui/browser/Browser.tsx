@@ -11,6 +11,7 @@ import type { TimerHandle } from '../../platform/ports/clock';
 import { BrowserAppBar } from '../appBar/BrowserAppBar';
 import { BrowserBottomNavBar } from '../appBar/BrowserBottomNavBar';
 import { EmptyTab } from '../emptyTab/EmptyTab';
+import { useRouteStack } from '../navigation/RouteStack';
 import { isTextField } from '../navigation/onScreenKeyboard';
 import { useBackButtonHandler } from '../navigation/useBackButtonHandler';
 import { DownloadNotifications } from '../pageRequests/DownloadNotifications';
@@ -22,6 +23,7 @@ import { TabViewer } from '../tabViewer/TabViewer';
 import { WebViewTab } from '../webViewTab/WebViewTab';
 import { documentAppLifecycle } from './documentAppLifecycle';
 import { OpeningSequence } from './openingSequence';
+import { showRefusedStateDialog } from './RefusedStateDialog';
 import './browser.css';
 
 /** How long after a build the current tab's page view is shown again. */
@@ -66,13 +68,21 @@ function BrowserScreen({ ports }: BrowserProps) {
   const showTimers = useRef(new Set<TimerHandle>());
   const [appLifecycle] = useState(() => documentAppLifecycle(document));
   const pageRequests = usePageRequests(ports);
+  const navigator = useRouteStack();
 
   const _getIntentData = (): Promise<void> => openIntentData(ports, browserModel);
 
   const [opening] = useState(
     () =>
       new OpeningSequence([
-        { name: 'restoring the saved state', run: () => browserModel.restore() },
+        {
+          name: 'restoring the saved state',
+          run: async () => {
+            const refused = await browserModel.restore();
+            // The dialog stays until the user closes it; the sequence goes on meanwhile.
+            if (refused !== null) void showRefusedStateDialog(navigator, refused);
+          },
+        },
         { name: 'opening the launch link', run: _getIntentData },
       ]),
   );
