@@ -175,6 +175,7 @@ describe('BrowserModel.flush', () => {
       setString: (_key, value) => new Promise<void>((resolve) => started.push({ value, finish: resolve })),
       remove: async () => {},
       keepAside: async () => null,
+      movedAside: async () => null,
     };
     const browser = new BrowserModel({ preferencesStore: store, cookieStore: new MemoryCookieStore(), fileSystem: new MemoryFileSystem(), clock: new FakeClock() });
     const first = browser.flush();

@@ -318,7 +318,7 @@ export class BrowserModel extends ChangeNotifier {
       let saved: SavedBrowserState;
       try {
         const text = await this.store.getString(BROWSER_STATE_KEY);
-        if (text === null) return null;
+        if (text === null) return await this.damagedStore();
         saved = readSavedBrowserState(text);
       } catch (error) {
         debugPrint(`the saved browser state was not restored: ${describeError(error)}`);
@@ -340,6 +340,12 @@ export class BrowserModel extends ChangeNotifier {
       if (index >= 0) this.showTab(index);
       return null;
     }, null);
+  }
+
+  /** The store could not read its own file at all: the saved tabs went aside with it. */
+  private async damagedStore(): Promise<RefusedSavedState | null> {
+    const copyPath = await this.store.movedAside();
+    return copyPath === null ? null : { copyPath };
   }
 
   private async refuseStoredText(): Promise<RefusedSavedState> {

@@ -161,6 +161,10 @@ describe('BrowserModel.restore', () => {
     expect(absent.refused).toBeNull();
     expect(absent.ports.preferencesStore.asides).toEqual([]);
     expect((await restoreText(JSON.stringify(documentWith()))).refused).toBeNull();
+    // A store that could not read its file at all moved the saved tabs aside with it.
+    const ports = memoryBrowserPorts();
+    ports.preferencesStore.damagedFileAside = '/data/preferences.json.damaged-x';
+    expect(await new BrowserModel(ports).restore()).toEqual({ copyPath: '/data/preferences.json.damaged-x' });
   });
 
   it('overwrites a refused text only once a copy of it is kept', async () => {

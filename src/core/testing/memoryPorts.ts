@@ -14,6 +14,8 @@ export class MemoryPreferencesStore implements PreferencesStore {
   readonly asides: string[] = [];
   failWrites = false;
   failCopies = false;
+  /** Where a damaged file was moved at start, as the file store reports it. */
+  damagedFileAside: string | null = null;
 
   async getString(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
@@ -35,6 +37,10 @@ export class MemoryPreferencesStore implements PreferencesStore {
     if (value === undefined) return null;
     this.asides.push(value);
     return `/data/preferences.json.damaged-${this.asides.length}`;
+  }
+
+  async movedAside(): Promise<string | null> {
+    return this.damagedFileAside;
   }
 }
 

@@ -56,6 +56,7 @@ function preferencesHandlers(store: PreferencesStore): CallHandlers<typeof prefe
       return null;
     },
     'preferences.keepAside': ({ key }) => store.keepAside(key),
+    'preferences.movedAside': () => store.movedAside(),
   };
 }
 

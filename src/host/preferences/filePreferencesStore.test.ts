@@ -67,6 +67,7 @@ describe('FilePreferencesStore', () => {
     const aside = names.find((name) => name.startsWith(`${PREFERENCES_FILE}.damaged-`));
     expect(aside).toBeDefined();
     expect(await readFile(join(dir, aside!), 'utf8')).toBe(content);
+    expect(await store.movedAside()).toBe(join(dir, aside!));
     expect(log.some((line) => line.includes('damaged'))).toBe(true);
     await store.setString('email', 'b@example.com');
     expect(await (await FilePreferencesStore.open(dir)).getString('email')).toBe('b@example.com');

@@ -37,6 +37,7 @@ export class FilePreferencesStore implements PreferencesStore {
   private constructor(
     readonly path: string,
     private readonly values: Map<string, string>,
+    private readonly damagedFileAside: string | null = null,
   ) {}
 
   /** Loads the file in `dir`; a damaged file is moved aside and the store starts empty. */
@@ -62,7 +63,7 @@ export class FilePreferencesStore implements PreferencesStore {
     await rename(path, aside);
     await pruneAsides(path);
     debugPrint(`preferences: ${PREFERENCES_FILE} was damaged; moved it aside to ${aside} and started empty`);
-    return new FilePreferencesStore(path, new Map());
+    return new FilePreferencesStore(path, new Map(), aside);
   }
 
   /**
@@ -85,6 +86,10 @@ export class FilePreferencesStore implements PreferencesStore {
       () => {},
     );
     return copy;
+  }
+
+  async movedAside(): Promise<string | null> {
+    return this.damagedFileAside;
   }
 
   async getString(key: string): Promise<string | null> {

@@ -8,6 +8,7 @@ export const preferencesArea = defineArea({
     'preferences.setString': call(object({ key: text, value: text }), nothing),
     'preferences.remove': call(object({ key: text }), nothing),
     'preferences.keepAside': call(object({ key: text }), nullable(text)),
+    'preferences.movedAside': call(object({}), nullable(text)),
   },
   events: {},
   frames: {},

@@ -20,4 +20,8 @@ export class RemotePreferencesStore implements PreferencesStore {
   keepAside(key: string): Promise<string | null> {
     return this.bridge.call('preferences.keepAside', { key });
   }
+
+  movedAside(): Promise<string | null> {
+    return this.bridge.call('preferences.movedAside', {});
+  }
 }

@@ -11,4 +11,6 @@ export interface PreferencesStore {
    * copies are kept.
    */
   keepAside(key: string): Promise<string | null>;
+  /** Where the store moved its whole file at start because it could not read it (it then started empty), or null. */
+  movedAside(): Promise<string | null>;
 }

@@ -27,6 +27,7 @@ export function memoryAppPorts(): AppPorts & { readonly webViewEngine: SurfaceWe
       setString: async (key, value) => void preferences.set(key, value),
       remove: async (key) => void preferences.delete(key),
       keepAside: async (key) => (preferences.has(key) ? `/data/preferences.json.damaged-${key}` : null),
+      movedAside: async () => null,
     },
     keyStore: { getOrCreateKey: async () => new Uint8Array(32) },
     secretCipher: {
