@@ -66,6 +66,9 @@ function BrowserScreen({ ports }: BrowserProps) {
   const browserModel = useWatchedSharedObject(BrowserModel);
   const mirror = useWatchedSharedObject(WebViewModel);
   const showTimers = useRef(new Set<TimerHandle>());
+  // A tab gets its page view the first time it is current and keeps it from then on: a tab
+  // restored in the background costs no view until it is shown.
+  const builtTabs = useRef(new WeakSet<Tab>());
   const [appLifecycle] = useState(() => documentAppLifecycle(document));
   const pageRequests = usePageRequests(ports);
   const navigator = useRouteStack();
@@ -172,6 +175,8 @@ function BrowserScreen({ ports }: BrowserProps) {
 
   const tabs = browserModel.webViewTabs;
   const showTabViewer = browserModel.showTabScroller && tabs.length > 0;
+  const currentTab = tabs[browserModel.currentTabIndex];
+  if (currentTab !== undefined) builtTabs.current.add(currentTab);
 
   return (
     <main className="browser-screen">
@@ -186,18 +191,20 @@ function BrowserScreen({ ports }: BrowserProps) {
             <EmptyTab />
           ) : (
             <>
-              {tabs.map((tab) => (
-                <WebViewTab
-                  key={tab.key}
-                  tab={tab}
-                  shown={!showTabViewer && tab.model.tabIndex === browserModel.currentTabIndex}
-                  engine={ports.webViewEngine}
-                  clock={ports.clock}
-                  appLifecycle={appLifecycle}
-                  pageRequests={pageRequests.ports}
-                  assets={ports.assetStore}
-                />
-              ))}
+              {tabs
+                .filter((tab) => builtTabs.current.has(tab))
+                .map((tab) => (
+                  <WebViewTab
+                    key={tab.key}
+                    tab={tab}
+                    shown={!showTabViewer && tab.model.tabIndex === browserModel.currentTabIndex}
+                    engine={ports.webViewEngine}
+                    clock={ports.clock}
+                    appLifecycle={appLifecycle}
+                    pageRequests={pageRequests.ports}
+                    assets={ports.assetStore}
+                  />
+                ))}
               <ProgressBar progress={mirror.progress} />
             </>
           )}
