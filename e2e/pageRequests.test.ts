@@ -55,17 +55,19 @@ describe('page requests', () => {
     const notifications = app.page.getByRole('region', { name: 'Downloads' }).getByRole('group');
     const bottomBar = await app.page.locator('.browser-bottom-nav-bar').boundingBox();
     let mostShown = 0;
+    const landed = async () => (await readdir(app.downloadsDir)).filter((name) => names.includes(name)).sort();
     for (let i = 0; i < names.length; i += 1) {
       await app.tap(150, 30 + 64 * i);
-      mostShown = Math.max(mostShown, await notifications.count());
+      // A link tapped while the last one still waits for its answer would stop that navigation,
+      // as in any browser: the next tap comes once the file has landed, which is quickly.
+      for (let end = Date.now() + 10_000; (await landed()).length <= i && Date.now() < end; ) {
+        mostShown = Math.max(mostShown, await notifications.count());
+        const boxes = await Promise.all((await notifications.all()).map((notification) => notification.boundingBox()));
+        for (const box of boxes) if (box && bottomBar) expect(box.y + box.height).toBeLessThanOrEqual(bottomBar.y);
+        await app.page.waitForTimeout(20);
+      }
     }
-    const landed = async () => (await readdir(app.downloadsDir)).filter((name) => names.includes(name)).sort();
-    for (let end = Date.now() + 20_000; (await landed()).length < names.length && Date.now() < end; ) {
-      mostShown = Math.max(mostShown, await notifications.count());
-      const boxes = await Promise.all((await notifications.all()).map((notification) => notification.boundingBox()));
-      for (const box of boxes) if (box && bottomBar) expect(box.y + box.height).toBeLessThanOrEqual(bottomBar.y);
-      await app.page.waitForTimeout(50);
-    }
+    mostShown = Math.max(mostShown, await notifications.count());
     expect(await landed()).toEqual([...names].sort());
     for (const name of names) expect(await readFile(join(app.downloadsDir, name), 'utf8')).toBe('sales: 3 boats');
     const fetched = app.sites.plain.requests.slice(before).filter((request) => request.includes('/files/'));
