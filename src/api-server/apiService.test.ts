@@ -144,7 +144,7 @@ describe('hostile requests', () => {
   afterAll(() => h.close());
 
   const form = 'application/x-www-form-urlencoded';
-  it.each<[string, string, string, Record<string, string>, string | Buffer | null, number]>([
+  it.each<[string, string, string, Record<string, string>, string | Uint8Array<ArrayBuffer> | null, number]>([
     ['an unknown path', 'GET', 'nothing/here', {}, null, 404],
     ['a path outside the API', 'GET', '../../etc/passwd', {}, null, 404],
     ['a picture outside its folder', 'GET', 'pictures/..%2F..%2Faccounts.sqlite', {}, null, 404],
@@ -161,7 +161,7 @@ describe('hostile requests', () => {
     ['a field given twice', 'POST', 'auth/login', { 'content-type': form }, 'email=a%40b.cd&email=c%40d.ef&password=x', 400],
     ['a broken escape', 'POST', 'auth/login', { 'content-type': form }, 'email=a%40b.cd&password=%zz', 400],
     ['escaped bytes that are not UTF-8', 'POST', 'auth/register', { 'content-type': form }, 'email=a%40b.cd&password=%ff%fe', 400],
-    ['raw bytes that are not UTF-8', 'POST', 'auth/register', { 'content-type': form }, Buffer.from([0x65, 0x3d, 0xc3, 0x28]), 400],
+    ['raw bytes that are not UTF-8', 'POST', 'auth/register', { 'content-type': form }, new Uint8Array([0x65, 0x3d, 0xc3, 0x28]), 400],
     ['an address that is not one', 'POST', 'auth/register', { 'content-type': form }, 'email=not+an+address&password=x', 400],
     ['a control character in the address', 'POST', 'auth/register', { 'content-type': form }, 'email=a%00%40b.cd&password=x', 400],
     ['a code of letters', 'POST', 'auth/verify_email', { 'content-type': form }, 'email=a%40b.cd&code=abcdef', 400],
