@@ -56,9 +56,13 @@ async function seedSamples(settings: ServiceSettings, log: (line: string) => voi
   }
 }
 
-function openStore(settings: ServiceSettings): Promise<AccountStore> {
-  if (settings.databaseUrl !== null) return PostgresAccountStore.open(settings.databaseUrl);
-  return Promise.resolve(SqliteAccountStore.open(join(settings.dataDir, 'accounts.sqlite')));
+async function openStore(settings: ServiceSettings): Promise<AccountStore> {
+  try {
+    if (settings.databaseUrl !== null) return await PostgresAccountStore.open(settings.databaseUrl);
+    return SqliteAccountStore.open(join(settings.dataDir, 'accounts.sqlite'));
+  } catch (error) {
+    throw new Error(`the accounts database (${describeDatabase(settings)}) cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /** Where the accounts live, for the start-up line: never the connection string, which may hold a password. */
