@@ -72,7 +72,8 @@ function parsePort(text: string): number {
 }
 
 function parseBasePath(text: string): string {
-  if (!/^\/([A-Za-z0-9._~-]+\/)*$/.test(text) || !text.endsWith('/api/')) throw new Error(`the base path must be a path ending in "/api/": ${text}`);
+  // Clients resolve "." and ".." away, so a path holding them would never be asked for.
+  if (!/^\/([A-Za-z0-9._~-]+\/)*$/.test(text) || !text.endsWith('/api/') || /\/\.{1,2}\//.test(text)) throw new Error(`the base path must be a path ending in "/api/": ${text}`);
   return text;
 }
 
