@@ -289,6 +289,13 @@ describe.each(stores)('accounts on %s', (_name, databaseUrl) => {
     expect((await post(h, 'auth/login', { email: address, password: 'second', token_name: TOKEN_NAME })).body.message).toBe('success');
   });
 
+  it('takes a burst of registrations of one new address as one account', async () => {
+    const address = 'double.tap@example.org';
+    const answers = await Promise.all(Array.from({ length: 5 }, () => post(h, 'auth/register', { email: address, password: 'same', token_name: TOKEN_NAME })));
+    expect(answers.map((a) => a.status)).toEqual(Array(5).fill(200));
+    expect((await post(h, 'auth/login', { email: address, password: 'same', token_name: TOKEN_NAME })).body.message).toBe('validate_email');
+  });
+
   it('lets a code expire after 15 minutes', async () => {
     const address = 'late@example.org';
     await post(h, 'auth/register', { email: address, password: 'pw', token_name: TOKEN_NAME });
