@@ -72,6 +72,8 @@ describe('key events', () => {
     expect(keyDispatchOf(down('7', 'Numpad7', '7')).params).toMatchObject({ windowsVirtualKeyCode: 103, location: 3, isKeypad: true, text: '7' });
     expect(keyDispatchOf(down('.', 'NumpadDecimal', '.')).params).toMatchObject({ windowsVirtualKeyCode: 110, location: 3 });
     expect(keyDispatchOf(down('+', 'NumpadAdd', '+')).params).toMatchObject({ windowsVirtualKeyCode: 107, location: 3 });
+    expect(keyDispatchOf(down('ArrowLeft', 'Numpad4')).params).toMatchObject({ windowsVirtualKeyCode: 37, location: 3 });
+    expect(keyDispatchOf(down('Delete', 'NumpadDecimal')).params).toMatchObject({ windowsVirtualKeyCode: 46, location: 3 });
     expect(keyDispatchOf(down('Shift', 'ShiftLeft')).params.location).toBe(1);
     expect(keyDispatchOf(down('Alt', 'AltRight')).params.location).toBe(2);
     expect(keyDispatchOf(down('a', 'KeyA', 'a')).params.location).toBeUndefined();

@@ -54,6 +54,8 @@ const LOCATION_NUMPAD = 3;
  */
 export function virtualKeyCode(key: string, code: string): number {
   if (/^[a-z]$/i.test(key)) return key.toUpperCase().charCodeAt(0);
+  // The numpad without Num Lock moves the caret: its 4 is ArrowLeft.
+  if (code.startsWith('Numpad') && code !== 'NumpadEnter' && keyKeyCodes.has(key)) return keyKeyCodes.get(key)!;
   return codeKeyCodes.get(code) ?? keyKeyCodes.get(key) ?? (/^[0-9]$/.test(key) ? key.charCodeAt(0) : 0);
 }
 
