@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../../base/changeNotifier';
 import { debugPrint, describeError } from '../../base/debugLog';
 import type { Clock, TimerHandle } from '../../platform/ports/clock';
-import type { CookieStore } from '../../platform/ports/cookieStore';
 import type { FileSystem } from '../../platform/ports/fileSystem';
 import type { PreferencesStore } from '../../platform/ports/preferencesStore';
+import type { ClearOnQuit, QuitCleanup } from '../../platform/ports/quitCleanup';
 import { encodeJson } from '../json/encodeJson';
 import { valueMap, type ValueMap } from '../json/mapValue';
 import { toDebugText } from '../json/toDebugText';
@@ -21,7 +21,7 @@ const SAVE_DEFERRAL_MS = 500;
 /** The platform services the browser model saves through. */
 export interface BrowserModelPorts {
   readonly preferencesStore: PreferencesStore;
-  readonly cookieStore: CookieStore;
+  readonly quitCleanup: QuitCleanup;
   readonly fileSystem: FileSystem;
   readonly clock: Clock;
 }
@@ -45,7 +45,9 @@ export class BrowserModel extends ChangeNotifier {
   private _settings = new BrowserSettings();
 
   private readonly store: PreferencesStore;
-  private readonly cookieStore: CookieStore;
+  private readonly quitCleanup: QuitCleanup;
+  /** What the platform was last told to delete at quit; null before the first settings arrive. */
+  private clearOnQuit: ClearOnQuit | null = null;
   private readonly fileSystem: FileSystem;
   private readonly clock: Clock;
   private lastSaveTime: number;
@@ -58,7 +60,7 @@ export class BrowserModel extends ChangeNotifier {
   constructor(ports: BrowserModelPorts) {
     super();
     this.store = ports.preferencesStore;
-    this.cookieStore = ports.cookieStore;
+    this.quitCleanup = ports.quitCleanup;
     this.fileSystem = ports.fileSystem;
     this.clock = ports.clock;
     this.lastSaveTime = this.clock.now();
@@ -226,8 +228,24 @@ export class BrowserModel extends ChangeNotifier {
 
   updateSettings(settings: BrowserSettings): void {
     this._settings = settings.copy();
+    this.tellClearOnQuit();
     void this.save();
     this.notifyListeners();
+  }
+
+  /**
+   * Cookies and the engine's history go when the app quits, not at each save: a save follows
+   * every page load, and a user could not stay logged in for a minute.
+   */
+  private tellClearOnQuit(): void {
+    const what: ClearOnQuit = { cookies: this._settings.deleteCookiesOnQuit, history: this._settings.deleteHistoryOnQuit };
+    if (this.clearOnQuit !== null && this.clearOnQuit.cookies === what.cookies && this.clearOnQuit.history === what.history) return;
+    this.clearOnQuit = what;
+    this.quitCleanup.setClearOnQuit(what).catch((error: unknown) => {
+      // Told again at the next change of the settings.
+      if (this.clearOnQuit === what) this.clearOnQuit = null;
+      debugPrint(`the deletions at quit were not passed on: ${describeError(error)}`);
+    });
   }
 
   // Saved state
@@ -276,8 +294,8 @@ export class BrowserModel extends ChangeNotifier {
   }
 
   /**
-   * Deletes cookies and web archives when the settings ask for it, then writes the state as it is
-   * when the write starts. Writes land in the order asked for; a failure ends that flush without
+   * Clears the web archives when the settings ask for it, then writes the state as it is when the
+   * write starts. Writes land in the order asked for; a failure ends that flush without
    * writing (the next save tries again). Never rejects.
    */
   flush(): Promise<void> {
@@ -285,7 +303,6 @@ export class BrowserModel extends ChangeNotifier {
     const flush = this.enqueue(async () => {
       this.queuedFlush = null;
       try {
-        if (this._settings.deleteCookiesOnQuit) await this.cookieStore.deleteAllCookies();
         // Only when there is a file to delete: clearing notifies, and every notification asks
         // for another save, which would otherwise rewrite the state every 500 ms for ever.
         if (this._settings.deleteHistoryOnQuit && this.hasArchiveFiles()) await this.clearWebArchives();

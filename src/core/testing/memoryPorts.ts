@@ -1,4 +1,4 @@
-import type { CookieStore } from '../../platform/ports/cookieStore';
+import type { ClearOnQuit, QuitCleanup } from '../../platform/ports/quitCleanup';
 import type { FileSystem } from '../../platform/ports/fileSystem';
 import type { PreferencesStore } from '../../platform/ports/preferencesStore';
 import { FakeClock } from './fakeClock';
@@ -47,20 +47,21 @@ export class MemoryFileSystem implements FileSystem {
   }
 }
 
-export class MemoryCookieStore implements CookieStore {
-  deletions = 0;
+/** Records what the app asked to be deleted at quit. */
+export class MemoryQuitCleanup implements QuitCleanup {
+  readonly wishes: ClearOnQuit[] = [];
   fail = false;
 
-  async deleteAllCookies(): Promise<void> {
-    if (this.fail) throw new Error('cookie store unavailable');
-    this.deletions += 1;
+  async setClearOnQuit(what: ClearOnQuit): Promise<void> {
+    if (this.fail) throw new Error('the host is gone');
+    this.wishes.push({ ...what });
   }
 }
 
 export function memoryBrowserPorts() {
   return {
     preferencesStore: new MemoryPreferencesStore(),
-    cookieStore: new MemoryCookieStore(),
+    quitCleanup: new MemoryQuitCleanup(),
     fileSystem: new MemoryFileSystem(),
     clock: new FakeClock(),
   };

@@ -1282,12 +1282,17 @@ export class ChromiumWebView implements WebViewController {
     return (await this.decisions.onCreateWindow?.({ windowId, url, isUserGesture: open?.userGesture ?? false })) === true;
   }
 
-  /** A download the page started; Chromium does not keep it, the app decides what to do. */
-  downloadRequested(url: string, suggestedFilename: string): void {
+  get reportsDownloads(): boolean {
+    return this.options.reportDownloadRequests;
+  }
+
+  /** A download the page started: Chromium is fetching it, the app decides where it goes. */
+  downloadRequested(downloadId: string, url: string, suggestedFilename: string): void {
     if (!this.options.reportDownloadRequests) return;
     const response = this.responses.get(url);
     const userAgent = this.options.userAgent || (this.options.desktopMode ? this.host.userAgents.desktop : this.host.userAgents.mobile);
     this.events.onDownloadStart?.({
+      downloadId,
       url,
       suggestedFilename: suggestedFilename || null,
       mimeType: response?.mimeType ?? null,

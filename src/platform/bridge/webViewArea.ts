@@ -149,6 +149,7 @@ const loadError = object({ url: text, isForMainFrame: boolean, code: text, descr
 const consoleMessage = object({ message: text, level: choice('log', 'debug', 'tip', 'warning', 'error') });
 const loadedResource = object({ initiatorType: text, url: text, startTime: finiteNumber, duration: finiteNumber });
 const downloadRequest = object({
+  downloadId: nullable(text),
   url: text,
   suggestedFilename: nullable(text),
   mimeType: nullable(text),

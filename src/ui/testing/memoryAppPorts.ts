@@ -38,7 +38,7 @@ export function memoryAppPorts(): AppPorts & { readonly webViewEngine: SurfaceWe
       downloadDirectory: async () => '/downloads',
       deleteFile: async () => {},
     },
-    cookieStore: { deleteAllCookies: async () => {} },
+    quitCleanup: { setClearOnQuit: async () => {} },
     clock: new StoppedClock(),
     intentDataChannel: { getIntentData: async () => null, onIntentData: () => ({ dispose: () => {} }) },
     webViewEngine: new SurfaceWebViewEngine(new FakeWebViewEngine()),
