@@ -39,6 +39,8 @@ export interface HostOptions {
    * data directory unless a benchmark brings its own.
    */
   readonly startEngine?: (profileDirectory: string, deviceScaleFactor: number) => Promise<ClosableEngine>;
+  /** The management API's base URL, ending in "/api/"; the app has no such service without it. */
+  readonly managementApiBaseUrl?: string;
 }
 
 export interface RunningHost {
