@@ -1,6 +1,7 @@
 import type { Protocol } from 'devtools-protocol';
 import { debugPrint, describeError } from '../../base/debugLog';
 import { isJsonObject, type JsonValue } from '../../base/json';
+import { withoutCredentials } from '../../base/withoutCredentials';
 import type { FaviconRecord } from '../../platform/webView/faviconRecord';
 import type {
   BackForwardItem,
@@ -1025,7 +1026,7 @@ export class ChromiumWebView implements WebViewController {
   private reportLoadError(url: string, isForMainFrame: boolean, code: string): void {
     if (isForMainFrame) this.mainFrameErrors += 1;
     const description = errorDescription(code);
-    if (this.host.debuggingEnabled) debugPrint(`page: load of ${url} failed: ${code}`);
+    if (this.host.debuggingEnabled) debugPrint(`page: load of ${withoutCredentials(url)} failed: ${code}`);
     this.events.onLoadError?.({ url, isForMainFrame, code, description });
   }
 
