@@ -170,6 +170,8 @@ describe('BrowserModel.flush', () => {
       getString: async () => null,
       setString: (_key, value) => new Promise<void>((resolve) => started.push({ value, finish: resolve })),
       remove: async () => {},
+      keepAside: async () => null,
+      movedAside: async () => null,
     };
     const browser = new BrowserModel({ preferencesStore: store, quitCleanup: new MemoryQuitCleanup(), fileSystem: new MemoryFileSystem(), clock: new FakeClock() });
     const first = browser.flush();

@@ -18,6 +18,12 @@ import type { WebViewTab } from './webViewTab';
 const SAVE_WINDOW_MS = 400;
 const SAVE_DEFERRAL_MS = 500;
 
+/** A saved state that restore could not read. */
+export interface RefusedSavedState {
+  /** Where the store keeps a copy of the text; null when no copy could be made yet. */
+  readonly copyPath: string | null;
+}
+
 /** The platform services the browser model saves through. */
 export interface BrowserModelPorts {
   readonly preferencesStore: PreferencesStore;
@@ -56,6 +62,8 @@ export class BrowserModel extends ChangeNotifier {
   private storeQueue: Promise<void> = Promise.resolve();
   /** A flush waiting in the queue, not yet started: later requests join it. */
   private queuedFlush: Promise<void> | null = null;
+  /** The stored text was refused and is not copied aside yet: no write may replace it until it is. */
+  private refusedTextPending = false;
 
   constructor(ports: BrowserModelPorts) {
     super();
@@ -306,30 +314,32 @@ export class BrowserModel extends ChangeNotifier {
         // Only when there is a file to delete: clearing notifies, and every notification asks
         // for another save, which would otherwise rewrite the state every 500 ms for ever.
         if (this._settings.deleteHistoryOnQuit && this.hasArchiveFiles()) await this.clearWebArchives();
+        if (this.refusedTextPending) await this.keepRefusedTextAside();
         await this.store.setString(BROWSER_STATE_KEY, encodeJson(this.toMap()));
       } catch (error) {
         debugPrint(`saving the browser state failed: ${describeError(error)}`);
       }
-    });
+    }, undefined);
     this.queuedFlush = flush;
     return flush;
   }
 
   /**
    * Puts back the saved state. The whole text is read first; when any of it breaks the format,
-   * nothing changes. Writes asked for meanwhile wait, so they cannot replace the text before it
-   * is read. Never rejects.
+   * nothing changes, and the text is copied aside before any write may replace it: the answer
+   * then says where the copy is. Writes asked for meanwhile wait, so they cannot replace the
+   * text before it is read. Never rejects.
    */
-  restore(): Promise<void> {
+  restore(): Promise<RefusedSavedState | null> {
     return this.enqueue(async () => {
       let saved: SavedBrowserState;
       try {
         const text = await this.store.getString(BROWSER_STATE_KEY);
-        if (text === null) return;
+        if (text === null) return await this.damagedStore();
         saved = readSavedBrowserState(text);
       } catch (error) {
         debugPrint(`the saved browser state was not restored: ${describeError(error)}`);
-        return;
+        return this.refuseStoredText();
       }
       this.clearFavorites();
       this.closeAllTabs();
@@ -345,7 +355,30 @@ export class BrowserModel extends ChangeNotifier {
       const lastIndex = this._webViewTabs.length - 1;
       const index = Math.min(saved.currentTabIndex ?? this._currentTabIndex, lastIndex);
       if (index >= 0) this.showTab(index);
-    });
+      return null;
+    }, null);
+  }
+
+  /** The store could not read its own file at all: the saved tabs went aside with it. */
+  private async damagedStore(): Promise<RefusedSavedState | null> {
+    const copyPath = await this.store.movedAside();
+    return copyPath === null ? null : { copyPath };
+  }
+
+  private async refuseStoredText(): Promise<RefusedSavedState> {
+    this.refusedTextPending = true;
+    try {
+      return { copyPath: await this.keepRefusedTextAside() };
+    } catch (error) {
+      debugPrint(`the refused browser state could not be kept aside; it is not overwritten: ${describeError(error)}`);
+      return { copyPath: null };
+    }
+  }
+
+  private async keepRefusedTextAside(): Promise<string | null> {
+    const copyPath = await this.store.keepAside(BROWSER_STATE_KEY);
+    this.refusedTextPending = false;
+    return copyPath;
   }
 
   private hasArchiveFiles(): boolean {
@@ -353,11 +386,13 @@ export class BrowserModel extends ChangeNotifier {
     return false;
   }
 
-  private enqueue(operation: () => Promise<void>): Promise<void> {
-    const run = this.storeQueue.then(operation);
-    this.storeQueue = run.catch((error: unknown) => {
+  /** Runs the operation after those before it; a failure is logged and answers `fallback`. */
+  private enqueue<T>(operation: () => Promise<T>, fallback: T): Promise<T> {
+    const run = this.storeQueue.then(operation).catch((error: unknown) => {
       debugPrint(`a browser state operation failed: ${describeError(error)}`);
+      return fallback;
     });
-    return this.storeQueue;
+    this.storeQueue = run.then(() => {});
+    return run;
   }
 }

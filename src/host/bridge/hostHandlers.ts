@@ -58,6 +58,8 @@ function preferencesHandlers(store: PreferencesStore): CallHandlers<typeof prefe
       await store.remove(key);
       return null;
     },
+    'preferences.keepAside': ({ key }) => store.keepAside(key),
+    'preferences.movedAside': () => store.movedAside(),
   };
 }
 

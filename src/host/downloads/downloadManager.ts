@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { copyFile, mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { debugPrint, describeError } from '../../base/debugLog';
 import { toDisposable, type Disposable } from '../../base/lifecycle';
+import { withoutCredentials } from '../../base/withoutCredentials';
 import type { EngineDownload, EngineDownloadState } from '../engine/engineDownloads';
 import { fileNameFromUrl, numberedFileName, pathInside, safeFileName } from './safeFileName';
 import type { DownloadStatus } from '../../platform/ports/downloadManager';
@@ -180,7 +181,7 @@ export class DownloadManager {
       await download.cancel();
       if (filePath) await rm(filePath, { force: true }).catch(() => {});
       filePath = null;
-      debugPrint(`downloads: ${request.url} failed: ${describeError(error)}`);
+      debugPrint(`downloads: ${withoutCredentials(request.url)} failed: ${describeError(error)}`);
       this.report(state('failed', error instanceof Error ? error.message : String(error)));
     }
   }
@@ -235,7 +236,7 @@ export class DownloadManager {
       // A partial file is of no use and must not look like a finished one.
       if (filePath) await rm(filePath, { force: true }).catch(() => {});
       filePath = null;
-      debugPrint(`downloads: ${request.url} failed: ${describeError(error)}`);
+      debugPrint(`downloads: ${withoutCredentials(request.url)} failed: ${describeError(error)}`);
       this.report(state('failed', error instanceof Error ? error.message : String(error)));
     }
   }

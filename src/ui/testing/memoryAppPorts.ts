@@ -26,6 +26,8 @@ export function memoryAppPorts(): AppPorts & { readonly webViewEngine: SurfaceWe
       getString: async (key) => preferences.get(key) ?? null,
       setString: async (key, value) => void preferences.set(key, value),
       remove: async (key) => void preferences.delete(key),
+      keepAside: async (key) => (preferences.has(key) ? `/data/preferences.json.damaged-${key}` : null),
+      movedAside: async () => null,
     },
     keyStore: { getOrCreateKey: async () => new Uint8Array(32) },
     secretCipher: {
