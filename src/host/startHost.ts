@@ -87,7 +87,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const downloads = new DownloadHost(
     new DownloadManager({
       cookieHeader: async (url, incognito) => (await engine.get()).cookieStore.getCookieHeader(url, incognito),
-      pageDownload: async (id) => (await engine.get()).downloads?.take(id) ?? null,
+      pageDownload: async (id) => (await engine.get()).downloads.take(id),
       openFile: (path) => urlLauncher.openFile(path),
     }),
     dirs.downloadDir,

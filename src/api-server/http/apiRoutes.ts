@@ -13,6 +13,8 @@ export interface ApiRoutesOptions {
   readonly news: () => NewsCatalog;
   readonly picturesDir: string;
   readonly accounts: AccountService;
+  /** The client's address is the last one a reverse proxy of the operator added to X-Forwarded-For. */
+  readonly trustProxy: boolean;
   /** For faults of the service itself; never given a request's body or headers. */
   readonly logError: (message: string) => void;
 }
@@ -52,7 +54,7 @@ function parseProtocol(query: URLSearchParams): Protocol | null {
 
 /** The request handler of the management API. */
 export function createApiHandler(options: ApiRoutesOptions): (request: IncomingMessage, response: ServerResponse) => void {
-  const addressOf = (request: IncomingMessage) => request.socket.remoteAddress ?? 'unknown';
+  const addressOf = (request: IncomingMessage) => (options.trustProxy ? forwardedFor(request) : null) ?? request.socket.remoteAddress ?? 'unknown';
 
   const formCall = (call: (fields: FormFields, request: IncomingMessage) => Promise<AccountAnswer>): Handler =>
     async (request, response) => {
@@ -142,6 +144,13 @@ export function createApiHandler(options: ApiRoutesOptions): (request: IncomingM
       else response.destroy();
     });
   };
+}
+
+/** The hop the proxy appended; the ones before it are what the client claimed. */
+function forwardedFor(request: IncomingMessage): string | null {
+  const header = request.headers['x-forwarded-for'];
+  const last = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').at(-1)?.trim() ?? '';
+  return last === '' ? null : last;
 }
 
 function withoutBody(call: (request: IncomingMessage) => Promise<AccountAnswer>): Handler {
