@@ -111,13 +111,12 @@ export function createApiHandler(options: ApiRoutesOptions): (request: IncomingM
     { method: 'POST', path: 'auth/logout', handle: withoutBody((request) => options.accounts.logout(request.headers.authorization)) },
   ];
 
-  const find = (path: string): { route: Route; rest: string }[] =>
-    routes.flatMap((route) => {
-      if (route.path.endsWith('/') ? path.startsWith(route.path) && !routes.some((other) => other !== route && other.path === path) : path === route.path) {
-        return [{ route, rest: path.slice(route.path.endsWith('/') ? route.path.length : path.length) }];
-      }
-      return [];
-    });
+  /** The routes of a path below the base; an exact path wins over a folder that holds it. */
+  const find = (path: string): { route: Route; rest: string }[] => {
+    const exact = routes.filter((route) => route.path === path);
+    if (exact.length > 0) return exact.map((route) => ({ route, rest: '' }));
+    return routes.filter((route) => route.path.endsWith('/') && path.startsWith(route.path)).map((route) => ({ route, rest: path.slice(route.path.length) }));
+  };
 
   return (request, response) => {
     const target = request.url ?? '/';
@@ -139,7 +138,8 @@ export function createApiHandler(options: ApiRoutesOptions): (request: IncomingM
       work = match.route.handle(request, response, match.rest, new URLSearchParams(queryAt === -1 ? '' : target.slice(queryAt + 1)));
     }
     Promise.resolve(work).catch((error: unknown) => {
-      options.logError(`${request.method} ${pathname}: ${error instanceof Error ? error.message : String(error)}`);
+      // The path is quoted: it is the client's text and must not forge log lines.
+      options.logError(`${request.method} ${JSON.stringify(pathname)}: ${error instanceof Error ? error.message : String(error)}`);
       if (!response.headersSent) fail(response, 500, 'internal_error');
       else response.destroy();
     });
