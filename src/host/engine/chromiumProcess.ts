@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdpConnection';
 import { PipeTransport } from './pipeTransport';
+import { sharedMemoryArguments } from './sharedMemoryArguments';
 
 export interface ChromiumLaunchOptions {
   /** The Chromium program; found on PATH when it is a bare name. */
@@ -33,6 +34,9 @@ export function chromiumArguments(options: ChromiumLaunchOptions): string[] {
     '--disable-gpu',
     // Pop-ups follow each view's settings: the page agent blocks those without a gesture when asked.
     '--disable-popup-blocking',
+    // Pages' hyperlink-auditing pings stay off, as they were under the distribution's defaults.
+    '--disable-pings',
+    ...sharedMemoryArguments(),
     `--force-device-scale-factor=${options.deviceScaleFactor}`,
   ];
   // Chromium refuses to start as root with its sandbox; a normal user keeps it.

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { sharedMemoryArguments } from '../engine/sharedMemoryArguments';
 
 /** The command line of the UI's app window: a phone-sized window with a profile of its own. */
 export function appWindowArgs(launchPage: string, profileDir: string): string[] {
@@ -10,9 +11,12 @@ export function appWindowArgs(launchPage: string, profileDir: string): string[] 
     `--user-data-dir=${profileDir}`,
     '--window-size=412,915',
     '--no-first-run',
+    // No infobar over the UI asking to become the default browser.
+    '--no-default-browser-check',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    ...sharedMemoryArguments(),
     // Chromium refuses to start as root with its sandbox; never turn it off for a normal user.
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ];
