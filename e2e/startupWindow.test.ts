@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -63,6 +64,7 @@ setTimeout(() => {}, 500);
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      '--hide-crash-restore-bubble',
       ...sharedMemoryArguments(),
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ]);
@@ -170,9 +172,9 @@ describe('the app window on a display', () => {
         },
         `the new-tab page (${log})`,
       );
-      const home = inWindow(homePage.shot, homePage.box);
+      const newTabPage = inWindow(homePage.shot, homePage.box);
       // The page's white below its header reaches the window's right edge: no bar of a scroller there.
-      expect(pixelsOf(home, [WINDOW.width - 16, WINDOW.width - 1], [400, 700]).every((p) => near(p, WHITE, 4))).toBe(true);
+      expect(pixelsOf(newTabPage, [WINDOW.width - 16, WINDOW.width - 1], [400, 700]).every((p) => near(p, WHITE, 4))).toBe(true);
 
       const handOver = spawn(process.execPath, [launcher, '--data-dir', dataDir, siteUrl], options);
       expect(await exitOf(handOver)).toBe(0);
@@ -192,5 +194,7 @@ describe('the app window on a display', () => {
       site.close();
       await screen.stop();
     }
+    // Nothing of the window's or the engine's, crash reports included, outside the data directory.
+    expect(existsSync(join(home, 'config', 'chromium'))).toBe(false);
   });
 });

@@ -8,6 +8,7 @@ import type { CdpSession } from './cdpConnection';
 import { launchChromium, type ChromiumProcess } from './chromiumProcess';
 import { ChromiumWebView, type AttachedTarget, type ChromiumViewHost } from './chromiumWebView';
 import { cookieHeader } from './cookieHeader';
+import { keepSessionRecordsOut } from './sessionRecords';
 import { defaultUserAgents } from './userAgentMetadata';
 
 export interface ChromiumEngineOptions {
@@ -149,6 +150,7 @@ export class ChromiumEngine implements WebViewEngine {
   private async launch(): Promise<void> {
     const extra = [...(this.options.extraArguments ?? [])];
     if (this.options.hostResolverRules) extra.push(`--host-resolver-rules=${this.options.hostResolverRules}`);
+    await keepSessionRecordsOut(this.options.profileDirectory);
     const process = launchChromium({
       executablePath: this.options.executablePath ?? 'chromium',
       profileDirectory: this.options.profileDirectory,
