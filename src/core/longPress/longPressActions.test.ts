@@ -98,7 +98,7 @@ describe('link actions', () => {
 });
 
 describe('image actions', () => {
-  it('open the image, search it at the search-by-image page with its address unencoded, and share it', async () => {
+  it('open the image, search it at the search-by-image page with its address as the query value, and share it', async () => {
     const image = 'https://img.example/pets/cat.png?size=2&crop=1';
     const { actions, shared, tabs } = setUp(hit('image', image), link(null));
     await actions.run('Image in a new tab');
@@ -106,7 +106,7 @@ describe('image actions', () => {
     await actions.run('Share image');
     expect(tabs()).toEqual([
       [image, false],
-      [`http://www.google.com/searchbyimage?image_url=${image}`, false],
+      [`http://www.google.com/searchbyimage?image_url=${encodeURIComponent(image)}`, false],
     ]);
     expect(shared).toEqual([image]);
   });
