@@ -1,50 +1,50 @@
-import { chmod, readdir } from 'node:fs/promises';
+import { chmod, lstat, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-const PRIVATE_DIR_MODE = 0o700;
-const PRIVATE_FILE_MODE = 0o600;
+/** Read, write or run by anyone but the owner. */
+const OTHERS_BITS = 0o077;
 
 function isGone(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException).code;
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
-async function chmodIfThere(path: string, mode: number): Promise<void> {
+/** Takes the others' bits off one entry and keeps the owner's, so a program stays runnable. */
+async function makeEntryPrivate(path: string): Promise<'dir' | 'other' | 'gone'> {
   try {
-    await chmod(path, mode);
+    const info = await lstat(path);
+    // Links are left alone: chmod would follow them out of the tree.
+    if (info.isSymbolicLink()) return 'other';
+    if ((info.mode & OTHERS_BITS) !== 0) await chmod(path, info.mode & 0o700);
+    return info.isDirectory() ? 'dir' : 'other';
   } catch (error) {
-    if (!isGone(error)) throw error;
+    if (isGone(error)) return 'gone';
+    throw error;
   }
 }
 
 async function makeEntriesPrivate(dir: string): Promise<void> {
-  let entries;
+  let names: string[];
   try {
-    entries = await readdir(dir, { withFileTypes: true });
+    names = await readdir(dir);
   } catch (error) {
     if (isGone(error)) return;
     throw error;
   }
   await Promise.all(
-    entries.map(async (entry) => {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) {
-        await chmodIfThere(path, PRIVATE_DIR_MODE);
-        await makeEntriesPrivate(path);
-      } else if (entry.isFile() || entry.isSocket()) {
-        await chmodIfThere(path, PRIVATE_FILE_MODE);
-      }
+    names.map(async (name) => {
+      const path = join(dir, name);
+      if ((await makeEntryPrivate(path)) === 'dir') await makeEntriesPrivate(path);
     }),
   );
 }
 
 /**
- * Folders 0700 and files 0600 everywhere under `dir`, as files of earlier versions or of another
- * umask may not be. Links are left alone, as chmod would follow them out of the tree; `dir`
- * itself is made 0700 first, so no other user can put one in meanwhile. What goes meanwhile is
- * skipped.
+ * Everything under `dir` becomes its owner's alone, as files of earlier versions or of another
+ * umask may not be: what the app and its engine write is 0600, their folders 0700. `dir` itself
+ * is made 0700 first, so no other user can swap an entry meanwhile; what goes meanwhile is skipped.
  */
 export async function makeTreePrivate(dir: string): Promise<void> {
-  await chmod(dir, PRIVATE_DIR_MODE);
+  await chmod(dir, 0o700);
   await makeEntriesPrivate(dir);
 }
