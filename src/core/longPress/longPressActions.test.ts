@@ -115,7 +115,7 @@ describe('image actions', () => {
     const { actions, downloadManager } = setUp(hit('image', 'https://img.example/pets/cat%201.png?size=2'), link(null), true);
     await actions.run('Download image');
     expect(downloadManager.tasks).toEqual([
-      { url: 'https://img.example/pets/cat%201.png?size=2', savedDir: '/downloads', fileName: 'cat%201.png', headers: { 'user-agent': TAB_USER_AGENT }, incognito: true },
+      { url: 'https://img.example/pets/cat%201.png?size=2', pageDownloadId: null, savedDir: '/downloads', fileName: 'cat%201.png', headers: { 'user-agent': TAB_USER_AGENT }, incognito: true },
     ]);
   });
 

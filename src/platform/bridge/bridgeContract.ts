@@ -21,6 +21,7 @@ import { fileArea } from './fileArea';
 import { keyStoreArea } from './keyStoreArea';
 import { launcherArea } from './launcherArea';
 import { preferencesArea } from './preferencesArea';
+import { quitCleanupArea } from './quitCleanupArea';
 import { webViewArea } from './webViewArea';
 
 export const bridgeContract = mergeAreas(
@@ -32,6 +33,7 @@ export const bridgeContract = mergeAreas(
   webViewArea,
   downloadArea,
   launcherArea,
+  quitCleanupArea,
 );
 
 export type BridgeContract = typeof bridgeContract;
