@@ -164,7 +164,7 @@ export class ChromiumEngine implements WebViewEngine {
   private async launch(): Promise<void> {
     // What a Chromium before this one left half-fetched is of no use.
     await rm(this.downloads.stagingDirectory, { recursive: true, force: true });
-    await mkdir(this.downloads.stagingDirectory, { recursive: true });
+    await mkdir(this.downloads.stagingDirectory, { recursive: true, mode: 0o700 });
     const extra = [...(this.options.extraArguments ?? [])];
     if (this.options.hostResolverRules) extra.push(`--host-resolver-rules=${this.options.hostResolverRules}`);
     await keepSessionRecordsOut(this.options.profileDirectory);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdpConnection';
 import { PipeTransport } from './pipeTransport';
-import { spawnPrivately } from './privateSpawn';
+import { spawnPrivately } from '../files/privateSpawn';
 import { sharedMemoryArguments } from './sharedMemoryArguments';
 
 export interface ChromiumLaunchOptions {

@@ -3,7 +3,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromiumEnvironment } from '../engine/chromiumProcess';
-import { spawnPrivately } from '../engine/privateSpawn';
+import { spawnPrivately } from '../files/privateSpawn';
 import { keepSessionRecordsOut } from '../engine/sessionRecords';
 import { sharedMemoryArguments } from '../engine/sharedMemoryArguments';
 
