@@ -124,6 +124,7 @@ export async function startApiService({ settings, log, now = Date.now }: ApiServ
     news: () => news.current,
     picturesDir: settings.picturesDir,
     accounts,
+    trustProxy: settings.trustProxy,
     logError: (message) => log(`error: ${message}`),
   });
   server.on('clientError', (_error, socket) => {

@@ -44,7 +44,11 @@ async function managementApi(args: HostArgs): Promise<{ baseUrl: string | undefi
   const configured = process.env.NIMBRA_API_BASE_URL;
   if (configured) return { baseUrl: configured, embedded: null };
   try {
-    const embedded = await startEmbeddedApiServer({ dataDir: dataDirFor({ dataDirOption: args.dataDir, env: process.env, home: homedir() }), env: process.env });
+    const embedded = await startEmbeddedApiServer({
+      dataDir: dataDirFor({ dataDirOption: args.dataDir, env: process.env, home: homedir() }),
+      env: process.env,
+      onUnexpectedExit: (reason) => process.stderr.write(`nimbra: the management API stopped (${reason}); VPN servers, accounts and news are unavailable until a restart\n`),
+    });
     return { baseUrl: embedded.baseUrl, embedded };
   } catch (error) {
     process.stderr.write(`nimbra: the management API did not start, so VPN servers, accounts and news are unavailable: ${describeError(error)}\n`);

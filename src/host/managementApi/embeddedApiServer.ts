@@ -20,6 +20,8 @@ export interface EmbeddedApiServerOptions {
   /** The app's data directory; the service keeps its accounts and files in a folder of it. */
   readonly dataDir: string;
   readonly env: NodeJS.ProcessEnv;
+  /** Told when the service ends while the host still runs: the app then has no VPN servers, accounts or news. */
+  readonly onUnexpectedExit?: (reason: string) => void;
 }
 
 /** The service's first message over IPC, checked as it arrives: it comes from another process. */
@@ -47,7 +49,7 @@ function stop(child: ChildProcess): Promise<void> {
  * Starts the service as a child process on a port the system picks. The IPC channel carries the
  * port back, and its closing ends the service when the host goes, also when the host is killed.
  */
-export function startEmbeddedApiServer({ dataDir, env }: EmbeddedApiServerOptions): Promise<EmbeddedApiServer> {
+export function startEmbeddedApiServer({ dataDir, env, onUnexpectedExit }: EmbeddedApiServerOptions): Promise<EmbeddedApiServer> {
   const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
   // Its accounts database lies in the data directory: its files are the user's alone.
   const child = spawnPrivately(process.execPath, ['--import', loader, SERVICE_ENTRY, '--host', '127.0.0.1', '--port', '0', '--data-dir', join(dataDir, 'management-api')], {
@@ -69,7 +71,18 @@ export function startEmbeddedApiServer({ dataDir, env }: EmbeddedApiServerOption
       child.off('message', onMessage);
       child.off('exit', onExit);
       child.off('error', fail);
-      resolve({ baseUrl: `http://127.0.0.1:${port}/api/`, pid: child.pid!, close: () => stop(child) });
+      let closing = false;
+      child.once('exit', (code, signal) => {
+        if (!closing) onUnexpectedExit?.(signal ?? `exit code ${code}`);
+      });
+      resolve({
+        baseUrl: `http://127.0.0.1:${port}/api/`,
+        pid: child.pid!,
+        close: () => {
+          closing = true;
+          return stop(child);
+        },
+      });
     };
     child.on('message', onMessage);
     child.once('exit', onExit);
