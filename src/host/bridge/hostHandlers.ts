@@ -6,12 +6,14 @@ import type { fileArea } from '../../platform/bridge/fileArea';
 import type { keyStoreArea } from '../../platform/bridge/keyStoreArea';
 import type { preferencesArea } from '../../platform/bridge/preferencesArea';
 import type { FileSystem } from '../../platform/ports/fileSystem';
+import type { HttpClient } from '../../platform/ports/httpClient';
 import type { PreferencesStore } from '../../platform/ports/preferencesStore';
 import type { ProtectedKeyStore } from '../../platform/ports/protectedKeyStore';
 import type { UrlLauncher } from '../../platform/ports/urlLauncher';
 import type { CookieJar } from '../cookies/cookieJar';
 import type { LaunchLinks } from '../launch/launchLinks';
 import { downloadHandlers, type DownloadHost } from './downloadHandlers';
+import { httpHandlers } from './httpHandlers';
 import { launcherHandlers } from './launcherHandlers';
 import { webViewHandlers } from './webViewHandlers';
 import type { WebViewHost } from './webViewHost';
@@ -21,6 +23,8 @@ export interface AppInfo {
   readonly version: string;
   /** The link given on the command line, for the opening sequence. */
   readonly launchUrl: string | null;
+  /** The management API's base URL, checked; null when none is set or the one set is unusable. */
+  readonly managementApiBaseUrl: string | null;
 }
 
 /** Everything the bridge's calls reach in the host. */
@@ -35,11 +39,17 @@ export interface HostServices {
   readonly webViews: WebViewHost;
   readonly downloads: DownloadHost;
   readonly urlLauncher: UrlLauncher;
+  readonly httpClient: HttpClient;
 }
 
 function appHandlers(info: AppInfo, launchLinks: LaunchLinks): CallHandlers<typeof appArea> {
   return {
-    'app.info': async () => ({ name: info.name, version: info.version, launchUrl: info.launchUrl }),
+    'app.info': async () => ({
+      name: info.name,
+      version: info.version,
+      launchUrl: info.launchUrl,
+      managementApiBaseUrl: info.managementApiBaseUrl,
+    }),
     'app.getIntentData': async () => launchLinks.take(),
   };
 }
@@ -98,5 +108,6 @@ export function createHostHandlers(services: HostServices): BridgeHandlers {
     ...webViewHandlers(services.webViews),
     ...downloadHandlers(services.downloads),
     ...launcherHandlers(services.urlLauncher),
+    ...httpHandlers(services.httpClient),
   };
 }
