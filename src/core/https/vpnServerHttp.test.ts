@@ -114,7 +114,7 @@ describe('VpnServerHttp', () => {
   });
 
   it('answers nothing for success false or absent, a payload that is not an object, or a field of the wrong type', async () => {
-    for (const body of [
+    const bodies: JsonValue[] = [
       { success: false, data: record },
       { data: record },
       { success: 'true', data: record },
@@ -124,7 +124,8 @@ describe('VpnServerHttp', () => {
       { success: true, data: { ...record, status: '1' } },
       { success: true, data: { ...record, status: 1.5 } },
       { success: true, data: { ...record, config: ['client'] } },
-    ]) {
+    ];
+    for (const body of bodies) {
       next = { status: 200, body };
       expect(await vpn.randomVpn(), JSON.stringify(body).slice(0, 80)).toBeNull();
     }

@@ -66,7 +66,7 @@ describe('NewsService.fetchTopHeadlines', () => {
     ['"status" null', documentWith([article], { status: null })],
     ['"status" missing', { totalResults: 1, articles: [article] }],
     ['"articles" an object', documentWith([], { articles: { 0: article } })],
-    ['an article without "source"', documentWith([article, { ...article, source: undefined }])],
+    ['an article without "source"', documentWith([article, (({ source: _source, ...rest }) => rest)(article)])],
     ['"source" null', documentWith([{ ...article, source: null }])],
     ['"source" a string', documentWith([{ ...article, source: 'Daily' }])],
     ['"source.name" a number', documentWith([{ ...article, source: { name: 5 } }])],
