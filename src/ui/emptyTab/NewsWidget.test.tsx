@@ -154,16 +154,23 @@ describe('NewsWidget on the new-tab page', () => {
         }
       },
     );
-    const { view, release } = renderNews([1, 2, 3, 4, 5, 6].map((n) => article(n)));
+    // A first screen of rows is built with the list; of 40 the last ones wait.
+    const { view, release } = renderNews(Array.from({ length: 40 }, (_, i) => article(i + 1)));
     await act(async () => release());
-    expect(rows(view.container)).toEqual(Array(6).fill('not built'));
-    const entries = [...view.container.querySelectorAll('.news-feed__entry')];
-    act(() => report(entries.slice(0, 3).map((target) => ({ target, isIntersecting: true }))));
-    expect(rows(view.container)).toEqual(['portrait: Title 1About 1', 'portrait: Title 2About 2', 'wide: Title 3', 'not built', 'not built', 'not built']);
-    expect(observed.size).toBe(3);
-    const picture = view.container.querySelector<HTMLImageElement>('.news-feed img')!;
-    fireEvent.error(picture);
-    await waitFor(() => expect(view.container.querySelectorAll('.news-feed img')).toHaveLength(2));
-    expect(view.container.querySelectorAll('.news-picture')).toHaveLength(3);
+    const shown = rows(view.container);
+    const waiting = shown.filter((row) => row === 'not built').length;
+    expect(shown.slice(0, 3)).toEqual(['portrait: Title 1About 1', 'portrait: Title 2About 2', 'wide: Title 3']);
+    expect(waiting).toBeGreaterThan(20);
+    expect(shown.slice(-waiting)).toEqual(Array(waiting).fill('not built'));
+    expect(observed.size).toBe(waiting);
+    const placeholders = [...view.container.querySelectorAll('.news-feed__entry[aria-hidden]')];
+    act(() => report(placeholders.slice(0, 2).map((target) => ({ target, isIntersecting: true }))));
+    expect(rows(view.container).filter((row) => row === 'not built')).toHaveLength(waiting - 2);
+    expect(observed.size).toBe(waiting - 2);
+    const pictures = () => view.container.querySelectorAll('.news-feed img').length;
+    const before = pictures();
+    fireEvent.error(view.container.querySelector<HTMLImageElement>('.news-feed img')!);
+    await waitFor(() => expect(pictures()).toBe(before - 1));
+    expect(view.container.querySelectorAll('.news-picture')).toHaveLength(40 - waiting + 2);
   });
 });

@@ -13,16 +13,35 @@ export interface NewsWidgetProps {
   readonly onTap: (url: string) => void;
 }
 
+/** The heights of unbuilt rows, as the placeholders hold them. */
+const ROW_HEIGHT = { portrait: 100, landscape: 140 } as const;
+
+/**
+ * How many rows are built with the list itself: those that fill the first screen and a little more,
+ * so that the first frame with the news shows them; the rest wait until they scroll near.
+ */
+function rowsBuiltAtOnce(items: readonly NewsItemBase[], screenHeight: number): number {
+  let height = 0;
+  let count = 0;
+  for (const item of items) {
+    if (height > screenHeight * 1.5) break;
+    if (isShown(item)) height += ROW_HEIGHT[item.kind];
+    count += 1;
+  }
+  return count;
+}
+
 interface NewsEntryProps {
   readonly item: NewsItemBase;
   readonly near: NearViewport;
+  readonly builtAtOnce: boolean;
   readonly onTap: (url: string) => void;
 }
 
 /** One entry of the list: a placeholder of the row's height until it scrolls near, then the row. */
-function NewsEntry({ item, near, onTap }: NewsEntryProps) {
+function NewsEntry({ item, near, builtAtOnce, onTap }: NewsEntryProps) {
   const placeholder = useRef<HTMLLIElement>(null);
-  const [built, setBuilt] = useState(false);
+  const [built, setBuilt] = useState(builtAtOnce);
 
   useEffect(() => {
     if (built || placeholder.current === null) return undefined;
@@ -44,6 +63,7 @@ function NewsEntry({ item, near, onTap }: NewsEntryProps) {
 /** The daily news under the new-tab page's header, fetched once when the list is created. */
 export function NewsWidget({ newsService, onTap }: NewsWidgetProps) {
   const [items, setItems] = useState<readonly NewsItemBase[]>([]);
+  const [builtAtOnce, setBuiltAtOnce] = useState(0);
   const [loading, setLoading] = useState(true);
   const [near] = useState(() => new NearViewport());
 
@@ -56,7 +76,11 @@ export function NewsWidget({ newsService, onTap }: NewsWidgetProps) {
       if (newsModel === null) debugPrint('newsModel == null');
       // A page that is gone by now drops the answer.
       if (gone) return;
-      if (newsModel !== null) setItems(createNewsFeedItems(newsModel));
+      if (newsModel !== null) {
+        const rows = createNewsFeedItems(newsModel);
+        setItems(rows);
+        setBuiltAtOnce(rowsBuiltAtOnce(rows, window.innerHeight));
+      }
       setLoading(false);
     };
     void fetchNewsData();
@@ -67,7 +91,9 @@ export function NewsWidget({ newsService, onTap }: NewsWidgetProps) {
 
   return (
     <ul className="news-feed" aria-busy={loading}>
-      {items.map((item, index) => (isShown(item) ? <NewsEntry key={index} item={item} near={near} onTap={onTap} /> : null))}
+      {items.map((item, index) =>
+        isShown(item) ? <NewsEntry key={index} item={item} near={near} builtAtOnce={index < builtAtOnce} onTap={onTap} /> : null,
+      )}
     </ul>
   );
 }
