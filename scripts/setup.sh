@@ -6,7 +6,7 @@ cd "$(dirname "$0")/.."
 mode="${1:-start}"
 
 packages=(chromium webext-ublock-origin-chromium)
-if [ "$mode" = test ]; then packages+=(openvpn iproute2 easy-rsa); fi
+if [ "$mode" = test ]; then packages+=(openvpn iproute2 easy-rsa postgresql); fi
 
 missing=()
 for p in "${packages[@]}"; do

@@ -24,6 +24,7 @@ import { xdgUrlLauncherFor } from './launcher/xdgUrlLauncher';
 import { findChromium } from './paths/findChromium';
 import { prepareDataDirectories, removeTempDir, type DataDirectories } from './paths/dataDirectories';
 import { FilePreferencesStore } from './preferences/filePreferencesStore';
+import { ProfileQuitCleanup } from './quit/profileQuitCleanup';
 import { startUiServer, type UiServer } from './server/uiServer';
 
 export const APP_NAME = 'Nimbra Browser';
@@ -79,13 +80,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       const requestFilter = await loadRequestFilter({ listsDir: filterListsDirFor(options.env), cacheDir: join(dirs.dataDir, 'cache') });
       return ChromiumEngine.start({ profileDirectory, deviceScaleFactor, executablePath: findChromium(options.env) ?? 'chromium', requestFilter });
     });
-  const engine = new LazyEngine((deviceScaleFactor) => startEngine(join(dirs.dataDir, 'engine-profile'), deviceScaleFactor));
+  const profileDirectory = join(dirs.dataDir, 'engine-profile');
+  // Before the engine can start: a run that did not quit cleanly left its deletions undone.
+  const quitCleanup = await ProfileQuitCleanup.start(dirs.dataDir, profileDirectory);
+  const engine = new LazyEngine((deviceScaleFactor) => startEngine(profileDirectory, deviceScaleFactor));
   const webViews = new WebViewHost({ engine, downloadDirectory: dirs.downloadDir });
   const launchLinks = new LaunchLinks(options.launchUrl);
   const urlLauncher = xdgUrlLauncherFor(options.env);
   const downloads = new DownloadHost(
     new DownloadManager({
       cookieHeader: async (url, incognito) => (await engine.get()).cookieStore.getCookieHeader(url, incognito),
+      pageDownload: async (id) => (await engine.get()).downloads.take(id),
       openFile: (path) => urlLauncher.openFile(path),
     }),
     dirs.downloadDir,
@@ -99,6 +104,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     keyStore: chooseKeyStore(dirs.dataDir, options.env),
     files: new HostFileSystem(dirs),
     cookies: new EngineCookieJar(async () => (await engine.get()).cookieStore),
+    quitCleanup,
     launchLinks,
     webViews,
     downloads,
@@ -119,6 +125,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await server.close();
       await webViews.close();
       await engine.close();
+      await quitCleanup.quit();
       await removeTempDir(dirs);
     },
   };

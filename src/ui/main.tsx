@@ -4,13 +4,13 @@ import { setWebArchiveDir } from '../core/webArchiveDir';
 import type { AppPorts } from '../platform/appPorts';
 import { connectBridge } from '../platform/bridge/connectBridge';
 import { secretFromFragment } from '../platform/bridge/bridgeHandshake';
-import { RemoteCookieStore } from '../platform/bridge/remoteCookieStore';
 import { RemoteDownloadManager } from '../platform/bridge/remoteDownloadManager';
 import { RemoteFileSystem } from '../platform/bridge/remoteFileSystem';
 import { RemoteHttpClient } from '../platform/bridge/remoteHttpClient';
 import { RemoteIntentDataChannel } from '../platform/bridge/remoteIntentDataChannel';
 import { RemotePreferencesStore } from '../platform/bridge/remotePreferencesStore';
 import { RemoteProtectedKeyStore } from '../platform/bridge/remoteProtectedKeyStore';
+import { RemoteQuitCleanup } from '../platform/bridge/remoteQuitCleanup';
 import { RemoteUrlLauncher } from '../platform/bridge/remoteUrlLauncher';
 import { FetchAssetStore } from '../platform/assets/fetchAssetStore';
 import { WebCryptoSecretCipher } from '../platform/crypto/webCryptoSecretCipher';
@@ -55,7 +55,7 @@ async function start(root: HTMLElement): Promise<void> {
     keyStore,
     secretCipher: new WebCryptoSecretCipher(keyStore),
     fileSystem,
-    cookieStore: new RemoteCookieStore(bridge),
+    quitCleanup: new RemoteQuitCleanup(bridge),
     clock: windowClock,
     intentDataChannel: new RemoteIntentDataChannel(bridge),
     webViewEngine: new SurfaceWebViewEngine(new RemoteWebViewEngine(bridge)),

@@ -5,10 +5,12 @@ import type { cookieArea } from '../../platform/bridge/cookieArea';
 import type { fileArea } from '../../platform/bridge/fileArea';
 import type { keyStoreArea } from '../../platform/bridge/keyStoreArea';
 import type { preferencesArea } from '../../platform/bridge/preferencesArea';
+import type { quitCleanupArea } from '../../platform/bridge/quitCleanupArea';
 import type { FileSystem } from '../../platform/ports/fileSystem';
 import type { HttpClient } from '../../platform/ports/httpClient';
 import type { PreferencesStore } from '../../platform/ports/preferencesStore';
 import type { ProtectedKeyStore } from '../../platform/ports/protectedKeyStore';
+import type { QuitCleanup } from '../../platform/ports/quitCleanup';
 import type { UrlLauncher } from '../../platform/ports/urlLauncher';
 import type { CookieJar } from '../cookies/cookieJar';
 import type { LaunchLinks } from '../launch/launchLinks';
@@ -34,6 +36,7 @@ export interface HostServices {
   readonly keyStore: ProtectedKeyStore;
   readonly files: FileSystem;
   readonly cookies: CookieJar;
+  readonly quitCleanup: QuitCleanup;
   /** The launch links not yet handed to the UI. */
   readonly launchLinks: LaunchLinks;
   readonly webViews: WebViewHost;
@@ -65,6 +68,8 @@ function preferencesHandlers(store: PreferencesStore): CallHandlers<typeof prefe
       await store.remove(key);
       return null;
     },
+    'preferences.keepAside': ({ key }) => store.keepAside(key),
+    'preferences.movedAside': () => store.movedAside(),
   };
 }
 
@@ -97,6 +102,15 @@ function cookieHandlers(cookies: CookieJar): CallHandlers<typeof cookieArea> {
   };
 }
 
+function quitCleanupHandlers(quitCleanup: QuitCleanup): CallHandlers<typeof quitCleanupArea> {
+  return {
+    'quitCleanup.setClearOnQuit': async (what) => {
+      await quitCleanup.setClearOnQuit(what);
+      return null;
+    },
+  };
+}
+
 /** The host's answer to every call of the contract, one group per area. */
 export function createHostHandlers(services: HostServices): BridgeHandlers {
   return {
@@ -105,6 +119,7 @@ export function createHostHandlers(services: HostServices): BridgeHandlers {
     ...keyStoreHandlers(services.keyStore),
     ...fileHandlers(services.files),
     ...cookieHandlers(services.cookies),
+    ...quitCleanupHandlers(services.quitCleanup),
     ...webViewHandlers(services.webViews),
     ...downloadHandlers(services.downloads),
     ...launcherHandlers(services.urlLauncher),

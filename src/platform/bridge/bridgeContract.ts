@@ -22,6 +22,7 @@ import { httpArea } from './httpArea';
 import { keyStoreArea } from './keyStoreArea';
 import { launcherArea } from './launcherArea';
 import { preferencesArea } from './preferencesArea';
+import { quitCleanupArea } from './quitCleanupArea';
 import { webViewArea } from './webViewArea';
 
 export const bridgeContract = mergeAreas(
@@ -33,6 +34,7 @@ export const bridgeContract = mergeAreas(
   webViewArea,
   downloadArea,
   launcherArea,
+  quitCleanupArea,
   httpArea,
 );
 

@@ -40,7 +40,7 @@ function field(): HTMLInputElement {
 }
 
 describe('EmptyTab', () => {
-  it('reports its screen and opens what is submitted in a new normal tab: words as a search, unchanged', () => {
+  it('reports its screen and opens what is submitted in a new normal tab: words as a search, encoded', () => {
     const { browserModel, analytics, searchUrl } = renderEmptyTab();
     expect(analytics.reports).toEqual(['screen Empty Tab Screen']);
     expect(field().placeholder).toBe('Search or type a web address...');
@@ -48,7 +48,7 @@ describe('EmptyTab', () => {
     fireEvent.change(field(), { target: { value: 'fish & chips' } });
     fireEvent.submit(field());
     expect(browserModel.webViewTabs.map((tab) => [tab.model.url?.href, tab.model.isIncognitoMode])).toEqual([
-      [`${searchUrl}fish%20&%20chips`, false],
+      [`${searchUrl}fish+%26+chips`, false],
     ]);
     expect(browserModel.currentTabIndex).toBe(0);
     expect(analytics.reports).toEqual(['screen Empty Tab Screen', 'event empty_tab_search_submit']);
