@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { debugPrint } from '../base/debugLog';
+import { debugPrint, describeError } from '../base/debugLog';
 import { bridgeContract, type BridgeContract } from '../platform/bridge/bridgeContract';
 import { secretFragment } from '../platform/bridge/bridgeHandshake';
 import { DownloadHost } from './bridge/downloadHandlers';
@@ -18,6 +18,7 @@ import { FetchHttpClient } from './http/fetchHttpClient';
 import { chooseManagementApiBaseUrl } from './managementApi/managementApiBaseUrl';
 import { ChromiumEngine } from './engine/chromiumEngine';
 import { HostFileSystem } from './files/hostFileSystem';
+import { makeTreePrivate } from './files/privateModes';
 import { LaunchLinks } from './launch/launchLinks';
 import { chooseKeyStore } from './keys/chooseKeyStore';
 import { xdgUrlLauncherFor } from './launcher/xdgUrlLauncher';
@@ -72,6 +73,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     throw new Error(`the UI bundle is missing (${uiRoot}); build it with "npm run build"`);
   }
   const dirs = await prepareDataDirectories({ dataDirOption: options.dataDirOption, env: options.env, home: homedir() });
+  // Files of earlier versions or of a looser umask become private too, while the app starts.
+  const privateTree = makeTreePrivate(dirs.dataDir).catch((error: unknown) => debugPrint(`data directory: modes not set: ${describeError(error)}`));
   const secret = createLaunchSecret();
   const startEngine =
     options.startEngine ??
@@ -126,6 +129,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await webViews.close();
       await engine.close();
       await quitCleanup.quit();
+      await privateTree;
       await removeTempDir(dirs);
     },
   };
