@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { debugPrint, describeError } from '../base/debugLog';
 import { bridgeContract, type BridgeContract } from '../platform/bridge/bridgeContract';
 import { secretFragment } from '../platform/bridge/bridgeHandshake';
 import { DownloadHost } from './bridge/downloadHandlers';
@@ -15,6 +16,7 @@ import { EngineCookieJar } from './cookies/cookieJar';
 import { DownloadManager } from './downloads/downloadManager';
 import { ChromiumEngine } from './engine/chromiumEngine';
 import { HostFileSystem } from './files/hostFileSystem';
+import { makeTreePrivate } from './files/privateModes';
 import { LaunchLinks } from './launch/launchLinks';
 import { chooseKeyStore } from './keys/chooseKeyStore';
 import { xdgUrlLauncherFor } from './launcher/xdgUrlLauncher';
@@ -69,6 +71,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     throw new Error(`the UI bundle is missing (${uiRoot}); build it with "npm run build"`);
   }
   const dirs = await prepareDataDirectories({ dataDirOption: options.dataDirOption, env: options.env, home: homedir() });
+  // Files of earlier versions or of a looser umask become private too, while the app starts.
+  const privateTree = makeTreePrivate(dirs.dataDir).catch((error: unknown) => debugPrint(`data directory: modes not set: ${describeError(error)}`));
   const secret = createLaunchSecret();
   const startEngine =
     options.startEngine ??
@@ -119,6 +123,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await webViews.close();
       await engine.close();
       await quitCleanup.quit();
+      await privateTree;
       await removeTempDir(dirs);
     },
   };

@@ -1,4 +1,5 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -38,6 +39,18 @@ function tryUpgrade(url: string, protocols: string[], origin: string | null): Pr
   });
 }
 
+/** Sends one request by hand, so that its Host header is exactly what the test says; answers all the server wrote. */
+function rawRequest(port: string, hostHeader: string, requestLine: string, ...headers: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+    socket.write([requestLine, `Host: ${hostHeader}`, ...headers, 'Connection: close', '', ''].join('\r\n'));
+  });
+}
+
 let base: string;
 let host: RunningHost;
 let secret: string;
@@ -73,6 +86,33 @@ describe('the bridge server', () => {
   ])('refuses a connection with %s in the HTTP upgrade', async (_, protocols, origin, path, status) => {
     const url = `ws://${new URL(host.origin).host}${path}`;
     expect(await tryUpgrade(url, protocols(), origin())).toEqual({ status });
+  });
+
+  // A page of another site whose name resolves to 127.0.0.1 sends its own name as Host.
+  it.each([
+    ['another site', 'rebind.example:PORT'],
+    ['another port', '127.0.0.1:1'],
+    ['localhost', 'localhost:PORT'],
+    ['no port', '127.0.0.1'],
+  ])('refuses a request and an upgrade whose Host names %s', async (_, hostTemplate) => {
+    const { port } = new URL(host.origin);
+    const hostHeader = hostTemplate.replace('PORT', port);
+    const page = await rawRequest(port, hostHeader, 'GET / HTTP/1.1');
+    expect(page).toMatch(/^HTTP\/1\.1 421 /);
+    expect(page).not.toContain('Nimbra Browser');
+    const upgrade = await rawRequest(
+      port,
+      hostHeader,
+      `GET ${BRIDGE_PATH} HTTP/1.1`,
+      `Origin: ${host.origin}`,
+      'Connection: Upgrade',
+      'Upgrade: websocket',
+      'Sec-WebSocket-Version: 13',
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
+      `Sec-WebSocket-Protocol: ${BRIDGE_PROTOCOL}, ${secretProtocol(secret)}`,
+    );
+    expect(upgrade).toMatch(/^HTTP\/1\.1 421 /);
+    expect(await rawRequest(port, `127.0.0.1:${port}`, 'GET / HTTP/1.1')).toMatch(/^HTTP\/1\.1 200 [^]*Nimbra Browser/);
   });
 
   it('lets a refused client fail to connect instead of hanging', async () => {

@@ -1,7 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { spawnPrivately } from '../files/privateSpawn';
 
 const SERVICE_ENTRY = fileURLToPath(new URL('../../api-server/main.ts', import.meta.url));
 const START_TIMEOUT_MS = 20_000;
@@ -50,7 +51,8 @@ function stop(child: ChildProcess): Promise<void> {
  */
 export function startEmbeddedApiServer({ dataDir, env, onUnexpectedExit }: EmbeddedApiServerOptions): Promise<EmbeddedApiServer> {
   const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-  const child = spawn(process.execPath, ['--import', loader, SERVICE_ENTRY, '--host', '127.0.0.1', '--port', '0', '--data-dir', join(dataDir, 'management-api')], {
+  // Its accounts database lies in the data directory: its files are the user's alone.
+  const child = spawnPrivately(process.execPath, ['--import', loader, SERVICE_ENTRY, '--host', '127.0.0.1', '--port', '0', '--data-dir', join(dataDir, 'management-api')], {
     env,
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
