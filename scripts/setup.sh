@@ -64,13 +64,19 @@ fetch_filter_lists() {
     echo "nimbra: could not download $lists_package" >&2
     return 1
   fi
-  mkdir -p "$work/lists"
-  cp -p "$unpacked"/usr/share/chromium/extensions/ublock-origin/assets/thirdparties/easylist/{easylist,easyprivacy}.txt "$work/lists/"
-  cp "$unpacked/usr/share/doc/$lists_package/copyright" "$work/lists/copyright"
-  echo "$version" >"$work/lists/version"
-  mkdir -p "$(dirname "$default_lists")"
-  rm -rf "$default_lists"
-  mv "$work/lists" "$default_lists"
+  # Called in an `||` list, where `set -e` does not hold: each step says when it failed. The old
+  # lists are replaced only by a complete new set.
+  if ! { mkdir -p "$work/lists" &&
+    cp -p "$unpacked"/usr/share/chromium/extensions/ublock-origin/assets/thirdparties/easylist/{easylist,easyprivacy}.txt "$work/lists/" &&
+    cp "$unpacked/usr/share/doc/$lists_package/copyright" "$work/lists/copyright" &&
+    echo "$version" >"$work/lists/version" &&
+    mkdir -p "$(dirname "$default_lists")" &&
+    rm -rf "$default_lists" &&
+    mv "$work/lists" "$default_lists"; }; then
+    rm -rf "$work"
+    echo "nimbra: could not unpack the filter lists of $lists_package into $default_lists" >&2
+    return 1
+  fi
   rm -rf "$work"
 }
 

@@ -14,6 +14,8 @@ import { LazyEngine, type ClosableEngine } from './bridge/lazyEngine';
 import { WebViewHost } from './bridge/webViewHost';
 import { EngineCookieJar } from './cookies/cookieJar';
 import { DownloadManager } from './downloads/downloadManager';
+import { FetchHttpClient } from './http/fetchHttpClient';
+import { chooseManagementApiBaseUrl } from './managementApi/managementApiBaseUrl';
 import { ChromiumEngine } from './engine/chromiumEngine';
 import { HostFileSystem } from './files/hostFileSystem';
 import { makeTreePrivate } from './files/privateModes';
@@ -41,7 +43,7 @@ export interface HostOptions {
    * data directory unless a benchmark brings its own.
    */
   readonly startEngine?: (profileDirectory: string, deviceScaleFactor: number) => Promise<ClosableEngine>;
-  /** The management API's base URL, ending in "/api/"; the app has no such service without it. */
+  /** The management API's base URL (ending in "/api/"); NIMBRA_API_BASE_URL of the environment when absent. */
   readonly managementApiBaseUrl?: string;
 }
 
@@ -96,8 +98,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }),
     dirs.downloadDir,
   );
+  const api = chooseManagementApiBaseUrl(options.managementApiBaseUrl, options.env);
+  // Without a usable service the browser still runs: news, VPN servers and accounts stay empty.
+  if (api.baseUrl === null && api.problem !== null) debugPrint(`${api.problem}; running without the management API`);
   const handlers = createHostHandlers({
-    appInfo: { name: APP_NAME, version: await appVersion(), launchUrl: options.launchUrl },
+    appInfo: { name: APP_NAME, version: await appVersion(), launchUrl: options.launchUrl, managementApiBaseUrl: api.baseUrl },
     preferences: await FilePreferencesStore.open(dirs.dataDir),
     keyStore: chooseKeyStore(dirs.dataDir, options.env),
     files: new HostFileSystem(dirs),
@@ -107,6 +112,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     webViews,
     downloads,
     urlLauncher,
+    httpClient: new FetchHttpClient(),
   });
   const server = await startUiServer({ uiRoot, contract: bridgeContract, handlers, secret });
   webViews.attach(server.bridge);

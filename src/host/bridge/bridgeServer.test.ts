@@ -11,6 +11,8 @@ import { connectBridge, type HostBridge } from '../../platform/bridge/connectBri
 import { BRIDGE_PATH, BRIDGE_PROTOCOL, secretProtocol } from '../../platform/bridge/bridgeHandshake';
 import { noParams, nothing, object, text, integer } from '../../platform/bridge/schema';
 import { openWebSocketTransport, type WebSocketConstructor } from '../../platform/bridge/webSocketTransport';
+import { RemoteHttpClient } from '../../platform/bridge/remoteHttpClient';
+import { startAnswerServer } from '../http/testing/answerServers';
 import { createLaunchSecret } from './launchSecret';
 import { startHost, type RunningHost } from '../startHost';
 import { startUiServer } from '../server/uiServer';
@@ -61,7 +63,12 @@ beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'nimbra-bridge-'));
   await mkdir(join(base, 'ui'));
   await writeFile(join(base, 'ui', 'index.html'), '<title>Nimbra Browser</title>');
-  host = await startHost({ dataDirOption: join(base, 'data'), launchUrl: 'https://launch.example/', env: { XDG_DOWNLOAD_DIR: '/dl' }, uiRoot: join(base, 'ui') });
+  host = await startHost({
+    dataDirOption: join(base, 'data'),
+    launchUrl: 'https://launch.example/',
+    env: { XDG_DOWNLOAD_DIR: '/dl', NIMBRA_API_BASE_URL: 'https://api.example/api/' },
+    uiRoot: join(base, 'ui'),
+  });
   secret = new URL(host.address).hash.slice('#secret='.length);
   bridge = await connectBridge(new URL(host.origin).host, secret, socketFrom(host.origin));
 });
@@ -126,7 +133,12 @@ describe('the bridge server', () => {
   });
 
   it('serves every call of the contract through the remote ends', async () => {
-    expect(await bridge.call('app.info', {})).toEqual({ name: 'Nimbra Browser', version: expect.any(String), launchUrl: 'https://launch.example/' });
+    expect(await bridge.call('app.info', {})).toEqual({
+      name: 'Nimbra Browser',
+      version: expect.any(String),
+      launchUrl: 'https://launch.example/',
+      managementApiBaseUrl: 'https://api.example/api/',
+    });
     expect(await bridge.call('preferences.getString', { key: 'email' })).toBeNull();
     expect(await bridge.call('preferences.setString', { key: 'email', value: 'a@example.com' })).toBeNull();
     expect(await bridge.call('preferences.getString', { key: 'email' })).toBe('a@example.com');
@@ -144,6 +156,21 @@ describe('the bridge server', () => {
     expect(await bridge.call('files.deleteFile', { path: join(host.dirs.appSupportDir, 'a.mht') })).toBeNull();
     await expect(bridge.call('files.deleteFile', { path: join(host.dirs.dataDir, 'preferences.json') })).rejects.toMatchObject({ code: 'failed' });
     expect(await bridge.call('cookies.deleteAll', {})).toBeNull();
+  });
+
+  it('sends HTTP for the UI and hands back the status and the exact body bytes, or the reason there is none', async () => {
+    const service = await startAnswerServer((request, response) => response.writeHead(201).end(Buffer.from([0xff, 0x00, 0x41, ...Buffer.from(request.body)])));
+    try {
+      const http = new RemoteHttpClient(bridge);
+      const answer = await http.post(`${service.origin}/api/auth/login`, { fields: [{ name: 'email', value: 'é@x' }], headers: [{ name: 'accept', value: 'application/json' }] });
+      expect([answer.statusCode, [...answer.bodyBytes.slice(0, 3)], answer.body.slice(1)]).toEqual([201, [0xff, 0x00, 0x41], '\u0000Aemail=%C3%A9%40x']);
+      expect(service.requests[0]?.headers.accept).toBe('application/json');
+      expect((await http.get(`${service.origin}/x`)).statusCode).toBe(201);
+      await expect(http.get('file:///etc/passwd')).rejects.toMatchObject({ code: 'failed' });
+      await expect(http.post('http://api.example.invalid/api/auth/login', { fields: [{ name: 'password', value: 'p' }] })).rejects.toThrow(/refused to send a password/);
+    } finally {
+      await service.close();
+    }
   });
 
   it('answers a malformed message with an error and changes nothing', async () => {

@@ -301,6 +301,7 @@ export class ChromiumEngine implements WebViewEngine {
     const context = this.incognitoContext;
     this.incognitoContext = null;
     for (const key of [...this.credentials.keys()]) if (key.startsWith('incognito ')) this.credentials.delete(key);
+    this.downloads.engineLost(true);
     void context.then((browserContextId) => this.browser.trySend('Target.disposeBrowserContext', { browserContextId })).catch(() => {});
   }
 
