@@ -40,7 +40,7 @@ const fixture = (handler: string) => `<!doctype html><html><head><meta name="vie
 <style>html,body{margin:0;height:100%;background:#fff;-webkit-tap-highlight-color:transparent}</style></head>
 <body ${handler}="document.body.style.background = document.body.style.background === 'black' ? 'white' : 'black'"></body></html>`;
 // A tap also sends the page a mousedown after the finger lifts: the tap's page flips on the pointer's press alone.
-const pages = { press: fixture('onmousedown'), tap: fixture('onpointerdown') };
+const pages = { press: fixture('onmousedown'), tap: fixture('onpointerdown'), key: fixture('onkeydown') };
 
 /** A press and its release, as one side sends them. */
 interface Press {
@@ -238,7 +238,21 @@ export async function run(): Promise<BenchResult[]> {
     const floorBrowser = await launchUiBrowser();
     const floor = await floorTaps(floorBrowser, { width: WIDTH, height: HEIGHT }, Buffer.from(frame, 'base64'), AT, PRESSES).finally(() => floorBrowser.close());
 
-    return [...report('finger tap', touch, { max: GOAL }), floorLine(floor, median(touch.bare)), ...report('mouse press', mouse, undefined)];
+    // A key pressed while the page has the focus: the surface takes it in its text field, as typing.
+    await show('key');
+    await ui.mouse.click(AT.x, AT.y);
+    const bareKey = (type: 'keyDown' | 'keyUp') =>
+      cdp.send('Input.dispatchKeyEvent', { type, key: 'a', code: 'KeyA', windowsVirtualKeyCode: 65, ...(type === 'keyDown' ? { text: 'a' } : {}) });
+    const keys = await rounds(ui, { down: () => ui.keyboard.down('a'), up: () => ui.keyboard.up('a') }, () =>
+      viaBare({ down: () => bareKey('keyDown'), up: () => bareKey('keyUp') }),
+    );
+
+    return [
+      ...report('finger tap', touch, { max: GOAL }),
+      floorLine(floor, median(touch.bare)),
+      ...report('mouse press', mouse, undefined),
+      ...report('key press', keys, undefined),
+    ];
   } finally {
     await bare.close();
     await Promise.all([session.close(), bareEngine.close(), server.close()]);

@@ -12,13 +12,19 @@ import { startFixtureServer, type FixtureServer } from './fixtures/fixtureServer
 import { makeTestChain } from './fixtures/testCertificates';
 import { addressField, submitInAddressBar } from './support/uiPage';
 
-/** Answers every request with a page titled after the host it was asked of and the query. */
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+
+/**
+ * Answers every request with a page titled after the host it was asked of and the query, and
+ * "/untitled" with a page without a title.
+ */
 function titledPage(request: http.IncomingMessage, response: http.ServerResponse): boolean {
   const url = new URL(request.url ?? '/', `http://${request.headers.host ?? 'fixture'}`);
   const query = url.searchParams.get('q');
   const title = query === null ? `Welcome to ${url.hostname}` : `Results for ${query}`;
   response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-  response.end(`<!doctype html><title>${title.replace(/[<&]/g, '')}</title><p>${url.hostname}</p>`);
+  const head = url.pathname === '/untitled' ? '' : `<title>${escapeHtml(title)}</title>`;
+  response.end(`<!doctype html>${head}<p>${escapeHtml(url.hostname)}</p>`);
   return true;
 }
 
@@ -69,6 +75,8 @@ afterAll(async () => {
   if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
 });
 
+const tabCounter = () => page.getByRole('navigation', { name: 'Browser' }).getByRole('button', { name: /^Tabs: \d+$/ });
+
 /** The address the bar shows while it is focused; the focus is given back afterwards. */
 async function focusedAddress(): Promise<string> {
   await addressField(page).click();
@@ -89,12 +97,40 @@ describe('address bar with the real host and engine', () => {
     expect(plain.requests).toContain('GET /');
     await expect.poll(() => page.getByRole('button', { name: 'Connection is not secure' }).count()).toBe(1);
 
-    // Appended unescaped: the "&" splits the query as typed.
-    await submitInAddressBar(page, 'cats & dogs');
-    await expect.poll(() => addressField(page).inputValue(), { timeout: 20_000 }).toBe('Results for cats');
-    expect(search.requests).toContain('GET /search?q=cats%20&%20dogs');
+    // The whole entry is the query, punctuation and accents included.
+    await submitInAddressBar(page, 'c++ & crème brûlée #1');
+    await expect.poll(() => addressField(page).inputValue(), { timeout: 20_000 }).toBe('Results for c++ & crème brûlée #1');
+    expect(search.requests).toContain('GET /search?q=c%2B%2B+%26+cr%C3%A8me+br%C3%BBl%C3%A9e+%231');
     await expect.poll(() => page.getByRole('button', { name: 'Connection is secure' }).count()).toBe(1);
-    expect(await focusedAddress()).toBe(`${APP_CONFIG.nimbraSearchSite}/search?q=cats%20&%20dogs`);
+    expect(await focusedAddress()).toBe(`${APP_CONFIG.nimbraSearchSite}/search?q=c%2B%2B+%26+cr%C3%A8me+br%C3%BBl%C3%A9e+%231`);
     expect(await page.getByRole('button', { name: 'Tabs: 1' }).count()).toBe(1);
+  });
+
+  it('searches from the new-tab page with the text as one query value', async () => {
+    await tabCounter().click({ delay: 700 });
+    await page.getByRole('menu', { name: 'Tabs' }).getByRole('menuitem', { name: 'Close tabs' }).click();
+    await page.getByRole('textbox', { name: 'Search or type a web address' }).fill('fish & chips? 100% "ça va"');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => addressField(page).inputValue(), { timeout: 20_000 }).toBe('Results for fish & chips? 100% "ça va"');
+    expect(search.requests).toContain('GET /search?q=fish+%26+chips%3F+100%25+%22%C3%A7a+va%22');
+  });
+
+  it("shows the current tab's own title: its address on an untitled page, the error page and after switching tabs", async () => {
+    await submitInAddressBar(page, 'http://plain.test/untitled');
+    await expect.poll(() => addressField(page).inputValue(), { timeout: 20_000 }).toBe('http://plain.test/untitled');
+    // Nothing listens on port 1: the error page, which has no title.
+    await submitInAddressBar(page, 'http://127.0.0.1:1/');
+    await expect.poll(() => addressField(page).inputValue(), { timeout: 20_000 }).toBe('http://127.0.0.1:1/');
+
+    await tabCounter().click({ delay: 700 });
+    await page.getByRole('menu', { name: 'Tabs' }).getByRole('menuitem', { name: 'New tab' }).click();
+    await expect.poll(() => addressField(page).inputValue(), { timeout: 20_000 }).toBe(`Welcome to ${searchHost}`);
+
+    await tabCounter().click();
+    await page.getByRole('region', { name: 'Tab viewer' }).locator('.tab-viewer-pager__page:not([aria-hidden])').getByRole('button', { name: 'Show tab 1' }).click();
+    await expect.poll(() => addressField(page).inputValue(), { timeout: 10_000 }).toBe('http://127.0.0.1:1/');
+    await tabCounter().click();
+    await page.getByRole('region', { name: 'Tab viewer' }).locator('.tab-viewer-pager__page:not([aria-hidden])').getByRole('button', { name: 'Show tab 2' }).click();
+    await expect.poll(() => addressField(page).inputValue(), { timeout: 10_000 }).toBe(`Welcome to ${searchHost}`);
   });
 });

@@ -33,8 +33,7 @@ describe('page requests', () => {
 
   it('a download whose name climbs out of its folder lands inside the download directory beside, not over, a file of that name; the notification opens it', async () => {
     await writeFile(join(app.downloadsDir, 'escaped.txt'), 'mine');
-    // The host fetches the file itself, so the page is addressed by loopback rather than a mapped name.
-    await app.open(`http://127.0.0.1:${app.sites.plain.port}/pageRequests/download.html`, 'Download');
+    await app.open('http://pages.test/pageRequests/download.html', 'Download');
     await app.tap(150, 30);
     const notification = app.page.getByRole('group', { name: 'escaped (1).txt' });
     await notification.getByText('Download complete').waitFor({ timeout: 20_000 });
@@ -47,6 +46,38 @@ describe('page requests', () => {
     const before = (await app.launched()).length;
     await notification.getByRole('button', { name: 'Open' }).click();
     await expect.poll(async () => (await app.launched()).slice(before), { timeout: 10_000 }).toEqual([join(app.downloadsDir, 'escaped (1).txt')]);
+  });
+
+  it('seven files tapped in a row are each requested once; at most three notifications show, never over the bottom bar, and they go by themselves', async () => {
+    const names = ['notes.txt', 'figures.csv', 'report Q3.pdf', 'café.txt', 'photo.png', 'archive.zip', 'slides.odp'];
+    const before = app.sites.plain.requests.length;
+    await app.open('http://pages.test/pageRequests/files.html', 'Files');
+    const notifications = app.page.getByRole('region', { name: 'Downloads' }).getByRole('group');
+    const bottomBar = await app.page.locator('.browser-bottom-nav-bar').boundingBox();
+    let mostShown = 0;
+    const landed = async () => (await readdir(app.downloadsDir)).filter((name) => names.includes(name)).sort();
+    for (let i = 0; i < names.length; i += 1) {
+      await app.tap(150, 30 + 64 * i);
+      // A link tapped while the last one still waits for its answer would stop that navigation,
+      // as in any browser: the next tap comes once the file has landed, which is quickly.
+      for (let end = Date.now() + 10_000; (await landed()).length <= i && Date.now() < end; ) {
+        mostShown = Math.max(mostShown, await notifications.count());
+        const boxes = await Promise.all((await notifications.all()).map((notification) => notification.boundingBox()));
+        for (const box of boxes) if (box && bottomBar) expect(box.y + box.height).toBeLessThanOrEqual(bottomBar.y);
+        await app.page.waitForTimeout(20);
+      }
+    }
+    mostShown = Math.max(mostShown, await notifications.count());
+    expect(await landed()).toEqual([...names].sort());
+    for (const name of names) expect(await readFile(join(app.downloadsDir, name), 'utf8')).toBe('sales: 3 boats');
+    const fetched = app.sites.plain.requests.slice(before).filter((request) => request.includes('/files/'));
+    expect(fetched.sort()).toEqual(
+      ['notes.txt', 'figures.csv', 'report%20Q3.pdf', 'caf%C3%A9.txt', 'photo.png', 'archive.zip', 'slides.odp'].map((name) => `GET /pageRequests/files/${name}`).sort(),
+    );
+    expect(mostShown).toBeGreaterThan(0);
+    expect(mostShown).toBeLessThanOrEqual(3);
+    await expect.poll(() => notifications.count(), { timeout: 10_000 }).toBe(0);
+    expect(await app.addressBar()).toBe('Files');
   });
 
   it('window.open gives a new current tab with the opened content; closing that window twice closes its tab once', async () => {

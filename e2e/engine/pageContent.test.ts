@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -345,22 +345,31 @@ describe('navigation decisions and downloads', () => {
     await view.dispose();
   });
 
-  it('fetches a reported download with the page cookies into its directory', async () => {
+  it.each([
+    ['a normal', false],
+    ['an incognito', true],
+  ])('takes a reported download of %s view over from the engine, which fetched it once with the page cookies, into its directory', async (_, incognito) => {
     const directory = await mkdtemp(join(tmpdir(), 'nimbra-e2e-downloads-'));
-    const manager = new DownloadManager({ cookieHeader: (url, incognito) => harness.engine.cookieStore.getCookieHeader(url, incognito) });
+    const manager = new DownloadManager({
+      cookieHeader: (url, incognito) => harness.engine.cookieStore.getCookieHeader(url, incognito),
+      pageDownload: async (id) => harness.engine.downloads.take(id),
+    });
     const done = new Promise<DownloadProgress>((resolve) => manager.onProgress((p) => p.status !== 'running' && resolve(p)));
+    let staged: string | null = null;
     const log = new EventLog();
     const view = createView(harness, log, {
+      incognito,
       settings: settingsWith({ reportDownloadRequests: true }),
       events: {
         onDownloadStart: (request) => {
           const path = new URL(request.url).pathname;
-          manager.enqueue({ url: request.url, directory, fileName: path.slice(path.lastIndexOf('/') + 1) });
+          staged = request.downloadId;
+          manager.enqueue({ url: request.url, pageDownloadId: request.downloadId, directory, fileName: path.slice(path.lastIndexOf('/') + 1) });
         },
       },
     });
-    // The manager resolves names as the system does: the page is on loopback by address.
     const page = `http://127.0.0.1:${server.port}`;
+    const fetchesBefore = downloadCookies.length;
     await view.loadUrl({ url: `${page}/set-cookie?name=visitor` });
     await log.waitFor(`loadStop ${page}/set-cookie?name=visitor`);
     await view.loadUrl({ url: `${page}/download.html` });
@@ -369,7 +378,9 @@ describe('navigation decisions and downloads', () => {
     const result = await done;
     expect(result).toMatchObject({ status: 'complete', filePath: join(directory, 'report.pdf') });
     expect(await readFile(join(directory, 'report.pdf'), 'utf8')).toBe('%PDF');
-    expect(downloadCookies.at(-1)).toBe('visitor=1');
+    expect(downloadCookies.slice(fetchesBefore)).toEqual(['visitor=1']);
+    expect(staged).not.toBeNull();
+    expect(await readdir(harness.engine.downloads.stagingDirectory)).not.toContain(staged);
     await view.dispose();
     await rm(directory, { recursive: true, force: true });
   });

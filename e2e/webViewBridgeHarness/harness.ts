@@ -23,7 +23,7 @@ export interface Harness {
   readonly drawn: Array<{ readonly at: number; readonly metadata: ScreencastFrameMetadata; readonly dark: boolean }>;
   /** When each screencast frame reached the page, before it was decoded. */
   readonly arrived: number[];
-  /** When each pointer press reached the page, as its event's time stamp. */
+  /** When each pointer press or key reached the page, as its event's time stamp. */
   readonly presses: number[];
   /** Loads `url` and answers the milliseconds from the request to the view's load stop. */
   timeLoad(url: string): Promise<number>;
@@ -47,6 +47,7 @@ async function start(): Promise<void> {
   const arrived: number[] = [];
   const stops = new Map<string, () => void>();
   window.addEventListener('pointerdown', (event) => presses.push(event.timeStamp), { capture: true });
+  window.addEventListener('keydown', (event) => presses.push(event.timeStamp), { capture: true });
   const view = engine.createView({
     settings: defaultWebViewSettings(),
     initialRequest: null,

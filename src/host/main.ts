@@ -1,10 +1,12 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { setDebugSink, describeError } from '../base/debugLog';
+import { withoutCredentials } from '../base/withoutCredentials';
 import { parseHostArgs, USAGE, type HostArgs } from './cli/hostArgs';
 import { launchUrlFromArgument } from './launch/launchUrl';
 import { claimInstance, instanceSocketPath, type InstanceChannel } from './launch/singleInstance';
 import { dataDirFor } from './paths/dataDirectories';
+import { startEmbeddedApiServer, type EmbeddedApiServer } from './managementApi/embeddedApiServer';
 import { findChromium } from './paths/findChromium';
 import { startHost, type RunningHost } from './startHost';
 import { openAppWindow } from './window/chromiumAppWindow';
@@ -35,19 +37,47 @@ async function claimAppInstance(args: HostArgs, launchUrl: string | null): Promi
   }
 }
 
+/**
+ * The management API the app talks to: NIMBRA_API_BASE_URL when it names one, else the embedded
+ * service. Without either the app still runs, only without VPN servers, accounts and news.
+ */
+async function managementApi(args: HostArgs): Promise<{ baseUrl: string | undefined; embedded: EmbeddedApiServer | null }> {
+  const configured = process.env.NIMBRA_API_BASE_URL;
+  if (configured) return { baseUrl: configured, embedded: null };
+  try {
+    const embedded = await startEmbeddedApiServer({
+      dataDir: dataDirFor({ dataDirOption: args.dataDir, env: process.env, home: homedir() }),
+      env: process.env,
+      onUnexpectedExit: (reason) => process.stderr.write(`nimbra: the management API stopped (${reason}); VPN servers, accounts and news are unavailable until a restart\n`),
+    });
+    return { baseUrl: embedded.baseUrl, embedded };
+  } catch (error) {
+    process.stderr.write(`nimbra: the management API did not start, so VPN servers, accounts and news are unavailable: ${describeError(error)}\n`);
+    return { baseUrl: undefined, embedded: null };
+  }
+}
+
 async function run(args: HostArgs, launchUrl: string | null): Promise<void> {
   const instance = await claimAppInstance(args, launchUrl);
   if (instance === 'handedOver') {
-    process.stdout.write(launchUrl === null ? 'Nimbra Browser is already running\n' : `Nimbra Browser is already running: opened ${launchUrl} there\n`);
+    process.stdout.write(launchUrl === null ? 'Nimbra Browser is already running\n' : `Nimbra Browser is already running: opened ${withoutCredentials(launchUrl)} there\n`);
     return;
   }
-  const started = await startHost({ dataDirOption: args.dataDir, launchUrl, env: process.env });
+  const api = await managementApi(args);
+  let started: RunningHost;
+  try {
+    started = await startHost({ dataDirOption: args.dataDir, launchUrl, env: process.env, managementApiBaseUrl: api.baseUrl });
+  } catch (error) {
+    await api.embedded?.close();
+    throw error;
+  }
   instance?.onLaunch((url) => started.launchLinks.add(url));
   const host: RunningHost = {
     ...started,
     async close() {
       await instance?.close();
       await started.close();
+      await api.embedded?.close();
     },
   };
   const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);

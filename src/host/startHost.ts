@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { debugPrint, describeError } from '../base/debugLog';
 import { bridgeContract, type BridgeContract } from '../platform/bridge/bridgeContract';
 import { secretFragment } from '../platform/bridge/bridgeHandshake';
 import { DownloadHost } from './bridge/downloadHandlers';
@@ -13,14 +14,18 @@ import { LazyEngine, type ClosableEngine } from './bridge/lazyEngine';
 import { WebViewHost } from './bridge/webViewHost';
 import { EngineCookieJar } from './cookies/cookieJar';
 import { DownloadManager } from './downloads/downloadManager';
+import { FetchHttpClient } from './http/fetchHttpClient';
+import { chooseManagementApiBaseUrl } from './managementApi/managementApiBaseUrl';
 import { ChromiumEngine } from './engine/chromiumEngine';
 import { HostFileSystem } from './files/hostFileSystem';
+import { makeTreePrivate } from './files/privateModes';
 import { LaunchLinks } from './launch/launchLinks';
 import { chooseKeyStore } from './keys/chooseKeyStore';
 import { xdgUrlLauncherFor } from './launcher/xdgUrlLauncher';
 import { findChromium } from './paths/findChromium';
 import { prepareDataDirectories, removeTempDir, type DataDirectories } from './paths/dataDirectories';
 import { FilePreferencesStore } from './preferences/filePreferencesStore';
+import { ProfileQuitCleanup } from './quit/profileQuitCleanup';
 import { startUiServer, type UiServer } from './server/uiServer';
 
 export const APP_NAME = 'Nimbra Browser';
@@ -38,6 +43,8 @@ export interface HostOptions {
    * data directory unless a benchmark brings its own.
    */
   readonly startEngine?: (profileDirectory: string, deviceScaleFactor: number) => Promise<ClosableEngine>;
+  /** The management API's base URL (ending in "/api/"); NIMBRA_API_BASE_URL of the environment when absent. */
+  readonly managementApiBaseUrl?: string;
 }
 
 export interface RunningHost {
@@ -66,6 +73,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     throw new Error(`the UI bundle is missing (${uiRoot}); build it with "npm run build"`);
   }
   const dirs = await prepareDataDirectories({ dataDirOption: options.dataDirOption, env: options.env, home: homedir() });
+  // Files of earlier versions or of a looser umask become private too, while the app starts.
+  const privateTree = makeTreePrivate(dirs.dataDir).catch((error: unknown) => debugPrint(`data directory: modes not set: ${describeError(error)}`));
   const secret = createLaunchSecret();
   const startEngine =
     options.startEngine ??
@@ -74,27 +83,36 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       const requestFilter = await loadRequestFilter({ listsDir: filterListsDirFor(options.env), cacheDir: join(dirs.dataDir, 'cache') });
       return ChromiumEngine.start({ profileDirectory, deviceScaleFactor, executablePath: findChromium(options.env) ?? 'chromium', requestFilter });
     });
-  const engine = new LazyEngine((deviceScaleFactor) => startEngine(join(dirs.dataDir, 'engine-profile'), deviceScaleFactor));
+  const profileDirectory = join(dirs.dataDir, 'engine-profile');
+  // Before the engine can start: a run that did not quit cleanly left its deletions undone.
+  const quitCleanup = await ProfileQuitCleanup.start(dirs.dataDir, profileDirectory);
+  const engine = new LazyEngine((deviceScaleFactor) => startEngine(profileDirectory, deviceScaleFactor));
   const webViews = new WebViewHost({ engine, downloadDirectory: dirs.downloadDir });
   const launchLinks = new LaunchLinks(options.launchUrl);
   const urlLauncher = xdgUrlLauncherFor(options.env);
   const downloads = new DownloadHost(
     new DownloadManager({
       cookieHeader: async (url, incognito) => (await engine.get()).cookieStore.getCookieHeader(url, incognito),
+      pageDownload: async (id) => (await engine.get()).downloads.take(id),
       openFile: (path) => urlLauncher.openFile(path),
     }),
     dirs.downloadDir,
   );
+  const api = chooseManagementApiBaseUrl(options.managementApiBaseUrl, options.env);
+  // Without a usable service the browser still runs: news, VPN servers and accounts stay empty.
+  if (api.baseUrl === null && api.problem !== null) debugPrint(`${api.problem}; running without the management API`);
   const handlers = createHostHandlers({
-    appInfo: { name: APP_NAME, version: await appVersion(), launchUrl: options.launchUrl },
+    appInfo: { name: APP_NAME, version: await appVersion(), launchUrl: options.launchUrl, managementApiBaseUrl: api.baseUrl },
     preferences: await FilePreferencesStore.open(dirs.dataDir),
     keyStore: chooseKeyStore(dirs.dataDir, options.env),
     files: new HostFileSystem(dirs),
     cookies: new EngineCookieJar(async () => (await engine.get()).cookieStore),
+    quitCleanup,
     launchLinks,
     webViews,
     downloads,
     urlLauncher,
+    httpClient: new FetchHttpClient(),
   });
   const server = await startUiServer({ uiRoot, contract: bridgeContract, handlers, secret });
   webViews.attach(server.bridge);
@@ -110,6 +128,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await server.close();
       await webViews.close();
       await engine.close();
+      await quitCleanup.quit();
+      await privateTree;
       await removeTempDir(dirs);
     },
   };

@@ -1,11 +1,12 @@
 import type { AssetStore } from './ports/assetStore';
 import type { Clock } from './ports/clock';
-import type { CookieStore } from './ports/cookieStore';
 import type { DownloadManager } from './ports/downloadManager';
 import type { FileSystem } from './ports/fileSystem';
+import type { HttpClient } from './ports/httpClient';
 import type { IntentDataChannel } from './ports/intentDataChannel';
 import type { PreferencesStore } from './ports/preferencesStore';
 import type { ProtectedKeyStore } from './ports/protectedKeyStore';
+import type { QuitCleanup } from './ports/quitCleanup';
 import type { SecretCipher } from './ports/secretCipher';
 import type { UrlLauncher } from './ports/urlLauncher';
 import type { ChooserFileSource } from './webView/chooserFileSource';
@@ -17,7 +18,8 @@ export interface AppPorts {
   readonly keyStore: ProtectedKeyStore;
   readonly secretCipher: SecretCipher;
   readonly fileSystem: FileSystem;
-  readonly cookieStore: CookieStore;
+  /** Deletes cookies and history when the app quits, as the settings ask. */
+  readonly quitCleanup: QuitCleanup;
   readonly clock: Clock;
   /** The links the app is launched with. */
   readonly intentDataChannel: IntentDataChannel;
@@ -27,4 +29,8 @@ export interface AppPorts {
   readonly urlLauncher: UrlLauncher;
   /** The bundle's own files, such as the ad-block page script. */
   readonly assetStore: AssetStore;
+  /** HTTP for the management API and the other services the app calls itself. */
+  readonly httpClient: HttpClient;
+  /** The management API's base URL (ending in "/api/"), a setting of the host; null when there is none. */
+  readonly managementApiBaseUrl: string | null;
 }

@@ -4,12 +4,13 @@ import { setWebArchiveDir } from '../core/webArchiveDir';
 import type { AppPorts } from '../platform/appPorts';
 import { connectBridge } from '../platform/bridge/connectBridge';
 import { secretFromFragment } from '../platform/bridge/bridgeHandshake';
-import { RemoteCookieStore } from '../platform/bridge/remoteCookieStore';
 import { RemoteDownloadManager } from '../platform/bridge/remoteDownloadManager';
 import { RemoteFileSystem } from '../platform/bridge/remoteFileSystem';
+import { RemoteHttpClient } from '../platform/bridge/remoteHttpClient';
 import { RemoteIntentDataChannel } from '../platform/bridge/remoteIntentDataChannel';
 import { RemotePreferencesStore } from '../platform/bridge/remotePreferencesStore';
 import { RemoteProtectedKeyStore } from '../platform/bridge/remoteProtectedKeyStore';
+import { RemoteQuitCleanup } from '../platform/bridge/remoteQuitCleanup';
 import { RemoteUrlLauncher } from '../platform/bridge/remoteUrlLauncher';
 import { FetchAssetStore } from '../platform/assets/fetchAssetStore';
 import { WebCryptoSecretCipher } from '../platform/crypto/webCryptoSecretCipher';
@@ -48,20 +49,23 @@ async function start(root: HTMLElement): Promise<void> {
   const bridge = await connectBridge(window.location.host, takeLaunchSecret());
   const keyStore = new RemoteProtectedKeyStore(bridge);
   const fileSystem = new RemoteFileSystem(bridge);
+  const [info, webArchiveDir] = await Promise.all([bridge.call('app.info', {}), fileSystem.applicationSupportDirectory()]);
   const ports: AppPorts = {
     preferencesStore: new RemotePreferencesStore(bridge),
     keyStore,
     secretCipher: new WebCryptoSecretCipher(keyStore),
     fileSystem,
-    cookieStore: new RemoteCookieStore(bridge),
+    quitCleanup: new RemoteQuitCleanup(bridge),
     clock: windowClock,
     intentDataChannel: new RemoteIntentDataChannel(bridge),
     webViewEngine: new SurfaceWebViewEngine(new RemoteWebViewEngine(bridge)),
     downloadManager: new RemoteDownloadManager(bridge),
     urlLauncher: new RemoteUrlLauncher(bridge),
     assetStore: new FetchAssetStore(new URL(import.meta.env.BASE_URL, location.href).href),
+    httpClient: new RemoteHttpClient(bridge),
+    managementApiBaseUrl: info.managementApiBaseUrl,
   };
-  setWebArchiveDir(await fileSystem.applicationSupportDirectory());
+  setWebArchiveDir(webArchiveDir);
   createRoot(root).render(<BrowserApp ports={ports} />);
 }
 

@@ -40,7 +40,7 @@ describe('resolveAddressBarEntry', () => {
       ['https://example.com', false, 'https://example.com/'],
       ['https://example.com/a/b?c=d#e', false, 'https://example.com/a/b?c=d#e'],
       ['http://127.0.0.1:8080/page', false, 'http://127.0.0.1:8080/page'],
-      ['HTTPS://example.com', true, `${SEARCH}HTTPS://example.com`],
+      ['HTTPS://example.com', true, `${SEARCH}HTTPS%3A%2F%2Fexample.com`],
       // Starts with "http", so it is an address: loaded as a host and path.
       ['httpbin.org/get', false, 'http://httpbin.org/get'],
       ['https://example.com/a b', false, 'https://example.com/a%20b'],
@@ -48,16 +48,16 @@ describe('resolveAddressBarEntry', () => {
       ['data:text/html,<p>hi</p>', false, 'data:text/html,<p>hi</p>'],
       ['file:///data/archive.mht', false, 'file:///data/archive.mht'],
       ['chrome://version', false, 'chrome://version'],
-      ['example.com/page', true, `${SEARCH}example.com/page`],
+      ['example.com/page', true, `${SEARCH}example.com%2Fpage`],
       ['example.COM', true, `${SEARCH}example.COM`],
-      ['example.com:8080', true, `${SEARCH}example.com:8080`],
-      ['ftp://example.com/file', true, `${SEARCH}ftp://example.com/file`],
+      ['example.com:8080', true, `${SEARCH}example.com%3A8080`],
+      ['ftp://example.com/file', true, `${SEARCH}ftp%3A%2F%2Fexample.com%2Ffile`],
       ['cats', true, `${SEARCH}cats`],
-      // Appended unchanged: "&" stays a separator, the parser only escapes the spaces.
-      ['  cats & dogs ', true, `${SEARCH}cats%20&%20dogs`],
+      // Trimmed, then sent as one query value.
+      ['  cats & dogs ', true, `${SEARCH}cats+%26+dogs`],
       ['', true, SEARCH],
       // Counts as an address by its start, but no reading of it is a URL: searched for.
-      ['http and more words', true, `${SEARCH}http%20and%20more%20words`],
+      ['http and more words', true, `${SEARCH}http+and+more+words`],
     ];
     for (const [entry, isSearch, loaded] of cases) {
       const target = resolveAddressBarEntry(entry, SEARCH);
@@ -71,18 +71,18 @@ describe('resolveAddressBarEntry', () => {
 });
 
 describe('resolveNewTabEntry', () => {
-  it('opens text that starts with "http" and searches for the rest, as typed', () => {
+  it('opens text that starts with "http" and searches for the rest, untrimmed', () => {
     const cases: [text: string, isSearch: boolean, loaded: string][] = [
       ['https://example.com/page', false, 'https://example.com/page'],
       ['http://example.com', false, 'http://example.com/'],
       ['httpbin.org', false, 'http://httpbin.org/'],
       ['example.com', true, `${SEARCH}example.com`],
-      [' https://example.com', true, `${SEARCH}%20https://example.com`],
-      ['Https://example.com', true, `${SEARCH}Https://example.com`],
-      ['about:blank', true, `${SEARCH}about:blank`],
-      ['fish & chips', true, `${SEARCH}fish%20&%20chips`],
+      [' https://example.com', true, `${SEARCH}+https%3A%2F%2Fexample.com`],
+      ['Https://example.com', true, `${SEARCH}Https%3A%2F%2Fexample.com`],
+      ['about:blank', true, `${SEARCH}about%3Ablank`],
+      ['fish & chips', true, `${SEARCH}fish+%26+chips`],
       ['', true, SEARCH],
-      ['http no url', true, `${SEARCH}http%20no%20url`],
+      ['http no url', true, `${SEARCH}http+no+url`],
     ];
     for (const [text, isSearch, loaded] of cases) {
       const target = resolveNewTabEntry(text, SEARCH);

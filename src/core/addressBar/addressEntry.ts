@@ -1,3 +1,4 @@
+import { encodeQueryValue } from '../search/encodeQueryValue';
 import { Url } from '../url';
 import { Util } from '../util';
 
@@ -41,8 +42,8 @@ function addressUrl(text: string): Url | null {
 }
 
 function search(searchUrl: string, text: string): EntryTarget {
-  // The text is the query value as typed; the URL parser only escapes what a URL cannot hold.
-  const url = Url.parse(searchUrl + text);
+  // Encoded, so "c++ & co" reaches the engine as one query value, not as "c  " and a stray key.
+  const url = Url.parse(searchUrl + encodeQueryValue(text));
   if (url === null) throw new RangeError(`the search address ${JSON.stringify(searchUrl)} is not a URL`);
   return { isSearch: true, url };
 }
@@ -64,7 +65,7 @@ export function resolveAddressBarEntry(entry: string, searchUrl: string): EntryT
 
 /**
  * What the new-tab page opens for a submitted text: the text itself when it starts with "http",
- * else a search for the text as it is. A text starting with "http" that reads as no URL is
+ * else a search for the text. A text starting with "http" that reads as no URL is
  * searched for.
  */
 export function resolveNewTabEntry(text: string, searchUrl: string): EntryTarget {

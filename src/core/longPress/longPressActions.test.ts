@@ -98,7 +98,7 @@ describe('link actions', () => {
 });
 
 describe('image actions', () => {
-  it('open the image, search it at the search-by-image page with its address unencoded, and share it', async () => {
+  it('open the image, search it at the search-by-image page with its address as the query value, and share it', async () => {
     const image = 'https://img.example/pets/cat.png?size=2&crop=1';
     const { actions, shared, tabs } = setUp(hit('image', image), link(null));
     await actions.run('Image in a new tab');
@@ -106,7 +106,7 @@ describe('image actions', () => {
     await actions.run('Share image');
     expect(tabs()).toEqual([
       [image, false],
-      [`http://www.google.com/searchbyimage?image_url=${image}`, false],
+      [`http://www.google.com/searchbyimage?image_url=${encodeURIComponent(image)}`, false],
     ]);
     expect(shared).toEqual([image]);
   });
@@ -115,7 +115,7 @@ describe('image actions', () => {
     const { actions, downloadManager } = setUp(hit('image', 'https://img.example/pets/cat%201.png?size=2'), link(null), true);
     await actions.run('Download image');
     expect(downloadManager.tasks).toEqual([
-      { url: 'https://img.example/pets/cat%201.png?size=2', savedDir: '/downloads', fileName: 'cat%201.png', headers: { 'user-agent': TAB_USER_AGENT }, incognito: true },
+      { url: 'https://img.example/pets/cat%201.png?size=2', pageDownloadId: null, savedDir: '/downloads', fileName: 'cat%201.png', headers: { 'user-agent': TAB_USER_AGENT }, incognito: true },
     ]);
   });
 

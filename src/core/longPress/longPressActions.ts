@@ -108,6 +108,7 @@ export class LongPressActions {
     }
     await this.ports.downloadManager.enqueue({
       url: image,
+      pageDownloadId: null,
       savedDir,
       fileName: downloadFileName(image),
       headers: { 'user-agent': TAB_USER_AGENT },

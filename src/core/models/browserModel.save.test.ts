@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PreferencesStore } from '../../platform/ports/preferencesStore';
 import { FakeClock } from '../testing/fakeClock';
-import { MemoryCookieStore, MemoryFileSystem, memoryBrowserPorts } from '../testing/memoryPorts';
+import { MemoryFileSystem, MemoryQuitCleanup, memoryBrowserPorts } from '../testing/memoryPorts';
 import { Url } from '../url';
 import { BrowserModel } from './browserModel';
 import { BrowserSettings } from './browserSettings';
@@ -121,7 +121,7 @@ describe('BrowserModel.save', () => {
     expect(ports.preferencesStore.writes).toHaveLength(1);
   });
 
-  it('deletes cookies and archive files on every flush while the settings ask for it', async () => {
+  it('deletes archive files on every flush while the settings ask for it, and leaves the cookies to the quit', async () => {
     const { browser, ports } = wired();
     ports.clock.advance(1000);
     ports.fileSystem.files.add('/data/z.mht');
@@ -135,7 +135,8 @@ describe('BrowserModel.save', () => {
     expect(ports.fileSystem.deleted).toEqual(['/data/z.mht']);
     expect([...browser.webArchives.keys()]).toEqual(['n']);
     const writes = ports.preferencesStore.writes.length;
-    expect(ports.cookieStore.deletions).toBe(writes);
+    // Told once, however many saves follow.
+    expect(ports.quitCleanup.wishes).toEqual([{ cookies: true, history: true }]);
     // The bursts die out: clearing notifies only while there were files to delete.
     expect(writes).toBeLessThanOrEqual(4);
     expect(ports.clock.pendingTimers).toBe(0);
@@ -147,11 +148,6 @@ describe('BrowserModel.flush', () => {
   it('writes nothing when a step fails, and the next flush tries again', async () => {
     const ports = memoryBrowserPorts();
     const browser = new BrowserModel(ports);
-    browser.updateSettings(new BrowserSettings({ deleteCookiesOnQuit: true }));
-    ports.cookieStore.fail = true;
-    await browser.flush();
-    expect(ports.preferencesStore.values.has('browser')).toBe(false);
-    ports.cookieStore.fail = false;
     ports.preferencesStore.failWrites = true;
     await browser.flush();
     expect(ports.preferencesStore.values.has('browser')).toBe(false);
@@ -174,8 +170,10 @@ describe('BrowserModel.flush', () => {
       getString: async () => null,
       setString: (_key, value) => new Promise<void>((resolve) => started.push({ value, finish: resolve })),
       remove: async () => {},
+      keepAside: async () => null,
+      movedAside: async () => null,
     };
-    const browser = new BrowserModel({ preferencesStore: store, cookieStore: new MemoryCookieStore(), fileSystem: new MemoryFileSystem(), clock: new FakeClock() });
+    const browser = new BrowserModel({ preferencesStore: store, quitCleanup: new MemoryQuitCleanup(), fileSystem: new MemoryFileSystem(), clock: new FakeClock() });
     const first = browser.flush();
     await settle();
     expect(started).toHaveLength(1);
@@ -193,5 +191,33 @@ describe('BrowserModel.flush', () => {
     expect(JSON.parse(started[1]!.value).favorites).toHaveLength(2);
     started[1]!.finish();
     await second;
+  });
+});
+
+describe('the deletions at quit', () => {
+  it('are passed on when the settings change them, again after a failure, and never at a save', async () => {
+    const { browser, ports } = wired();
+    const set = (deleteCookiesOnQuit: boolean, deleteHistoryOnQuit: boolean, blockAds = false) =>
+      browser.updateSettings(new BrowserSettings({ deleteCookiesOnQuit, deleteHistoryOnQuit, blockAds }));
+    set(false, false);
+    set(true, false);
+    set(true, false, true);
+    ports.quitCleanup.fail = true;
+    set(true, true);
+    await settle();
+    ports.quitCleanup.fail = false;
+    set(true, true);
+    set(false, true);
+    for (let i = 0; i < 5; i += 1) {
+      browser.addFavorite(new FavoriteModel({ title: `f${i}` }));
+      ports.clock.advance(1000);
+      await settle();
+    }
+    expect(ports.quitCleanup.wishes).toEqual([
+      { cookies: false, history: false },
+      { cookies: true, history: false },
+      { cookies: true, history: true },
+      { cookies: false, history: true },
+    ]);
   });
 });

@@ -1,15 +1,16 @@
 import { ChangeNotifier } from '../../base/changeNotifier';
 import { debugPrint, describeError } from '../../base/debugLog';
 import type { Clock, TimerHandle } from '../../platform/ports/clock';
-import type { CookieStore } from '../../platform/ports/cookieStore';
 import type { FileSystem } from '../../platform/ports/fileSystem';
 import type { PreferencesStore } from '../../platform/ports/preferencesStore';
+import type { ClearOnQuit, QuitCleanup } from '../../platform/ports/quitCleanup';
 import { encodeJson } from '../json/encodeJson';
-import { valueMap, type ValueMap } from '../json/mapValue';
+import { valueMap, type MapValue, type ValueMap } from '../json/mapValue';
 import { toDebugText } from '../json/toDebugText';
 import { BrowserSettings } from './browserSettings';
 import type { FavoriteModel } from './favoriteModel';
 import { BROWSER_STATE_KEY, readSavedBrowserState, type SavedBrowserState } from './savedBrowserState';
+import { SavedTabTexts } from './savedTabTexts';
 import type { WebArchiveModel } from './webArchiveModel';
 import { WebViewModel } from './webViewModel';
 import type { WebViewTab } from './webViewTab';
@@ -18,10 +19,16 @@ import type { WebViewTab } from './webViewTab';
 const SAVE_WINDOW_MS = 400;
 const SAVE_DEFERRAL_MS = 500;
 
+/** A saved state that restore could not read. */
+export interface RefusedSavedState {
+  /** Where the store keeps a copy of the text; null when no copy could be made yet. */
+  readonly copyPath: string | null;
+}
+
 /** The platform services the browser model saves through. */
 export interface BrowserModelPorts {
   readonly preferencesStore: PreferencesStore;
-  readonly cookieStore: CookieStore;
+  readonly quitCleanup: QuitCleanup;
   readonly fileSystem: FileSystem;
   readonly clock: Clock;
 }
@@ -45,7 +52,9 @@ export class BrowserModel extends ChangeNotifier {
   private _settings = new BrowserSettings();
 
   private readonly store: PreferencesStore;
-  private readonly cookieStore: CookieStore;
+  private readonly quitCleanup: QuitCleanup;
+  /** What the platform was last told to delete at quit; null before the first settings arrive. */
+  private clearOnQuit: ClearOnQuit | null = null;
   private readonly fileSystem: FileSystem;
   private readonly clock: Clock;
   private lastSaveTime: number;
@@ -54,11 +63,14 @@ export class BrowserModel extends ChangeNotifier {
   private storeQueue: Promise<void> = Promise.resolve();
   /** A flush waiting in the queue, not yet started: later requests join it. */
   private queuedFlush: Promise<void> | null = null;
+  /** The stored text was refused and is not copied aside yet: no write may replace it until it is. */
+  private refusedTextPending = false;
+  private readonly savedTabTexts = new SavedTabTexts();
 
   constructor(ports: BrowserModelPorts) {
     super();
     this.store = ports.preferencesStore;
-    this.cookieStore = ports.cookieStore;
+    this.quitCleanup = ports.quitCleanup;
     this.fileSystem = ports.fileSystem;
     this.clock = ports.clock;
     this.lastSaveTime = this.clock.now();
@@ -226,22 +238,43 @@ export class BrowserModel extends ChangeNotifier {
 
   updateSettings(settings: BrowserSettings): void {
     this._settings = settings.copy();
+    this.tellClearOnQuit();
     void this.save();
     this.notifyListeners();
+  }
+
+  /**
+   * Cookies and the engine's history go when the app quits, not at each save: a save follows
+   * every page load, and a user could not stay logged in for a minute.
+   */
+  private tellClearOnQuit(): void {
+    const what: ClearOnQuit = { cookies: this._settings.deleteCookiesOnQuit, history: this._settings.deleteHistoryOnQuit };
+    if (this.clearOnQuit !== null && this.clearOnQuit.cookies === what.cookies && this.clearOnQuit.history === what.history) return;
+    this.clearOnQuit = what;
+    this.quitCleanup.setClearOnQuit(what).catch((error: unknown) => {
+      // Told again at the next change of the settings.
+      if (this.clearOnQuit === what) this.clearOnQuit = null;
+      debugPrint(`the deletions at quit were not passed on: ${describeError(error)}`);
+    });
   }
 
   // Saved state
 
   toMap(): ValueMap {
+    return this.stateMap((model) => model.toMap());
+  }
+
+  /** The saved form, each tab in the form `tabForm` gives it. */
+  private stateMap(tabForm: (model: WebViewModel) => MapValue): ValueMap {
     const archives = new Map<string, ValueMap>();
     for (const [key, archive] of this._webArchives) archives.set(key, archive.toMap());
     return valueMap([
       ['favorites', this._favorites.map((favorite) => favorite.toMap())],
-      ['webViewTabs', this._settings.saveTabsOnQuit ? this._webViewTabs.map((tab) => tab.model.toMap()) : []],
+      ['webViewTabs', this._settings.saveTabsOnQuit ? this._webViewTabs.map((tab) => tabForm(tab.model)) : []],
       ['webArchives', archives],
       ['currentTabIndex', this._currentTabIndex],
       ['settings', this._settings.toMap()],
-      ['currentWebViewModel', this._currentWebViewModel.toMap()],
+      ['currentWebViewModel', tabForm(this._currentWebViewModel)],
     ]);
   }
 
@@ -276,8 +309,8 @@ export class BrowserModel extends ChangeNotifier {
   }
 
   /**
-   * Deletes cookies and web archives when the settings ask for it, then writes the state as it is
-   * when the write starts. Writes land in the order asked for; a failure ends that flush without
+   * Clears the web archives when the settings ask for it, then writes the state as it is when the
+   * write starts. Writes land in the order asked for; a failure ends that flush without
    * writing (the next save tries again). Never rejects.
    */
   flush(): Promise<void> {
@@ -285,34 +318,35 @@ export class BrowserModel extends ChangeNotifier {
     const flush = this.enqueue(async () => {
       this.queuedFlush = null;
       try {
-        if (this._settings.deleteCookiesOnQuit) await this.cookieStore.deleteAllCookies();
         // Only when there is a file to delete: clearing notifies, and every notification asks
         // for another save, which would otherwise rewrite the state every 500 ms for ever.
         if (this._settings.deleteHistoryOnQuit && this.hasArchiveFiles()) await this.clearWebArchives();
-        await this.store.setString(BROWSER_STATE_KEY, encodeJson(this.toMap()));
+        if (this.refusedTextPending) await this.keepRefusedTextAside();
+        await this.store.setString(BROWSER_STATE_KEY, encodeJson(this.stateMap((model) => this.savedTabTexts.text(model))));
       } catch (error) {
         debugPrint(`saving the browser state failed: ${describeError(error)}`);
       }
-    });
+    }, undefined);
     this.queuedFlush = flush;
     return flush;
   }
 
   /**
    * Puts back the saved state. The whole text is read first; when any of it breaks the format,
-   * nothing changes. Writes asked for meanwhile wait, so they cannot replace the text before it
-   * is read. Never rejects.
+   * nothing changes, and the text is copied aside before any write may replace it: the answer
+   * then says where the copy is. Writes asked for meanwhile wait, so they cannot replace the
+   * text before it is read. Never rejects.
    */
-  restore(): Promise<void> {
+  restore(): Promise<RefusedSavedState | null> {
     return this.enqueue(async () => {
       let saved: SavedBrowserState;
       try {
         const text = await this.store.getString(BROWSER_STATE_KEY);
-        if (text === null) return;
+        if (text === null) return await this.damagedStore();
         saved = readSavedBrowserState(text);
       } catch (error) {
         debugPrint(`the saved browser state was not restored: ${describeError(error)}`);
-        return;
+        return this.refuseStoredText();
       }
       this.clearFavorites();
       this.closeAllTabs();
@@ -328,7 +362,30 @@ export class BrowserModel extends ChangeNotifier {
       const lastIndex = this._webViewTabs.length - 1;
       const index = Math.min(saved.currentTabIndex ?? this._currentTabIndex, lastIndex);
       if (index >= 0) this.showTab(index);
-    });
+      return null;
+    }, null);
+  }
+
+  /** The store could not read its own file at all: the saved tabs went aside with it. */
+  private async damagedStore(): Promise<RefusedSavedState | null> {
+    const copyPath = await this.store.movedAside();
+    return copyPath === null ? null : { copyPath };
+  }
+
+  private async refuseStoredText(): Promise<RefusedSavedState> {
+    this.refusedTextPending = true;
+    try {
+      return { copyPath: await this.keepRefusedTextAside() };
+    } catch (error) {
+      debugPrint(`the refused browser state could not be kept aside; it is not overwritten: ${describeError(error)}`);
+      return { copyPath: null };
+    }
+  }
+
+  private async keepRefusedTextAside(): Promise<string | null> {
+    const copyPath = await this.store.keepAside(BROWSER_STATE_KEY);
+    this.refusedTextPending = false;
+    return copyPath;
   }
 
   private hasArchiveFiles(): boolean {
@@ -336,11 +393,13 @@ export class BrowserModel extends ChangeNotifier {
     return false;
   }
 
-  private enqueue(operation: () => Promise<void>): Promise<void> {
-    const run = this.storeQueue.then(operation);
-    this.storeQueue = run.catch((error: unknown) => {
+  /** Runs the operation after those before it; a failure is logged and answers `fallback`. */
+  private enqueue<T>(operation: () => Promise<T>, fallback: T): Promise<T> {
+    const run = this.storeQueue.then(operation).catch((error: unknown) => {
       debugPrint(`a browser state operation failed: ${describeError(error)}`);
+      return fallback;
     });
-    return this.storeQueue;
+    this.storeQueue = run.then(() => {});
+    return run;
   }
 }

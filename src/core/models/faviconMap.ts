@@ -1,3 +1,4 @@
+import { withoutCredentials } from '../../base/withoutCredentials';
 import type { JsonObject } from '../../base/json';
 import type { FaviconRecord } from '../../platform/webView/faviconRecord';
 import { valueMap, type ValueMap } from '../json/mapValue';
@@ -9,7 +10,7 @@ export function faviconToMap(favicon: FaviconRecord | null): ValueMap | null {
   return valueMap([
     ['height', favicon.height],
     ['rel', favicon.rel],
-    ['url', favicon.url],
+    ['url', withoutCredentials(favicon.url)],
     ['width', favicon.width],
   ]);
 }

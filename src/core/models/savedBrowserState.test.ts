@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../../base/json';
 import { encodeJson } from '../json/encodeJson';
-import { memoryBrowserPorts } from '../testing/memoryPorts';
+import { valueMap } from '../json/mapValue';
+import { memoryBrowserPorts, type MemoryPreferencesStore } from '../testing/memoryPorts';
 import { Url } from '../url';
 import { BrowserModel } from './browserModel';
 import { BrowserSettings } from './browserSettings';
@@ -61,8 +62,8 @@ async function restoreText(text: string | null) {
   const { browser, ports } = existingBrowser();
   const before = encodeJson(browser.toJson());
   if (text !== null) ports.preferencesStore.values.set('browser', text);
-  await browser.restore();
-  return { browser, ports, before, after: encodeJson(browser.toJson()) };
+  const refused = await browser.restore();
+  return { browser, ports, before, refused, after: encodeJson(browser.toJson()) };
 }
 
 describe('BrowserModel.restore', () => {
@@ -149,12 +150,40 @@ describe('BrowserModel.restore', () => {
       ['null', 'null'],
     ];
     for (const [name, text] of broken) {
-      const { before, after, ports } = await restoreText(text);
+      const { before, after, ports, refused } = await restoreText(text);
       expect(after, name).toBe(before);
       expect(ports.fileSystem.deleted, name).toEqual([]);
+      expect(refused, name).toEqual({ copyPath: '/data/preferences.json.damaged-1' });
+      expect(ports.preferencesStore.asides, name).toEqual([text]);
     }
     const absent = await restoreText(null);
     expect(absent.after).toBe(absent.before);
+    expect(absent.refused).toBeNull();
+    expect(absent.ports.preferencesStore.asides).toEqual([]);
+    expect((await restoreText(JSON.stringify(documentWith()))).refused).toBeNull();
+    // A store that could not read its file at all moved the saved tabs aside with it.
+    const ports = memoryBrowserPorts();
+    ports.preferencesStore.damagedFileAside = '/data/preferences.json.damaged-x';
+    expect(await new BrowserModel(ports).restore()).toEqual({ copyPath: '/data/preferences.json.damaged-x' });
+  });
+
+  it('overwrites a refused text only once a copy of it is kept', async () => {
+    const ports = memoryBrowserPorts();
+    const refusedText = JSON.stringify(documentWith({ favorites: [{ title: 5 }] }));
+    ports.preferencesStore.values.set('browser', refusedText);
+    ports.preferencesStore.failCopies = true;
+    const browser = new BrowserModel(ports);
+    expect(await browser.restore()).toEqual({ copyPath: null });
+    browser.addFavorite(new FavoriteModel({ title: 'new' }));
+    await browser.flush();
+    expect(ports.preferencesStore.values.get('browser')).toBe(refusedText);
+
+    ports.preferencesStore.failCopies = false;
+    await browser.flush();
+    expect(ports.preferencesStore.asides).toEqual([refusedText]);
+    expect(JSON.parse(ports.preferencesStore.values.get('browser')!).favorites).toEqual([{ url: null, title: 'new', favicon: null }]);
+    await browser.flush();
+    expect(ports.preferencesStore.asides).toHaveLength(1);
   });
 
   it('reads the stored text before a write requested meanwhile can replace it', async () => {
@@ -240,6 +269,45 @@ function seededRandom(seed: number): () => number {
   };
 }
 
+// Number literals JSON.stringify cannot write: JSON.parse reads them as ±Infinity.
+const INFINITE = '\u0001inf';
+const NEGATIVE_INFINITE = '\u0001-inf';
+
+function withNumberLiterals(textForm: string): string {
+  return textForm.replaceAll(JSON.stringify(INFINITE), '1e999').replaceAll(JSON.stringify(NEGATIVE_INFINITE), '-1e999');
+}
+
+/** Saves the restored browser and restores that text into a new one. */
+async function saveAndRestore(browser: BrowserModel, store: MemoryPreferencesStore): Promise<{ text: string; again: BrowserModel }> {
+  await browser.flush();
+  const text = store.values.get('browser')!;
+  const ports = memoryBrowserPorts();
+  ports.preferencesStore.values.set('browser', text);
+  const again = new BrowserModel(ports);
+  again.currentWebViewModel = new WebViewModel();
+  await again.restore();
+  return { text, again };
+}
+
+/** What a restart must keep: tabs (when they are saved), favorites, archives and settings. */
+function keptState(browser: BrowserModel): string {
+  const saveTabs = browser.getSettings().saveTabsOnQuit;
+  return encodeJson(
+    valueMap([
+      ['tabs', saveTabs ? browser.webViewTabs.map((item) => item.model.toMap()) : []],
+      ['current', saveTabs ? browser.currentTabIndex : -1],
+      ['favorites', browser.favorites.map((favorite) => favorite.toMap())],
+      ['archives', [...browser.webArchives].map(([key, item]) => valueMap([['key', key], ['archive', item.toMap()]]))],
+      ['settings', browser.getSettings().toMap()],
+    ]),
+  );
+}
+
+async function expectRoundTrip(browser: BrowserModel, store: MemoryPreferencesStore, context: string): Promise<void> {
+  const { text, again } = await saveAndRestore(browser, store);
+  expect(keptState(again), `${context}\nsaved as ${text.slice(0, 300)}`).toBe(keptState(browser));
+}
+
 function mutate(valid: JsonObject, random: () => number): string {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
   const document = structuredClone(valid);
@@ -250,7 +318,7 @@ function mutate(valid: JsonObject, random: () => number): string {
     else if (isObject(value)) Object.entries(value).forEach(([key, item]) => (spots.push([value, key]), walk(item)));
   };
   walk(document);
-  const replacements: JsonValue[] = [null, true, 0, -1, 6, 2.5, 1e300, '', 'x', 'https://ok.example/', [], {}, [1, 'a'], { url: 'u' }];
+  const replacements: JsonValue[] = [null, true, 0, -1, 6, 2.5, 1e300, '', 'x', 'https://ok.example/', [], {}, [1, 'a'], { url: 'u' }, INFINITE, NEGATIVE_INFINITE, -0, 5e-324, 'http://user:secret@ok.example/'];
   const steps = 1 + Math.floor(random() * 3);
   for (let step = 0; step < steps; step += 1) {
     const [container, key] = pick(spots);
@@ -261,7 +329,7 @@ function mutate(valid: JsonObject, random: () => number): string {
     else if (kind < 0.9) (container as Record<string | number, JsonValue>)[key] = Array.from({ length: 20_000 }, (_, i) => (i % 3 === 0 ? i : {}));
     else (container as Record<string | number, JsonValue>)[key] = structuredClone(pick(spots)[0]) as JsonValue;
   }
-  const textForm = JSON.stringify(document);
+  const textForm = withNumberLiterals(JSON.stringify(document));
   const cut = random();
   if (cut < 0.1) return textForm.slice(0, Math.floor(random() * textForm.length));
   if (cut < 0.15) {
@@ -278,13 +346,14 @@ describe('BrowserModel.restore with damaged text', () => {
     let validCount = 0;
     for (let round = 0; round < 400; round += 1) {
       const textForm = mutate(valid, random);
-      const { browser, before, after } = await restoreText(textForm);
+      const { browser, ports, before, after } = await restoreText(textForm);
       if (isValidDocument(textForm)) {
         validCount += 1;
         const stored = JSON.parse(textForm) as JsonObject;
         expect(browser.webViewTabs.length, textForm.slice(0, 300)).toBe(((stored.webViewTabs ?? []) as JsonValue[]).length);
         expect(browser.favorites.length).toBe(((stored.favorites ?? []) as JsonValue[]).length);
         expect(browser.webViewTabs.map((item) => item.model.tabIndex)).toEqual(browser.webViewTabs.map((_, i) => i));
+        await expectRoundTrip(browser, ports.preferencesStore, textForm.slice(0, 300));
       } else {
         expect(after, textForm.slice(0, 300)).toBe(before);
       }
@@ -292,5 +361,95 @@ describe('BrowserModel.restore with damaged text', () => {
     // Both kinds occur, so both branches are exercised.
     expect(validCount).toBeGreaterThan(20);
     expect(validCount).toBeLessThan(380);
+  });
+});
+
+// Documents built at random from the format's own types, with the values most likely to change
+// on the way through a save: odd addresses, texts and numbers at the edges of what JSON holds.
+function generatedDocument(random: () => number): string {
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const some = <T>(make: () => T, max: number): T[] => Array.from({ length: Math.floor(random() * (max + 1)) }, make);
+  const texts = ['', 'a', 'Ünïcødé ✓ 😀', 'lone \ud800 half', 'quote " back \\ nl \n', '\u0000\u2028', '__proto__', 'x'.repeat(300)];
+  const urls = [
+    null,
+    'https://a.example/',
+    'http://user:secret@b.example:8080/p?q=1#h',
+    'HTTP://C.EXAMPLE/a/../b/./c',
+    'file:///tmp/some file.html',
+    'data:text/html,<b>hi</b>',
+    'about:blank',
+    'javascript:void(0)',
+    'http://[::1]:80/',
+    'http://ex.example/%zz%41',
+    'web+demo:/.//not-a-host/',
+    'https://ünï.example/ä?ö=ü',
+    'blob:https://a.example/uuid',
+  ];
+  const numbers = [0, -0, 0.5, 1, 5e-324, 1.7976931348623157e308, 0.1 + 0.2, INFINITE, NEGATIVE_INFINITE];
+  const integers = [null, 0, 1, 7, -3, 2 ** 53, 1e300];
+  const favicon = (): JsonValue =>
+    random() < 0.4 ? null : { height: pick(integers), rel: pick([null, ...texts]), url: pick(urls) ?? '', width: pick(integers) };
+  const settingsValue = (): JsonValue => pick<JsonValue>([true, 'x', pick(numbers), null, [pick(numbers), 'y'], { nested: pick(numbers) }]);
+  const tabs = some(
+    (): JsonValue => ({
+      tabIndex: pick([0, 1, 2, 3, 1e300, -1]),
+      url: pick(urls),
+      title: pick([null, ...texts]),
+      favicon: favicon(),
+      progress: pick(numbers),
+      isDesktopMode: random() < 0.5,
+      isIncognitoMode: random() < 0.5,
+      javaScriptConsoleHistory: some(() => pick(texts), 2),
+      isSecure: random() < 0.5,
+      settings: random() < 0.3 ? null : Object.fromEntries(some(() => [pick(['userAgent', 'zoom', 'a', 'b']), settingsValue()], 3)),
+      screenshot: random() < 0.5 ? null : [255, 216, 0],
+    }),
+    4,
+  );
+  const document: JsonObject = {
+    favorites: some((): JsonValue => ({ url: pick(urls), title: pick([null, ...texts]), favicon: favicon() }), 3),
+    webViewTabs: tabs,
+    webArchives: Object.fromEntries(
+      some(() => [pick(texts), { url: pick(urls), title: pick([null, ...texts]), favicon: favicon(), path: pick([null, '/data/a.mht']), timestamp: pick([0, -1, 8.64e15, 1_700_000_000_123]) }], 2),
+    ),
+    currentTabIndex: pick([null, -1, 0, 2, 7, 1e300]),
+    settings: {
+      ...(JSON.parse(encodeJson(new BrowserSettings({ searchEngine: pick(SEARCH_ENGINE_LIST) }).toMap())) as JsonObject),
+      saveTabsOnQuit: random() < 0.8,
+      customUrlHomePage: pick(texts),
+    },
+  };
+  return withNumberLiterals(JSON.stringify(document));
+}
+
+describe('saved state round trip', () => {
+  it('gives back the same tabs, favorites, archives and settings for every state it reads', async () => {
+    const random = seededRandom(7_041_999);
+    let read = 0;
+    for (let round = 0; round < 300; round += 1) {
+      const textForm = generatedDocument(random);
+      const ports = memoryBrowserPorts();
+      ports.preferencesStore.values.set('browser', textForm);
+      const browser = new BrowserModel(ports);
+      browser.currentWebViewModel = new WebViewModel();
+      await browser.restore();
+      if (!isValidDocument(textForm)) continue;
+      read += 1;
+      await expectRoundTrip(browser, ports.preferencesStore, textForm.slice(0, 400));
+    }
+    expect(read).toBeGreaterThan(100);
+  });
+
+  it('writes no user name or password of an address, and keeps them in memory', async () => {
+    const { browser, ports } = await restoreText(JSON.stringify(documentWith()));
+    const secret = url('http://user:secret@auth.example/page');
+    browser.addTab(new WebViewTab(new WebViewModel({ url: secret, favicon: { url: 'http://user:secret@auth.example/i.png', rel: null, width: null, height: null } })));
+    browser.addFavorite(new FavoriteModel({ url: secret }));
+    await browser.flush();
+    const saved = ports.preferencesStore.values.get('browser')!;
+    expect(saved).not.toContain('secret');
+    expect(saved).toContain('"http://auth.example/page"');
+    expect(browser.toString()).not.toContain('secret');
+    expect(browser.webViewTabs.at(-1)!.model.url).toBe(secret);
   });
 });

@@ -1,3 +1,4 @@
+import { withoutCredentials } from '../../base/withoutCredentials';
 import type { JsonObject } from '../../base/json';
 import type { FaviconRecord } from '../../platform/webView/faviconRecord';
 import { valueMap, type ValueMap } from '../json/mapValue';
@@ -43,7 +44,7 @@ export class WebArchiveModel {
 
   toMap(): ValueMap {
     return valueMap([
-      ['url', this.url === null ? null : this.url.href],
+      ['url', this.url === null ? null : withoutCredentials(this.url.href)],
       ['title', this.title],
       ['favicon', faviconToMap(this.favicon)],
       ['path', this.path],

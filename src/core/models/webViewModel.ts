@@ -5,6 +5,8 @@ import type { FindInteractionController } from '../../platform/webView/findInter
 import type { PullToRefreshController } from '../../platform/webView/pullToRefreshController';
 import type { WebViewController } from '../../platform/webView/webViewController';
 import type { WebViewSettings } from '../../platform/webView/webViewSettings';
+import { withoutCredentials } from '../../base/withoutCredentials';
+import { withFiniteNumbers } from '../json/finiteJson';
 import { JsonDouble, valueMap, type ValueMap } from '../json/mapValue';
 import { toDebugText } from '../json/toDebugText';
 import {
@@ -46,6 +48,12 @@ function sameList<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boo
 }
 
 const sameText = (a: string, b: string): boolean => a === b;
+
+/** A stored progress too large for a double (read as ±Infinity) means the nearest end of 0..1. */
+function finiteProgress(value: number): number {
+  if (Number.isFinite(value)) return value;
+  return value > 0 ? 1.0 : 0.0;
+}
 
 /**
  * The observable state of one tab, and of the current-tab mirror. Setters notify only when the
@@ -247,11 +255,11 @@ export class WebViewModel extends ChangeNotifier {
     this.findController = other.findController;
   }
 
-  /** The saved form of the tab. */
+  /** The saved form of the tab. A user name and password in its address stay in memory only. */
   toMap(): ValueMap {
     return valueMap([
       ['tabIndex', this._tabIndex],
-      ['url', this._url === null ? null : this._url.href],
+      ['url', this._url === null ? null : withoutCredentials(this._url.href)],
       ['title', this._title],
       ['favicon', faviconToMap(this._favicon)],
       ['progress', new JsonDouble(this._progress)],
@@ -282,12 +290,12 @@ export class WebViewModel extends ChangeNotifier {
       tabIndex: optionalInteger(map, 'tabIndex'),
       url: optionalUrl(map, 'url'),
       favicon: optionalFavicon(map, 'favicon'),
-      progress: requireNumber(map, 'progress'),
+      progress: finiteProgress(requireNumber(map, 'progress')),
       isDesktopMode: requireBoolean(map, 'isDesktopMode'),
       isIncognitoMode: requireBoolean(map, 'isIncognitoMode'),
       javaScriptConsoleHistory: optionalTextList(map, 'javaScriptConsoleHistory'),
       isSecure: requireBoolean(map, 'isSecure'),
-      settings: settings ?? defaultSettings(),
+      settings: settings === null ? defaultSettings() : withFiniteNumbers(settings),
     });
     model._title = optionalText(map, 'title');
     return model;

@@ -1,6 +1,14 @@
 import { debugPrint, describeError } from '../../base/debugLog';
+import { toDisposable, type Disposable } from '../../base/lifecycle';
 import type { WebViewController } from '../../platform/webView/webViewController';
+import type { Url } from '../url';
 import type { WebViewModel } from './webViewModel';
+
+/** The tab's page view, as far as the tab's users reach it. */
+export interface TabPageView {
+  /** Loads the address in the tab's web view, also while the view is still being set up. */
+  loadUrl(url: Url): void;
+}
 
 let lastKey = 0;
 
@@ -23,10 +31,30 @@ export class WebViewTab {
    * every build; asking the same of the same view again would only cost a round trip each time.
    */
   private visibility: { readonly controller: WebViewController; readonly resumed: boolean } | null = null;
+  private pageView: TabPageView | null = null;
 
   constructor(readonly model: WebViewModel) {
     lastKey += 1;
     this.key = `tab-${lastKey}`;
+  }
+
+  /** Set by the tab's page view once it has made its web view; released when the view goes. */
+  attachPageView(view: TabPageView): Disposable {
+    this.pageView = view;
+    return toDisposable(() => {
+      if (this.pageView === view) this.pageView = null;
+    });
+  }
+
+  /**
+   * Loads the address in this tab. The model's `viewController` comes only once the new view has
+   * taken its settings; until then the load goes to the view being set up, which takes it in
+   * order. False when the tab has no web view at all.
+   */
+  loadUrl(url: Url): boolean {
+    if (this.pageView === null) return false;
+    this.pageView.loadUrl(url);
+    return true;
   }
 
   /** Whether the mirror holds this tab: the same `tabIndex`, two absent ones counting as equal. */

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../base/changeNotifier';
 import { debugPrint, describeError } from '../../base/debugLog';
 import type { Disposable } from '../../base/lifecycle';
+import type { Clock, TimerHandle } from '../../platform/ports/clock';
 import type { DownloadManager, DownloadProgress, DownloadStatus } from '../../platform/ports/downloadManager';
 
 /** One download as its notification shows it. */
@@ -14,23 +15,34 @@ export interface DownloadEntry {
   readonly progress: number | null;
 }
 
+/** How long the notification of a finished or failed download stays up. */
+export const FINISHED_DOWNLOAD_SHOWN_MS = 4_000;
+/** More notifications than this would hide the page they were started from. */
+export const MAX_DOWNLOAD_NOTIFICATIONS = 3;
+
 /**
- * The downloads of this run, newest first, as the download manager reports them: the list the
- * download notifications show. An entry stays until the user dismisses it.
+ * The downloads of this run as the download manager reports them, and the newest few of them that
+ * the download notifications show. A download's notification goes by itself a few seconds after
+ * it ends, or when the user dismisses or opens it.
  */
 export class DownloadsModel extends ChangeNotifier implements Disposable {
   private entries: DownloadEntry[] = [];
   /** Dismissed downloads stay away, also when they report again. */
   private readonly dismissed = new Set<string>();
+  private readonly expiries = new Map<string, TimerHandle>();
   private readonly subscription: Disposable;
 
-  constructor(private readonly manager: DownloadManager) {
+  constructor(
+    private readonly manager: DownloadManager,
+    private readonly clock: Clock,
+  ) {
     super();
     this.subscription = manager.onProgress((progress) => this.update(progress));
   }
 
+  /** The notifications to show, newest first. */
   get downloads(): readonly DownloadEntry[] {
-    return this.entries;
+    return this.entries.length > MAX_DOWNLOAD_NOTIFICATIONS ? this.entries.slice(0, MAX_DOWNLOAD_NOTIFICATIONS) : this.entries;
   }
 
   /** Opens a finished download with the system; false when it cannot be opened. */
@@ -45,6 +57,9 @@ export class DownloadsModel extends ChangeNotifier implements Disposable {
 
   dismiss(taskId: string): void {
     this.dismissed.add(taskId);
+    const expiry = this.expiries.get(taskId);
+    if (expiry !== undefined) this.clock.clearTimeout(expiry);
+    this.expiries.delete(taskId);
     const next = this.entries.filter((entry) => entry.taskId !== taskId);
     if (next.length === this.entries.length) return;
     this.entries = next;
@@ -53,6 +68,8 @@ export class DownloadsModel extends ChangeNotifier implements Disposable {
 
   dispose(): void {
     this.subscription.dispose();
+    for (const expiry of this.expiries.values()) this.clock.clearTimeout(expiry);
+    this.expiries.clear();
   }
 
   private update(progress: DownloadProgress): void {
@@ -66,6 +83,12 @@ export class DownloadsModel extends ChangeNotifier implements Disposable {
     };
     const index = this.entries.findIndex((known) => known.taskId === progress.taskId);
     this.entries = index < 0 ? [entry, ...this.entries] : this.entries.map((known, i) => (i === index ? entry : known));
+    if (entry.status !== 'running' && !this.expiries.has(entry.taskId)) {
+      this.expiries.set(
+        entry.taskId,
+        this.clock.setTimeout(() => this.dismiss(entry.taskId), FINISHED_DOWNLOAD_SHOWN_MS),
+      );
+    }
     this.notifyListeners();
   }
 }

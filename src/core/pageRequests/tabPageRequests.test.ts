@@ -279,15 +279,15 @@ describe('device permissions', () => {
 });
 
 describe('downloads', () => {
-  it('go into the download directory under the address name, with the tab cookies, and without a question', async () => {
+  it('go into the download directory under the address name, taking over the view own fetch, with the tab cookies, and without a question', async () => {
     const { engine, ports } = setUp(['https://a.example/'], { incognito: true });
     const onDownload = engine.views[0]!.options.events.onDownloadStart!;
-    onDownload({ url: 'https://files.example/reports/q3%20figures.pdf?v=2', suggestedFilename: 'server.pdf', mimeType: 'application/pdf', contentLength: 10, userAgent: 'UA' });
-    onDownload({ url: 'https://files.example/reports/', suggestedFilename: 'index.html', mimeType: null, contentLength: null, userAgent: 'UA' });
+    onDownload({ downloadId: 'd-1', url: 'https://files.example/reports/q3%20figures.pdf?v=2', suggestedFilename: 'server.pdf', mimeType: 'application/pdf', contentLength: 10, userAgent: 'UA' });
+    onDownload({ downloadId: null, url: 'https://files.example/reports/', suggestedFilename: 'index.html', mimeType: null, contentLength: null, userAgent: 'UA' });
     await flush();
     expect(ports.downloadManager.tasks).toEqual([
-      { url: 'https://files.example/reports/q3%20figures.pdf?v=2', savedDir: '/downloads', fileName: 'q3%20figures.pdf', headers: { 'user-agent': 'UA' }, incognito: true },
-      { url: 'https://files.example/reports/', savedDir: '/downloads', fileName: 'index.html', headers: { 'user-agent': 'UA' }, incognito: true },
+      { url: 'https://files.example/reports/q3%20figures.pdf?v=2', pageDownloadId: 'd-1', savedDir: '/downloads', fileName: 'q3%20figures.pdf', headers: { 'user-agent': 'UA' }, incognito: true },
+      { url: 'https://files.example/reports/', pageDownloadId: null, savedDir: '/downloads', fileName: 'index.html', headers: { 'user-agent': 'UA' }, incognito: true },
     ]);
   });
 });

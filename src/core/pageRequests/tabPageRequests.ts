@@ -178,12 +178,16 @@ export class TabPageRequests {
     if (index !== null && browserModel.webViewTabs[index] === tab) browserModel.closeTab(index);
   }
 
-  /** A download of the page lands in the download directory under the address's name, without a question. */
+  /**
+   * A download of the page lands in the download directory under the address's name, without a
+   * question. The view's own fetch of it is taken over, so the server sees one request.
+   */
   async onDownloadStart(request: DownloadRequest): Promise<void> {
     const { downloadManager, fileSystem } = this.ports;
     const savedDir = await fileSystem.downloadDirectory();
     await downloadManager.enqueue({
       url: request.url,
+      pageDownloadId: request.downloadId,
       savedDir,
       fileName: downloadFileName(request.url) ?? request.suggestedFilename,
       headers: { 'user-agent': request.userAgent },

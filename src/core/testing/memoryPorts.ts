@@ -1,13 +1,21 @@
-import type { CookieStore } from '../../platform/ports/cookieStore';
+import type { ClearOnQuit, QuitCleanup } from '../../platform/ports/quitCleanup';
 import type { FileSystem } from '../../platform/ports/fileSystem';
 import type { PreferencesStore } from '../../platform/ports/preferencesStore';
 import { FakeClock } from './fakeClock';
 
-/** A preferences store in memory, for tests; `failWrites` makes every write reject. */
+/**
+ * A preferences store in memory, for tests; `failWrites` makes every write reject, and
+ * `failCopies` every copy aside.
+ */
 export class MemoryPreferencesStore implements PreferencesStore {
   readonly values = new Map<string, string>();
   readonly writes: string[] = [];
+  /** The texts kept aside, oldest first. */
+  readonly asides: string[] = [];
   failWrites = false;
+  failCopies = false;
+  /** Where a damaged file was moved at start, as the file store reports it. */
+  damagedFileAside: string | null = null;
 
   async getString(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
@@ -21,6 +29,18 @@ export class MemoryPreferencesStore implements PreferencesStore {
 
   async remove(key: string): Promise<void> {
     this.values.delete(key);
+  }
+
+  async keepAside(key: string): Promise<string | null> {
+    if (this.failCopies) throw new Error('disk full');
+    const value = this.values.get(key);
+    if (value === undefined) return null;
+    this.asides.push(value);
+    return `/data/preferences.json.damaged-${this.asides.length}`;
+  }
+
+  async movedAside(): Promise<string | null> {
+    return this.damagedFileAside;
   }
 }
 
@@ -47,20 +67,21 @@ export class MemoryFileSystem implements FileSystem {
   }
 }
 
-export class MemoryCookieStore implements CookieStore {
-  deletions = 0;
+/** Records what the app asked to be deleted at quit. */
+export class MemoryQuitCleanup implements QuitCleanup {
+  readonly wishes: ClearOnQuit[] = [];
   fail = false;
 
-  async deleteAllCookies(): Promise<void> {
-    if (this.fail) throw new Error('cookie store unavailable');
-    this.deletions += 1;
+  async setClearOnQuit(what: ClearOnQuit): Promise<void> {
+    if (this.fail) throw new Error('the host is gone');
+    this.wishes.push({ ...what });
   }
 }
 
 export function memoryBrowserPorts() {
   return {
     preferencesStore: new MemoryPreferencesStore(),
-    cookieStore: new MemoryCookieStore(),
+    quitCleanup: new MemoryQuitCleanup(),
     fileSystem: new MemoryFileSystem(),
     clock: new FakeClock(),
   };

@@ -446,6 +446,24 @@ describe('the first load of a new tab', () => {
   });
 });
 
+describe('a load asked of a new tab', () => {
+  it('goes to its view before view created and while the settings are applied, and nowhere once the view is gone', async () => {
+    const { fakes, tabs, views } = setUp(['https://a.example/']);
+    const fake = fakes[0]!;
+    const tab = tabs[0]!;
+    expect(tab.loadUrl(Url.parse('https://typed.example/1')!)).toBe(true);
+    fake.settingsApplied = new Promise(() => {});
+    fake.events.onViewCreated?.(fake.controller);
+    await flush();
+    expect(tab.model.viewController).toBeNull();
+    expect(tab.loadUrl(Url.parse('https://typed.example/2')!)).toBe(true);
+    await flush();
+    expect(fake.loads).toEqual([{ url: 'https://typed.example/1' }, { url: 'https://typed.example/2' }]);
+    views[0]!.dispose();
+    expect(tab.loadUrl(Url.parse('https://typed.example/3')!)).toBe(false);
+  });
+});
+
 describe('first load of a tab in the background', () => {
   it('stops the first load of a background tab and loads it when the tab is first shown', async () => {
     const { fakes, tabs, browserModel } = setUp(['https://a.example/', 'https://b.example/']);

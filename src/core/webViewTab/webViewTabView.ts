@@ -153,7 +153,7 @@ export class WebViewTabView {
       if (switchedOn) void this.addAdBlockScript(this.created);
       return;
     }
-    this.created = engine.createView({
+    const created = engine.createView({
       settings: model.settings,
       initialRequest: model.url === null ? null : { url: model.url.href },
       windowId: model.windowId,
@@ -162,12 +162,26 @@ export class WebViewTabView {
       events: this.events,
       decisions: this.decisions,
     });
+    this.created = created;
+    this.disposables.add(this.tab.attachPageView({ loadUrl: (url) => this.loadUrl(created, url) }));
     if (switchedOn) void this.addAdBlockScript(this.created);
   }
 
   /** The web view that `build` created, to draw it; null before the first build. */
   get webView(): WebViewController | null {
     return this.created;
+  }
+
+  /**
+   * A load asked for by the user. The view takes calls from the moment it is made, in the order
+   * they are made, so a load asked for before view-created goes to it at once instead of waiting
+   * for the settings.
+   */
+  private loadUrl(created: WebViewController, url: Url): void {
+    if (this.isDisposed) return;
+    created.loadUrl({ url: url.href }).catch((error: unknown) => {
+      debugPrint(`tab: loading ${url.href} failed: ${describeError(error)}`);
+    });
   }
 
   dispose(): void {

@@ -50,7 +50,7 @@ function setUp() {
     }
   };
   const enqueue = (fileName: string | null, connectionId = 1, savedDir = directory) =>
-    handlers['downloads.enqueue']({ url: `${base}/file`, savedDir, fileName, headers: {}, incognito: false }, { connectionId });
+    handlers['downloads.enqueue']({ url: `${base}/file`, pageDownloadId: null, savedDir, fileName, headers: {}, incognito: false }, { connectionId });
   return { handlers, events, opened, finished, enqueue };
 }
 

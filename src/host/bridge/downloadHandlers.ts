@@ -30,6 +30,7 @@ export class DownloadHost {
     if (resolve(params.savedDir) !== resolve(this.downloadDirectory)) throw new Error('downloads go only into the download directory');
     const taskId = this.manager.enqueue({
       url: params.url,
+      pageDownloadId: params.pageDownloadId,
       directory: this.downloadDirectory,
       fileName: params.fileName,
       headers: params.headers,

@@ -5,13 +5,17 @@ import type { cookieArea } from '../../platform/bridge/cookieArea';
 import type { fileArea } from '../../platform/bridge/fileArea';
 import type { keyStoreArea } from '../../platform/bridge/keyStoreArea';
 import type { preferencesArea } from '../../platform/bridge/preferencesArea';
+import type { quitCleanupArea } from '../../platform/bridge/quitCleanupArea';
 import type { FileSystem } from '../../platform/ports/fileSystem';
+import type { HttpClient } from '../../platform/ports/httpClient';
 import type { PreferencesStore } from '../../platform/ports/preferencesStore';
 import type { ProtectedKeyStore } from '../../platform/ports/protectedKeyStore';
+import type { QuitCleanup } from '../../platform/ports/quitCleanup';
 import type { UrlLauncher } from '../../platform/ports/urlLauncher';
 import type { CookieJar } from '../cookies/cookieJar';
 import type { LaunchLinks } from '../launch/launchLinks';
 import { downloadHandlers, type DownloadHost } from './downloadHandlers';
+import { httpHandlers } from './httpHandlers';
 import { launcherHandlers } from './launcherHandlers';
 import { webViewHandlers } from './webViewHandlers';
 import type { WebViewHost } from './webViewHost';
@@ -21,6 +25,8 @@ export interface AppInfo {
   readonly version: string;
   /** The link given on the command line, for the opening sequence. */
   readonly launchUrl: string | null;
+  /** The management API's base URL, checked; null when none is set or the one set is unusable. */
+  readonly managementApiBaseUrl: string | null;
 }
 
 /** Everything the bridge's calls reach in the host. */
@@ -30,16 +36,23 @@ export interface HostServices {
   readonly keyStore: ProtectedKeyStore;
   readonly files: FileSystem;
   readonly cookies: CookieJar;
+  readonly quitCleanup: QuitCleanup;
   /** The launch links not yet handed to the UI. */
   readonly launchLinks: LaunchLinks;
   readonly webViews: WebViewHost;
   readonly downloads: DownloadHost;
   readonly urlLauncher: UrlLauncher;
+  readonly httpClient: HttpClient;
 }
 
 function appHandlers(info: AppInfo, launchLinks: LaunchLinks): CallHandlers<typeof appArea> {
   return {
-    'app.info': async () => ({ name: info.name, version: info.version, launchUrl: info.launchUrl }),
+    'app.info': async () => ({
+      name: info.name,
+      version: info.version,
+      launchUrl: info.launchUrl,
+      managementApiBaseUrl: info.managementApiBaseUrl,
+    }),
     'app.getIntentData': async () => launchLinks.take(),
   };
 }
@@ -55,6 +68,8 @@ function preferencesHandlers(store: PreferencesStore): CallHandlers<typeof prefe
       await store.remove(key);
       return null;
     },
+    'preferences.keepAside': ({ key }) => store.keepAside(key),
+    'preferences.movedAside': () => store.movedAside(),
   };
 }
 
@@ -87,6 +102,15 @@ function cookieHandlers(cookies: CookieJar): CallHandlers<typeof cookieArea> {
   };
 }
 
+function quitCleanupHandlers(quitCleanup: QuitCleanup): CallHandlers<typeof quitCleanupArea> {
+  return {
+    'quitCleanup.setClearOnQuit': async (what) => {
+      await quitCleanup.setClearOnQuit(what);
+      return null;
+    },
+  };
+}
+
 /** The host's answer to every call of the contract, one group per area. */
 export function createHostHandlers(services: HostServices): BridgeHandlers {
   return {
@@ -95,8 +119,10 @@ export function createHostHandlers(services: HostServices): BridgeHandlers {
     ...keyStoreHandlers(services.keyStore),
     ...fileHandlers(services.files),
     ...cookieHandlers(services.cookies),
+    ...quitCleanupHandlers(services.quitCleanup),
     ...webViewHandlers(services.webViews),
     ...downloadHandlers(services.downloads),
     ...launcherHandlers(services.urlLauncher),
+    ...httpHandlers(services.httpClient),
   };
 }

@@ -1,8 +1,11 @@
 import { debugPrint, describeError } from '../../base/debugLog';
 import type { WebViewEngine } from '../../platform/webView/webViewEngine';
+import type { EngineDownloads } from '../engine/engineDownloads';
 
 /** An engine the host can end. */
 export interface ClosableEngine extends WebViewEngine {
+  /** The pages' downloads the engine fetches itself, for the download manager to take over. */
+  readonly downloads: Pick<EngineDownloads, 'take'>;
   close(): Promise<void>;
 }
 

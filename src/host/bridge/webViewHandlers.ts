@@ -61,8 +61,8 @@ export function webViewHandlers(host: WebViewHost): CallHandlers<typeof webViewA
     'webView.dispatchMouse': ({ viewId, input }, caller) => done(on(caller, viewId, (view) => view.dispatchMouse(input))),
     'webView.dispatchTouch': ({ viewId, input }, caller) => done(on(caller, viewId, (view) => view.dispatchTouch(input))),
     'webView.dispatchWheel': ({ viewId, input }, caller) => done(on(caller, viewId, (view) => view.dispatchWheel(input))),
-    'webView.dispatchKey': ({ viewId, input }, caller) =>
-      done(on(caller, viewId, (view) => view.dispatchKey(input.text === null ? { ...input, text: undefined } : { ...input, text: input.text }))),
+    'webView.dispatchKey': ({ viewId, input: { text, clipboardText, ...key } }, caller) =>
+      on(caller, viewId, (view) => view.dispatchKey({ ...key, ...(text === null ? {} : { text }), ...(clipboardText === null ? {} : { clipboardText }) })),
     'webView.dispatchPinch': ({ viewId, input }, caller) => done(on(caller, viewId, (view) => view.dispatchPinch(input))),
     'webView.insertText': ({ viewId, text }, caller) => done(on(caller, viewId, (view) => view.insertText(text))),
     'webView.setComposition': ({ viewId, text, selectionStart, selectionEnd }, caller) =>

@@ -1,13 +1,17 @@
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, rm, type FileHandle } from 'node:fs/promises';
+import { copyFile, mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { debugPrint, describeError } from '../../base/debugLog';
 import { toDisposable, type Disposable } from '../../base/lifecycle';
+import { withoutCredentials } from '../../base/withoutCredentials';
+import type { EngineDownload, EngineDownloadState } from '../engine/engineDownloads';
 import { fileNameFromUrl, numberedFileName, pathInside, safeFileName } from './safeFileName';
 import type { DownloadStatus } from '../../platform/ports/downloadManager';
 
 export interface DownloadRequest {
   readonly url: string;
+  /** The engine's download of a page's file, taken over instead of fetched again; null fetches. */
+  readonly pageDownloadId?: string | null;
   /** The directory the file lands in; created when missing. */
   readonly directory: string;
   /** The wanted name; null takes the server's or the URL's. Made safe either way. */
@@ -33,6 +37,8 @@ export interface DownloadProgress {
 export interface DownloadManagerOptions {
   /** The `Cookie` header for a URL, from the engine's cookie store. */
   readonly cookieHeader: (url: string, incognito: boolean) => Promise<string | null>;
+  /** The engine's download of that id, once; null when there is none (any more). */
+  readonly pageDownload?: (id: string) => Promise<EngineDownload | null>;
   /** Opens a finished file with the system; `xdg-open` when not given. */
   readonly openFile?: (path: string) => Promise<void>;
 }
@@ -58,9 +64,38 @@ function dispositionFileName(header: string | null): string | null {
   return plain ? (plain[2] ?? plain[1]).trim() : null;
 }
 
+/** Moves a finished file into place, also onto another file system; the reserved name is replaced. */
+async function moveFile(from: string, to: string): Promise<void> {
+  try {
+    await rename(from, to);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+    await copyFile(from, to);
+    await rm(from, { force: true });
+  }
+}
+
+/** Waits for the engine to finish a download, passing on each step. */
+function engineDownloadDone(download: EngineDownload, step: (state: EngineDownloadState) => void): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const settle = (state: EngineDownloadState): boolean => {
+      if (state.status === 'completed' && state.filePath !== null) resolve(state.filePath);
+      else if (state.status === 'inProgress') return false;
+      else reject(new Error('the download was stopped'));
+      return true;
+    };
+    if (settle(download.state)) return;
+    const listening = download.onChange((state) => {
+      if (settle(state)) listening.dispose();
+      else step(state);
+    });
+  });
+}
+
 /**
  * Downloads of URLs into directories, with the page's cookies and progress reports. A file never
  * lands outside its directory and never replaces an existing one: "name (1).ext" is taken instead.
+ * A page's download that the engine already fetches is taken over rather than fetched again.
  */
 export class DownloadManager {
   private readonly listeners = new Set<(progress: DownloadProgress) => void>();
@@ -104,6 +139,54 @@ export class DownloadManager {
   }
 
   private async run(taskId: string, request: DownloadRequest): Promise<void> {
+    const pageDownload = request.pageDownloadId && this.options.pageDownload ? await this.options.pageDownload(request.pageDownloadId).catch(() => null) : null;
+    if (pageDownload) await this.takeOver(taskId, request, pageDownload);
+    else await this.fetchFile(taskId, request);
+  }
+
+  /** The engine fetches the file; its name is reserved at once and the finished file moved onto it. */
+  private async takeOver(taskId: string, request: DownloadRequest, download: EngineDownload): Promise<void> {
+    let filePath: string | null = null;
+    let { receivedBytes, totalBytes } = download.state;
+    const state = (status: DownloadStatus, error: string | null = null): DownloadProgress => ({
+      taskId,
+      url: request.url,
+      status,
+      progress: status === 'complete' ? 100 : totalBytes ? Math.min(100, Math.floor((receivedBytes * 100) / totalBytes)) : null,
+      receivedBytes,
+      totalBytes,
+      filePath,
+      error,
+    });
+    try {
+      await mkdir(request.directory, { recursive: true });
+      const reserved = await this.createFile(request.directory, safeFileName(request.fileName ?? fileNameFromUrl(request.url)));
+      filePath = reserved.filePath;
+      await reserved.file.close();
+      this.report(state('running'));
+      let lastPercent = state('running').progress;
+      const staged = await engineDownloadDone(download, (step) => {
+        ({ receivedBytes, totalBytes } = step);
+        const percent = state('running').progress;
+        if (percent === null || percent !== lastPercent) {
+          lastPercent = percent;
+          this.report(state('running'));
+        }
+      });
+      ({ receivedBytes, totalBytes } = download.state);
+      await moveFile(staged, filePath);
+      this.finished.set(taskId, filePath);
+      this.report(state('complete'));
+    } catch (error) {
+      await download.cancel();
+      if (filePath) await rm(filePath, { force: true }).catch(() => {});
+      filePath = null;
+      debugPrint(`downloads: ${withoutCredentials(request.url)} failed: ${describeError(error)}`);
+      this.report(state('failed', error instanceof Error ? error.message : String(error)));
+    }
+  }
+
+  private async fetchFile(taskId: string, request: DownloadRequest): Promise<void> {
     let filePath: string | null = null;
     let file: FileHandle | null = null;
     let received = 0;
@@ -153,7 +236,7 @@ export class DownloadManager {
       // A partial file is of no use and must not look like a finished one.
       if (filePath) await rm(filePath, { force: true }).catch(() => {});
       filePath = null;
-      debugPrint(`downloads: ${request.url} failed: ${describeError(error)}`);
+      debugPrint(`downloads: ${withoutCredentials(request.url)} failed: ${describeError(error)}`);
       this.report(state('failed', error instanceof Error ? error.message : String(error)));
     }
   }

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { debugPrint, describeError } from '../../base/debugLog';
 import type { PermissionResource } from '../../platform/webView/webViewDecisions';
@@ -8,6 +10,8 @@ import type { CdpSession } from './cdpConnection';
 import { launchChromium, type ChromiumProcess } from './chromiumProcess';
 import { ChromiumWebView, type AttachedTarget, type ChromiumViewHost } from './chromiumWebView';
 import { cookieHeader } from './cookieHeader';
+import { EngineDownloads } from './engineDownloads';
+import { keepSessionRecordsOut } from './sessionRecords';
 import { defaultUserAgents } from './userAgentMetadata';
 
 export interface ChromiumEngineOptions {
@@ -23,6 +27,8 @@ export interface ChromiumEngineOptions {
   readonly extraArguments?: readonly string[];
   /** Drops the matching requests of views with content blocking on (ad blocking). */
   readonly requestFilter?: RequestFilter | null;
+  /** Where Chromium writes the pages' downloads until they are moved; emptied at each start. */
+  readonly downloadStagingDirectory?: string;
 }
 
 interface PendingWindow {
@@ -53,6 +59,8 @@ export class ChromiumEngine implements WebViewEngine {
   private nextWindowId = 1;
   private readonly host: ChromiumViewHost;
   readonly cookieStore: WebViewCookieStore;
+  /** The pages' downloads, fetched once by Chromium, for the download manager to take over. */
+  readonly downloads: EngineDownloads;
 
   private constructor(private readonly options: ChromiumEngineOptions) {
     const userAgents = () => this.agentsUserAgents;
@@ -83,6 +91,13 @@ export class ChromiumEngine implements WebViewEngine {
       deleteAllCookies: () => this.deleteAllCookies(),
       getCookieHeader: (url, incognito) => this.getCookieHeader(url, incognito),
     };
+    this.downloads = new EngineDownloads({
+      stagingDirectory: options.downloadStagingDirectory ?? join(options.profileDirectory, 'Nimbra Downloads'),
+      cancelInEngine: async (guid, incognito) => {
+        const browserContextId = incognito && this.incognitoContext ? await this.incognitoContext : undefined;
+        await this.process?.connection.browser.trySend('Browser.cancelDownload', { guid, browserContextId });
+      },
+    });
   }
 
   /** Starts Chromium; rejects when it cannot be started. */
@@ -147,8 +162,12 @@ export class ChromiumEngine implements WebViewEngine {
   }
 
   private async launch(): Promise<void> {
+    // What a Chromium before this one left half-fetched is of no use.
+    await rm(this.downloads.stagingDirectory, { recursive: true, force: true });
+    await mkdir(this.downloads.stagingDirectory, { recursive: true, mode: 0o700 });
     const extra = [...(this.options.extraArguments ?? [])];
     if (this.options.hostResolverRules) extra.push(`--host-resolver-rules=${this.options.hostResolverRules}`);
+    await keepSessionRecordsOut(this.options.profileDirectory);
     const process = launchChromium({
       executablePath: this.options.executablePath ?? 'chromium',
       profileDirectory: this.options.profileDirectory,
@@ -160,11 +179,14 @@ export class ChromiumEngine implements WebViewEngine {
     browser.on('Target.attachedToTarget', (event) => this.attached(process, event));
     browser.on('Target.detachedFromTarget', ({ targetId }) => targetId && this.detached(targetId));
     browser.on('Browser.downloadWillBegin', (event) => this.downloadWillBegin(event));
+    browser.on('Browser.downloadProgress', ({ guid, state, receivedBytes, totalBytes, filePath }) =>
+      this.downloads.progressed(guid, state, receivedBytes, totalBytes, filePath),
+    );
     try {
       const version = await browser.send('Browser.getVersion');
       this.agentsUserAgents = defaultUserAgents(version.userAgent);
       await browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-      await browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
+      await browser.send('Browser.setDownloadBehavior', this.downloadBehavior());
     } catch (error) {
       // A Chromium that came up half is of no use: it goes, and the next need starts another.
       process.child.kill('SIGKILL');
@@ -196,6 +218,7 @@ export class ChromiumEngine implements WebViewEngine {
     this.pendingWindows.clear();
     this.incognitoContext = null;
     this.frontViews.clear();
+    this.downloads.engineLost();
     for (const view of this.views) view.targetGone('engineLost');
     this.ready = this.launch().catch((error: unknown) => {
       debugPrint(`engine: Chromium did not start again: ${describeError(error)}`);
@@ -262,7 +285,7 @@ export class ChromiumEngine implements WebViewEngine {
     if (!this.incognitoContext) {
       this.incognitoContext = (async () => {
         const { browserContextId } = await this.browser.send('Target.createBrowserContext', { disposeOnDetach: true });
-        await this.browser.send('Browser.setDownloadBehavior', { behavior: 'deny', browserContextId, eventsEnabled: true });
+        await this.browser.send('Browser.setDownloadBehavior', { ...this.downloadBehavior(), browserContextId });
         return browserContextId;
       })();
       this.incognitoContext.catch(() => (this.incognitoContext = null));
@@ -278,6 +301,7 @@ export class ChromiumEngine implements WebViewEngine {
     const context = this.incognitoContext;
     this.incognitoContext = null;
     for (const key of [...this.credentials.keys()]) if (key.startsWith('incognito ')) this.credentials.delete(key);
+    this.downloads.engineLost(true);
     void context.then((browserContextId) => this.browser.trySend('Target.disposeBrowserContext', { browserContextId })).catch(() => {});
   }
 
@@ -304,9 +328,17 @@ export class ChromiumEngine implements WebViewEngine {
     }
   }
 
+  /** Chromium keeps each download under its id in the staging directory, and tells of its progress. */
+  private downloadBehavior(): Protocol.Browser.SetDownloadBehaviorRequest {
+    return { behavior: 'allowAndName', downloadPath: this.downloads.stagingDirectory, eventsEnabled: true };
+  }
+
+  /** A download goes on only for a view that hands its downloads to the app. */
   private downloadWillBegin(event: Protocol.Browser.DownloadWillBeginEvent): void {
     const view = [...this.views].find((candidate) => candidate.ownsFrame(event.frameId));
-    view?.downloadRequested(event.url, event.suggestedFilename);
+    const wanted = view?.reportsDownloads ?? false;
+    this.downloads.began(event.guid, event.url, view?.incognito ?? false, wanted);
+    if (wanted) view?.downloadRequested(event.guid, event.url, event.suggestedFilename);
   }
 
   private async grantMedia(origin: string, resources: readonly PermissionResource[], incognito: boolean): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Protocol } from 'devtools-protocol';
 import { debugPrint, describeError } from '../../base/debugLog';
 import { isJsonObject, type JsonValue } from '../../base/json';
+import { withoutCredentials } from '../../base/withoutCredentials';
 import type { FaviconRecord } from '../../platform/webView/faviconRecord';
 import type {
   BackForwardItem,
@@ -16,10 +17,10 @@ import type {
 import type { PermissionResource, SelectOption, ServerTrustAction, WebViewDecisions } from '../../platform/webView/webViewDecisions';
 import type { WebViewCreateOptions } from '../../platform/webView/webViewEngine';
 import type { ConsoleMessageLevel, HitTestResult, HitTestResultType, WebViewEvents } from '../../platform/webView/webViewEvents';
-import type { InputModifier, KeyInput, MouseInput, PinchInput, TouchInput, WheelInput } from '../../platform/webView/webViewInput';
+import type { KeyInput, MouseInput, PinchInput, TouchInput, WheelInput } from '../../platform/webView/webViewInput';
 import { readWebViewSettings, webViewOptions, type WebViewOptions, type WebViewSettings } from '../../platform/webView/webViewSettings';
 import type { RequestFilter } from '../adblock/requestFilter';
-import type { CdpParams, CdpSession } from './cdpConnection';
+import type { CdpSession } from './cdpConnection';
 import { fetchInterception, isLoginChallenge } from './fetchInterception';
 import { BLOCKED_ERROR, blockedHostsFor, isBlockedAddress, NO_BLOCKING, urlBlockingOf } from './urlBlocking';
 import { htmlDocumentAddress, isEngineInternalAddress, servesHtmlAtAddress } from './engineAddresses';
@@ -28,6 +29,7 @@ import { LoadProgress } from './loadProgress';
 import { faviconsSource, hitTestSource, pageAgentSource, takeOverDocumentSource } from './pageAgent';
 import { userAgentMetadataFor } from './userAgentMetadata';
 import { ViewFrames } from './viewFrames';
+import { ViewInput } from './viewInput';
 
 /** What a view needs of its engine. */
 export interface ChromiumViewHost {
@@ -87,15 +89,6 @@ const consoleLevels: Record<string, ConsoleMessageLevel> = {
 };
 
 const hitTypes: ReadonlySet<string> = new Set(['link', 'image', 'imageInLink', 'editText', 'unknown']);
-const virtualKeyCodes: Record<string, number> = {
-  Backspace: 8, Tab: 9, Enter: 13, Escape: 27, ' ': 32, PageUp: 33, PageDown: 34, End: 35, Home: 36,
-  ArrowLeft: 37, ArrowUp: 38, ArrowRight: 39, ArrowDown: 40, Delete: 46,
-};
-const modifierBits: Record<InputModifier, number> = { alt: 1, ctrl: 2, meta: 4, shift: 8 };
-
-function modifierMask(modifiers: readonly InputModifier[] | undefined): number {
-  return (modifiers ?? []).reduce((mask, modifier) => mask | modifierBits[modifier], 0);
-}
 
 function sameUrl(a: string, b: string): boolean {
   try {
@@ -185,6 +178,7 @@ export class ChromiumWebView implements WebViewController {
   /** A view made for a window a page opened, until its first page commits. */
   private firstPageOfNewWindow: boolean;
   private readonly progress: LoadProgress;
+  private readonly input: ViewInput;
   readonly incognito: boolean;
 
   constructor(
@@ -202,6 +196,7 @@ export class ChromiumWebView implements WebViewController {
     this.firstPageOfNewWindow = adopted !== null;
     this.progress = new LoadProgress((percent) => this.events.onProgressChanged?.(percent));
     this.frames = new ViewFrames(() => this.host.isFront(this), (frame) => this.events.onScreencastFrame?.(frame));
+    this.input = new ViewInput(() => this.frontSession(), `${host.hookName}_clipboard`);
     if (adopted) {
       this.targetPromise = this.configure(adopted.target).catch((error: unknown) => {
         debugPrint(`engine: new window failed: ${describeError(error)}`);
@@ -475,22 +470,6 @@ export class ChromiumWebView implements WebViewController {
     await this.applyMetrics(session).catch(() => {});
   }
 
-  /**
-   * Input waits for the page to take it; a page that lost the front never does, so the wait
-   * is bounded.
-   */
-  private async input<M extends 'Input.dispatchMouseEvent' | 'Input.dispatchTouchEvent' | 'Input.dispatchKeyEvent' | 'Input.synthesizePinchGesture' | 'Input.insertText' | 'Input.imeSetComposition'>(
-    method: M,
-    params: CdpParams<M>,
-  ): Promise<void> {
-    const session = await this.frontSession();
-    if (!session) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const sent = (session.trySend as (method: M, params: CdpParams<M>) => Promise<unknown>)(method, params);
-    await Promise.race([sent, new Promise((resolve) => (timer = setTimeout(resolve, 2_000)))]);
-    clearTimeout(timer);
-  }
-
   /** The session of a page brought to the front of its window, for input and frames. */
   private async frontSession(): Promise<CdpSession | undefined> {
     const target = this.target;
@@ -559,71 +538,38 @@ export class ChromiumWebView implements WebViewController {
 
   // ---- input
 
-  async dispatchMouse(input: MouseInput): Promise<void> {
-    await this.input('Input.dispatchMouseEvent', {
-      type: input.type,
-      x: input.x,
-      y: input.y,
-      button: input.button,
-      clickCount: input.clickCount,
-      modifiers: modifierMask(input.modifiers),
-    });
+  dispatchMouse(input: MouseInput): Promise<void> {
+    return this.input.mouse(input);
   }
 
-  async dispatchTouch(input: TouchInput): Promise<void> {
-    await this.input('Input.dispatchTouchEvent', {
-      type: input.type,
-      touchPoints: input.type === 'touchEnd' || input.type === 'touchCancel' ? [] : input.touchPoints.map((p) => ({ x: p.x, y: p.y, id: p.id })),
-      modifiers: modifierMask(input.modifiers),
-    });
+  dispatchTouch(input: TouchInput): Promise<void> {
+    return this.input.touch(input);
   }
 
-  async dispatchWheel(input: WheelInput): Promise<void> {
-    await this.input('Input.dispatchMouseEvent', {
-      type: 'mouseWheel',
-      x: input.x,
-      y: input.y,
-      deltaX: input.deltaX,
-      deltaY: input.deltaY,
-      modifiers: modifierMask(input.modifiers),
-    });
+  dispatchWheel(input: WheelInput): Promise<void> {
+    return this.input.wheel(input);
   }
 
-  async dispatchKey(input: KeyInput): Promise<void> {
-    const keyCode = virtualKeyCodes[input.key] ?? (input.key.length === 1 ? input.key.toUpperCase().charCodeAt(0) : 0);
-    const text = input.text ?? (input.key === 'Enter' ? '\r' : undefined);
-    await this.input('Input.dispatchKeyEvent', {
-      type: input.type === 'keyUp' ? 'keyUp' : text ? 'keyDown' : 'rawKeyDown',
-      key: input.key,
-      code: input.code,
-      text: input.type === 'keyUp' ? undefined : text,
-      windowsVirtualKeyCode: keyCode,
-      modifiers: modifierMask(input.modifiers),
-    });
+  dispatchKey(input: KeyInput): Promise<string | null> {
+    return this.input.key(input);
   }
 
-  async dispatchPinch(input: PinchInput): Promise<void> {
-    await this.input('Input.synthesizePinchGesture', {
-      x: input.x,
-      y: input.y,
-      scaleFactor: input.scaleFactor,
-      // Headless Chromium zooms for a pinch synthesized as a mouse's (a touchpad's), not a touch's.
-      gestureSourceType: 'mouse',
-    });
+  dispatchPinch(input: PinchInput): Promise<void> {
+    return this.input.pinch(input);
   }
 
-  async insertText(text: string): Promise<void> {
-    await this.input('Input.insertText', { text });
+  insertText(text: string): Promise<void> {
+    return this.input.insertText(text);
   }
 
-  async setComposition(text: string, selectionStart: number, selectionEnd: number): Promise<void> {
-    await this.input('Input.imeSetComposition', { text, selectionStart, selectionEnd });
+  setComposition(text: string, selectionStart: number, selectionEnd: number): Promise<void> {
+    return this.input.setComposition(text, selectionStart, selectionEnd);
   }
 
   async longPress(x: number, y: number): Promise<void> {
     // The point becomes part of a script: only plain numbers get there.
     if (!this.target || !Number.isFinite(x) || !Number.isFinite(y)) return;
-    await this.input('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    await this.input.cancelTouch();
     const found = await this.evaluateJavascript(hitTestSource(x, y));
     if (!isJsonObject(found) || typeof found.type !== 'string' || !hitTypes.has(found.type)) return;
     this.lastHit = {
@@ -709,6 +655,7 @@ export class ChromiumWebView implements WebViewController {
       session.send('Runtime.addBinding', { name: this.host.bindingName }),
       session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
       this.applySettings(session, null),
+      this.input.prepare(session),
       ...[...this.userScripts].map((source) => this.registerUserScript(session, source)),
     ]);
     // The page's first entry is read before it runs on, in one exchange.
@@ -1054,7 +1001,7 @@ export class ChromiumWebView implements WebViewController {
   private reportLoadError(url: string, isForMainFrame: boolean, code: string): void {
     if (isForMainFrame) this.mainFrameErrors += 1;
     const description = errorDescription(code);
-    if (this.host.debuggingEnabled) debugPrint(`page: load of ${url} failed: ${code}`);
+    if (this.host.debuggingEnabled) debugPrint(`page: load of ${withoutCredentials(url)} failed: ${code}`);
     this.events.onLoadError?.({ url, isForMainFrame, code, description });
   }
 
@@ -1311,12 +1258,17 @@ export class ChromiumWebView implements WebViewController {
     return (await this.decisions.onCreateWindow?.({ windowId, url, isUserGesture: open?.userGesture ?? false })) === true;
   }
 
-  /** A download the page started; Chromium does not keep it, the app decides what to do. */
-  downloadRequested(url: string, suggestedFilename: string): void {
+  get reportsDownloads(): boolean {
+    return this.options.reportDownloadRequests;
+  }
+
+  /** A download the page started: Chromium is fetching it, the app decides where it goes. */
+  downloadRequested(downloadId: string, url: string, suggestedFilename: string): void {
     if (!this.options.reportDownloadRequests) return;
     const response = this.responses.get(url);
     const userAgent = this.options.userAgent || (this.options.desktopMode ? this.host.userAgents.desktop : this.host.userAgents.mobile);
     this.events.onDownloadStart?.({
+      downloadId,
       url,
       suggestedFilename: suggestedFilename || null,
       mimeType: response?.mimeType ?? null,

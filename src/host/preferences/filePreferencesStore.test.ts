@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../../base/debugLog';
-import { FilePreferencesStore, PREFERENCES_FILE } from './filePreferencesStore';
+import { FilePreferencesStore, KEPT_ASIDE_COPIES, PREFERENCES_FILE } from './filePreferencesStore';
 import { blobFor } from './fixtures/rewriterState';
 
 let dir: string;
@@ -67,9 +67,39 @@ describe('FilePreferencesStore', () => {
     const aside = names.find((name) => name.startsWith(`${PREFERENCES_FILE}.damaged-`));
     expect(aside).toBeDefined();
     expect(await readFile(join(dir, aside!), 'utf8')).toBe(content);
+    expect(await store.movedAside()).toBe(join(dir, aside!));
     expect(log.some((line) => line.includes('damaged'))).toBe(true);
     await store.setString('email', 'b@example.com');
     expect(await (await FilePreferencesStore.open(dir)).getString('email')).toBe('b@example.com');
+  });
+
+  it('keeps a stored value aside byte for byte, private, and only the newest copies', async () => {
+    const original = '{ "browser": "{\\"favorites\\": [{\\"title\\": 5}]}", "email": "ä@example.com" }\n';
+    await writeFile(join(dir, PREFERENCES_FILE), original);
+    const store = await FilePreferencesStore.open(dir);
+    expect(await store.keepAside('never-written')).toBeNull();
+    const first = await store.keepAside('browser');
+    expect(first).toMatch(new RegExp(`^${dir}/${PREFERENCES_FILE}\\.damaged-`));
+    expect(await readFile(first!, 'utf8')).toBe(original);
+    expect((await stat(first!)).mode & 0o777).toBe(0o600);
+
+    // A write asked for first lands first: the copy then holds it.
+    const changed = store.setString('browser', '{}');
+    const second = await store.keepAside('browser');
+    await changed;
+    expect(JSON.parse(await readFile(second!, 'utf8')).browser).toBe('{}');
+
+    // The same state refused again, at the next start, keeps its one copy.
+    expect(await (await FilePreferencesStore.open(dir)).keepAside('browser')).toBe(second);
+
+    const more = [];
+    for (let i = 0; i < KEPT_ASIDE_COPIES + 2; i += 1) {
+      await store.setString('browser', `{"n":${i}}`);
+      more.push(await store.keepAside('browser'));
+    }
+    const asides = (await readdir(dir)).filter((name) => name.includes('.damaged-')).map((name) => join(dir, name));
+    expect(asides.sort()).toEqual(more.slice(-KEPT_ASIDE_COPIES).sort());
+    expect(JSON.parse(await readFile(more.at(-1)!, 'utf8')).browser).toBe(`{"n":${KEPT_ASIDE_COPIES + 1}}`);
   });
 
   it('reports a failed write and carries the value in the next write', async () => {

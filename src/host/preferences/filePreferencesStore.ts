@@ -1,11 +1,14 @@
 import { readFile, readdir, rename, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { debugPrint, describeError } from '../../base/debugLog';
 import type { PreferencesStore } from '../../platform/ports/preferencesStore';
-import { isTempFileOf, writeFileAtomic } from '../files/atomicFile';
+import { createFileExclusive, isTempFileOf, writeFileAtomic } from '../files/atomicFile';
 
 export const PREFERENCES_FILE = 'preferences.json';
 const FILE_MODE = 0o600;
+const ASIDE_MARK = '.damaged-';
+/** Copies kept aside beyond this many go, oldest first: each may be as large as the whole file. */
+export const KEPT_ASIDE_COPIES = 3;
 
 function textValues(parsed: unknown): Map<string, string> | null {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
@@ -34,6 +37,7 @@ export class FilePreferencesStore implements PreferencesStore {
   private constructor(
     readonly path: string,
     private readonly values: Map<string, string>,
+    private readonly damagedFileAside: string | null = null,
   ) {}
 
   /** Loads the file in `dir`; a damaged file is moved aside and the store starts empty. */
@@ -55,10 +59,40 @@ export class FilePreferencesStore implements PreferencesStore {
     }
     const values = textValues(parsed);
     if (values !== null) return new FilePreferencesStore(path, values);
-    const aside = `${path}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    const aside = asidePath(path, 0);
     await rename(path, aside);
+    await pruneAsides(path);
     debugPrint(`preferences: ${PREFERENCES_FILE} was damaged; moved it aside to ${aside} and started empty`);
-    return new FilePreferencesStore(path, new Map());
+    return new FilePreferencesStore(path, new Map(), aside);
+  }
+
+  /**
+   * Copies the file, which holds the value of `key` as it stands, to a new file beside it,
+   * after every write asked for so far. While the file on disk is what memory holds (no write
+   * has failed), the copy is that file byte for byte.
+   */
+  keepAside(key: string): Promise<string | null> {
+    requireText('key', key);
+    const copy = this.queue.then(async () => {
+      if (!this.values.has(key)) return null;
+      const content = this.writtenVersion === this.version ? await readFile(this.path) : Buffer.from(JSON.stringify(Object.fromEntries(this.values)));
+      // A start that finds the same refused state again keeps the one copy it already has.
+      const newest = await newestAside(this.path);
+      if (newest !== null && (await readFile(newest).catch(() => null))?.equals(content) === true) return newest;
+      const aside = await createAside(this.path, content);
+      await pruneAsides(this.path);
+      debugPrint(`preferences: kept a copy of "${key}" in ${aside}`);
+      return aside;
+    });
+    this.queue = copy.then(
+      () => {},
+      () => {},
+    );
+    return copy;
+  }
+
+  async movedAside(): Promise<string | null> {
+    return this.damagedFileAside;
   }
 
   async getString(key: string): Promise<string | null> {
@@ -108,6 +142,49 @@ export class FilePreferencesStore implements PreferencesStore {
     }
     this.writtenVersion = version;
   }
+}
+
+function asidePath(path: string, attempt: number): string {
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  return `${path}${ASIDE_MARK}${stamp}${attempt === 0 ? '' : `-${attempt}`}`;
+}
+
+/** A new file for a copy, never one that exists: two copies in the same millisecond get two names. */
+async function createAside(path: string, content: string | Uint8Array): Promise<string> {
+  for (let attempt = 0; ; attempt += 1) {
+    const aside = asidePath(path, attempt);
+    if (await createFileExclusive(aside, content, FILE_MODE)) return aside;
+  }
+}
+
+/** The copies beside `path`, oldest first: their names sort by the moment they were made. */
+async function asidesOf(path: string): Promise<string[]> {
+  const prefix = basename(path) + ASIDE_MARK;
+  let names: string[];
+  try {
+    names = await readdir(dirname(path));
+  } catch {
+    return [];
+  }
+  return names
+    .filter((name) => name.startsWith(prefix) && !name.includes('.tmp-'))
+    .sort(byAge)
+    .map((name) => join(dirname(path), name));
+}
+
+async function newestAside(path: string): Promise<string | null> {
+  return (await asidesOf(path)).at(-1) ?? null;
+}
+
+/** Keeps the newest copies aside. */
+async function pruneAsides(path: string): Promise<void> {
+  const asides = await asidesOf(path);
+  for (const aside of asides.slice(0, Math.max(0, asides.length - KEPT_ASIDE_COPIES))) await unlink(aside).catch(() => {});
+}
+
+// "…-123Z" was made before "…-123Z-1", and "…-123Z-9" before "…-123Z-10".
+function byAge(a: string, b: string): number {
+  return a.localeCompare(b, 'en', { numeric: true });
 }
 
 async function removeLeftoverTemps(dir: string, path: string): Promise<void> {

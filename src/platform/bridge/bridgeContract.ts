@@ -18,9 +18,11 @@ import { mergeAreas, type CallHandlers } from './bridgeArea';
 import { cookieArea } from './cookieArea';
 import { downloadArea } from './downloadArea';
 import { fileArea } from './fileArea';
+import { httpArea } from './httpArea';
 import { keyStoreArea } from './keyStoreArea';
 import { launcherArea } from './launcherArea';
 import { preferencesArea } from './preferencesArea';
+import { quitCleanupArea } from './quitCleanupArea';
 import { webViewArea } from './webViewArea';
 
 export const bridgeContract = mergeAreas(
@@ -32,6 +34,8 @@ export const bridgeContract = mergeAreas(
   webViewArea,
   downloadArea,
   launcherArea,
+  quitCleanupArea,
+  httpArea,
 );
 
 export type BridgeContract = typeof bridgeContract;

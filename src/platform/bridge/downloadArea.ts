@@ -20,7 +20,7 @@ export const downloadArea = defineArea({
   calls: {
     /** Answers the task id. */
     'downloads.enqueue': call(
-      object({ url: text, savedDir: text, fileName: nullable(text), headers: httpHeaders, incognito: boolean }),
+      object({ url: text, pageDownloadId: nullable(text), savedDir: text, fileName: nullable(text), headers: httpHeaders, incognito: boolean }),
       text,
     ),
     'downloads.open': call(object({ taskId: text }), boolean),

@@ -7,6 +7,8 @@ export const preferencesArea = defineArea({
     'preferences.getString': call(object({ key: text }), nullable(text)),
     'preferences.setString': call(object({ key: text, value: text }), nothing),
     'preferences.remove': call(object({ key: text }), nothing),
+    'preferences.keepAside': call(object({ key: text }), nullable(text)),
+    'preferences.movedAside': call(object({}), nullable(text)),
   },
   events: {},
   frames: {},

@@ -9,6 +9,7 @@ export class RemoteDownloadManager implements DownloadManager {
   enqueue(task: DownloadTask): Promise<string> {
     return this.bridge.call('downloads.enqueue', {
       url: task.url,
+      pageDownloadId: task.pageDownloadId,
       savedDir: task.savedDir,
       fileName: task.fileName,
       headers: { ...task.headers },

@@ -16,4 +16,12 @@ export class RemotePreferencesStore implements PreferencesStore {
   async remove(key: string): Promise<void> {
     await this.bridge.call('preferences.remove', { key });
   }
+
+  keepAside(key: string): Promise<string | null> {
+    return this.bridge.call('preferences.keepAside', { key });
+  }
+
+  movedAside(): Promise<string | null> {
+    return this.bridge.call('preferences.movedAside', {});
+  }
 }

@@ -38,8 +38,9 @@ describe('the web view calls', () => {
     ['mouse with an unknown modifier', 'webView.dispatchMouse', { type: 'mouseMoved', x: 1, y: 2, button: 'none', clickCount: 0, modifiers: ['hyper'] }, false],
     ['touch of two points', 'webView.dispatchTouch', { type: 'touchStart', touchPoints: [{ id: 1, x: 0, y: 0 }, { id: 2, x: 5, y: 5 }], modifiers: [] }, true],
     ['touch of seventeen points', 'webView.dispatchTouch', { type: 'touchStart', touchPoints: Array.from({ length: 17 }, (_, id) => ({ id, x: 0, y: 0 })), modifiers: [] }, false],
-    ['a key that types', 'webView.dispatchKey', { type: 'keyDown', key: 'ß', code: 'Minus', text: 'ß', modifiers: [] }, true],
-    ['a key with a made-up code', 'webView.dispatchKey', { type: 'keyDown', key: 'a', code: 'Key A', text: null, modifiers: [] }, false],
+    ['a key that types', 'webView.dispatchKey', { type: 'keyDown', key: 'ß', code: 'Minus', text: 'ß', clipboardText: null, modifiers: [] }, true],
+    ['a paste with the clipboard text', 'webView.dispatchKey', { type: 'keyDown', key: 'v', code: 'KeyV', text: null, clipboardText: 'a\nb', modifiers: ['ctrl'] }, true],
+    ['a key with a made-up code', 'webView.dispatchKey', { type: 'keyDown', key: 'a', code: 'Key A', text: null, clipboardText: null, modifiers: [] }, false],
     ['a pinch that zooms to nothing', 'webView.dispatchPinch', { x: 0, y: 0, scaleFactor: 0 }, false],
   ] as const)('checks input: %s', (_, name, input, valid) => {
     const check = () => calls[name].params.check({ viewId: 1, input });

@@ -138,6 +138,7 @@ const keyInput = object({
   key: matching(/^.{1,32}$/su, 'a key name'),
   code: matching(/^[A-Za-z0-9]{0,32}$/, 'a key code'),
   text: nullable(text),
+  clipboardText: nullable(text),
   modifiers,
 });
 const pinchInput = object({ x: coordinate, y: coordinate, scaleFactor: numberIn(0.01, 100) });
@@ -148,6 +149,7 @@ const loadError = object({ url: text, isForMainFrame: boolean, code: text, descr
 const consoleMessage = object({ message: text, level: choice('log', 'debug', 'tip', 'warning', 'error') });
 const loadedResource = object({ initiatorType: text, url: text, startTime: finiteNumber, duration: finiteNumber });
 const downloadRequest = object({
+  downloadId: nullable(text),
   url: text,
   suggestedFilename: nullable(text),
   mimeType: nullable(text),
@@ -263,7 +265,7 @@ export const webViewArea = defineArea({
     'webView.dispatchMouse': call(object({ ...view, input: mouseInput }), nothing),
     'webView.dispatchTouch': call(object({ ...view, input: touchInput }), nothing),
     'webView.dispatchWheel': call(object({ ...view, input: wheelInput }), nothing),
-    'webView.dispatchKey': call(object({ ...view, input: keyInput }), nothing),
+    'webView.dispatchKey': call(object({ ...view, input: keyInput }), nullable(text)),
     'webView.dispatchPinch': call(object({ ...view, input: pinchInput }), nothing),
     'webView.insertText': call(object({ ...view, text }), nothing),
     'webView.setComposition': call(object({ ...view, text, selectionStart: integerIn(0, 1e6), selectionEnd: integerIn(0, 1e6) }), nothing),

@@ -3,6 +3,8 @@ import type { Disposable } from '../../base/lifecycle';
 /** A file to fetch into a directory. */
 export interface DownloadTask {
   readonly url: string;
+  /** The web view's download of a page's file (`DownloadRequest.downloadId`), taken over instead of fetched again. */
+  readonly pageDownloadId: string | null;
   /** The directory the file lands in: the platform's download directory. */
   readonly savedDir: string;
   /** The wanted name, made safe by the download manager; null takes the server's or the address's. */

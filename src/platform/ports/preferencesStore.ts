@@ -5,4 +5,12 @@ export interface PreferencesStore {
   /** Finishes when the store has accepted the value durably. */
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Copies the stored text of `key` aside, where no later write reaches it, and answers where
+   * the copy is (to tell the user), or null when the key holds nothing. Only the newest few
+   * copies are kept.
+   */
+  keepAside(key: string): Promise<string | null>;
+  /** Where the store moved its whole file at start because it could not read it (it then started empty), or null. */
+  movedAside(): Promise<string | null>;
 }

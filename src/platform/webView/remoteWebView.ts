@@ -218,11 +218,18 @@ export class RemoteWebView implements WebViewController {
     });
   }
 
-  dispatchKey(input: KeyInput): Promise<void> {
-    return this.run('webView.dispatchKey', {
+  dispatchKey(input: KeyInput): Promise<string | null> {
+    return this.request('webView.dispatchKey', {
       ...this.id,
-      input: { type: input.type, key: input.key, code: input.code, text: input.text ?? null, modifiers: modifiersOf(input.modifiers) },
-    });
+      input: {
+        type: input.type,
+        key: input.key,
+        code: input.code,
+        text: input.text ?? null,
+        clipboardText: input.clipboardText ?? null,
+        modifiers: modifiersOf(input.modifiers),
+      },
+    }, null);
   }
 
   dispatchPinch(input: PinchInput): Promise<void> {

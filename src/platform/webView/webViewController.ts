@@ -108,7 +108,8 @@ export interface WebViewController {
   dispatchMouse(input: MouseInput): Promise<void>;
   dispatchTouch(input: TouchInput): Promise<void>;
   dispatchWheel(input: WheelInput): Promise<void>;
-  dispatchKey(input: KeyInput): Promise<void>;
+  /** A key; with a copy or cut shortcut, answers the text the page put on its clipboard (for the user's), else null. */
+  dispatchKey(input: KeyInput): Promise<string | null>;
   dispatchPinch(input: PinchInput): Promise<void>;
   /** Types text (also a paste), ending any composition. */
   insertText(text: string): Promise<void>;

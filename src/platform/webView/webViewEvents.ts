@@ -33,6 +33,11 @@ export interface HitTestResult {
 }
 
 export interface DownloadRequest {
+  /**
+   * The engine's own fetch of the file, when it makes one: the download manager takes it over
+   * instead of asking the server a second time. Null when the engine only reports the request.
+   */
+  readonly downloadId: string | null;
   readonly url: string;
   readonly suggestedFilename: string | null;
   readonly mimeType: string | null;

@@ -39,6 +39,8 @@ export interface KeyInput {
   readonly code: string;
   /** The text the key types, when it types one. */
   readonly text?: string;
+  /** With a paste shortcut: the text on the user's clipboard, which the page receives as the paste. */
+  readonly clipboardText?: string;
   readonly modifiers?: readonly InputModifier[];
 }
 

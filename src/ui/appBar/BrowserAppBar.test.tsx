@@ -28,6 +28,14 @@ function addTab(browserModel: BrowserModel, options: WebViewModelOptions, contro
   return model;
 }
 
+/** A title the page view writes into the tab and syncs into the mirror. */
+function setTitle(model: WebViewModel, mirror: WebViewModel, title: string | null) {
+  act(() => {
+    model.title = title;
+    mirror.updateWithValue(model);
+  });
+}
+
 function field(): HTMLInputElement {
   return screen.getByRole('textbox', { name: 'Address' });
 }
@@ -40,23 +48,36 @@ async function settle() {
 }
 
 describe('BrowserAppBar', () => {
-  it('is an empty strip without tabs, and shows the page title once a tab is added', () => {
-    const { browserModel, titles, view } = renderWithBrowser(<BrowserAppBar />);
+  it('is an empty strip without tabs, then shows the current tab\'s own title, or its address when it has none', () => {
+    const { browserModel, mirror, titles, view } = renderWithBrowser(<BrowserAppBar />);
     expect(view.container.querySelector('input')).toBeNull();
 
-    addTab(browserModel, { url: Url.parse('https://example.com/') });
-    expect(field().value).toBe('');
-    act(() => titles.updatePageTitle('Example Domain'));
-    expect(field().value).toBe('Example Domain');
+    const first = addTab(browserModel, { url: Url.parse('https://example.com/') });
+    expect(field().value).toBe('https://example.com/');
     expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
+    // Another tab's title, the last one reported, is not this page's.
+    act(() => titles.updatePageTitle('Background tab'));
+    expect(field().value).toBe('https://example.com/');
+    setTitle(first, mirror, 'Example Domain');
+    expect(field().value).toBe('Example Domain');
+
+    setTitle(addTab(browserModel, { url: Url.parse('https://example.org/') }), mirror, 'Org');
+    expect(field().value).toBe('Org');
+    act(() => browserModel.showTab(0));
+    expect(field().value).toBe('Example Domain');
+    // An untitled page and the error page show their address.
+    setTitle(first, mirror, '');
+    expect(field().value).toBe('https://example.com/');
+    setTitle(first, mirror, null);
+    expect(field().value).toBe('https://example.com/');
   });
 
   it('shows the address while focused, keeps what is typed across rebuilds, and the title again after', async () => {
     const live = new RecordingWebViewController();
     live.answers.getUrl = async () => 'https://example.com/after-redirect';
-    const { browserModel, mirror, titles } = renderWithBrowser(<BrowserAppBar />);
-    addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
-    act(() => titles.updatePageTitle('Example Domain'));
+    const { browserModel, mirror } = renderWithBrowser(<BrowserAppBar />);
+    const model = addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
+    setTitle(model, mirror, 'Example Domain');
 
     act(() => field().focus());
     expect(field().value).toBe('https://example.com/');
@@ -68,19 +89,19 @@ describe('BrowserAppBar', () => {
     fireEvent.change(field(), { target: { value: 'kittens' } });
     act(() => {
       mirror.progress = 0.5;
-      titles.updatePageTitle('Example Domain');
     });
+    setTitle(model, mirror, 'Example Domain');
     expect(field().value).toBe('kittens');
 
     act(() => field().blur());
     expect(field().value).toBe('Example Domain');
 
-    // Closing the last tab while typing: the next tab's bar starts unfocused, with its title.
+    // Closing the last tab while typing: the next tab's bar starts unfocused, with its own address.
     act(() => field().focus());
     fireEvent.change(field(), { target: { value: 'half typed' } });
     act(() => browserModel.closeAllTabs());
     addTab(browserModel, { url: Url.parse('https://example.org/') });
-    expect(field().value).toBe('Example Domain');
+    expect(field().value).toBe('https://example.org/');
     expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
   });
 
@@ -118,7 +139,7 @@ describe('BrowserAppBar', () => {
     expect(live.calls.filter((call) => call.name === 'loadUrl').map((call) => call.args[0])).toEqual([
       { url: 'http://example.org/' },
       { url: 'https://example.org/' },
-      { url: 'https://www.bing.com/search?q=cats%20&%20dogs' },
+      { url: 'https://www.bing.com/search?q=cats+%26+dogs' },
     ]);
     expect(document.activeElement).not.toBe(field());
     expect(browserModel.webViewTabs).toHaveLength(1);
@@ -140,7 +161,20 @@ describe('BrowserAppBar', () => {
     expect(document.activeElement).not.toBe(field());
   });
 
-  it('opens the entry in a new tab while the current one has no live view', () => {
+  it('loads the entry in a current tab whose view is still being set up, not in another tab', () => {
+    const { browserModel } = renderWithBrowser(<BrowserAppBar />);
+    const loads: string[] = [];
+    const model = new WebViewModel({ url: Url.parse('https://home.example/') });
+    const tab = new WebViewTab(model);
+    tab.attachPageView({ loadUrl: (url) => loads.push(url.href) });
+    act(() => browserModel.addTab(tab));
+    act(() => field().focus());
+    fireEvent.change(field(), { target: { value: 'https://typed.example/' } });
+    fireEvent.submit(field());
+    expect([loads, browserModel.webViewTabs.length]).toEqual([['https://typed.example/'], 1]);
+  });
+
+  it('opens the entry in a new tab while the current one has no web view', () => {
     const { browserModel, mirror } = renderWithBrowser(<BrowserAppBar />);
     addTab(browserModel, { url: Url.parse('https://example.com/') });
     act(() => field().focus());

@@ -90,8 +90,10 @@ export function WebViewBottomNavBar() {
 
   const _goHome = (): void => {
     const controller = mirror.viewController;
-    if (controller === null) actions.addNewTab();
-    else controller.loadUrl({ url: homePageUrl(browserModel.getSettings()).href }).catch(report('loading the home page'));
+    const home = homePageUrl(browserModel.getSettings());
+    if (controller !== null) controller.loadUrl({ url: home.href }).catch(report('loading the home page'));
+    // A tab just opened loads it too, while its view is still being set up.
+    else if (browserModel.webViewTabs[browserModel.currentTabIndex]?.loadUrl(home) !== true) actions.addNewTab();
   };
 
   const _toggleFavorite = (): void => {

@@ -5,7 +5,6 @@ import { resolveAddressBarEntry } from '../../core/addressBar/addressEntry';
 import { openTab } from '../../core/addressBar/openTab';
 import { BrowserModel } from '../../core/models/browserModel';
 import { WebViewModel } from '../../core/models/webViewModel';
-import { PageTitleProvider } from '../../core/provider/pageTitleProvider';
 import type { Url } from '../../core/url';
 import { useWatchedSharedObject } from '../state/useSharedObject';
 import { AppColors, cssColor } from '../theme/appColors';
@@ -23,13 +22,23 @@ function report(what: string): (error: unknown) => void {
 }
 
 /**
+ * What the bar shows while it is not focused: the current tab's own title, or its address when
+ * the page has none (an untitled page, the error page). A title another tab reported last never
+ * stands over this tab's page.
+ */
+function shownTitle(mirror: WebViewModel): string {
+  if (mirror.url === null) return '';
+  const title = mirror.title;
+  return title !== null && title !== '' ? title : mirror.url.href;
+}
+
+/**
  * The address bar: the page title while it is not focused, the editable address while it is.
  * It follows the current tab through the mirror.
  */
 export function WebViewTabAppBar() {
   const browserModel = useWatchedSharedObject(BrowserModel);
   const mirror = useWatchedSharedObject(WebViewModel);
-  const titles = useWatchedSharedObject(PageTitleProvider);
 
   const [focused, setFocused] = useState(false);
   const [entry, setEntry] = useState('');
@@ -49,10 +58,9 @@ export function WebViewTabAppBar() {
     return <div className="web-view-tab-app-bar web-view-tab-app-bar--empty" />;
   }
 
-  const pageTitle = titles.pageTitle;
   const currentController = browserModel.webViewTabs[browserModel.currentTabIndex]?.model.viewController ?? null;
   // While focused the field holds what the user types; a rebuild does not take it away.
-  const fieldText = focused ? entry : mirror.url === null ? '' : pageTitle;
+  const fieldText = focused ? entry : shownTitle(mirror);
   const icon = securityIcon(mirror);
 
   const addNewTab = (address: Url): void => {
@@ -97,8 +105,9 @@ export function WebViewTabAppBar() {
     const target = resolveAddressBarEntry(entry, browserModel.getSettings().searchEngine.searchUrl);
     url.current = target.url.href;
     const controller = mirror.viewController;
-    if (controller === null) addNewTab(target.url);
-    else controller.loadUrl({ url: target.url.href }).catch(report(`loading ${target.url.href}`));
+    if (controller !== null) controller.loadUrl({ url: target.url.href }).catch(report(`loading ${target.url.href}`));
+    // A tab just opened is current before its view has handed over its controller: it loads all the same.
+    else if (browserModel.webViewTabs[browserModel.currentTabIndex]?.loadUrl(target.url) !== true) addNewTab(target.url);
     input.current?.blur();
   };
 

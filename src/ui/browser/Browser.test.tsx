@@ -124,10 +124,9 @@ async function renderBrowser(options: { saved?: object; links?: string[] } = {})
   return { view, ports, clock, intentDataChannel, browserModel, mirror: found.mirror!, fakes, fakeOf, advance };
 }
 
+/** Opens the tabs one after the other, as a user does: each is current, and built, in turn. */
 function addTabs(browserModel: BrowserModel, urls: string[]): void {
-  act(() => {
-    for (const url of urls) browserModel.addTab(new WebViewTab(new WebViewModel({ url: Url.parse(url) })));
-  });
+  for (const url of urls) act(() => browserModel.addTab(new WebViewTab(new WebViewModel({ url: Url.parse(url) }))));
 }
 
 const pageViews = (container: HTMLElement) => [...container.querySelectorAll<HTMLElement>('.web-view-tab')];
@@ -306,6 +305,34 @@ describe('Browser opening and saving', () => {
     await advance(0);
     expect(browserModel.webViewTabs.map((tab) => tab.model.url?.href).at(-1)).toBe('http://later.test/');
     expect(browserModel.currentTabIndex).toBe(3);
+  });
+
+  it('says once at start that the saved tabs were not restored, and where their copy is', async () => {
+    const { view, browserModel, advance } = await renderBrowser({ saved: { favorites: [{ title: 5 }] } });
+    const dialog = view.getByRole('dialog', { name: 'Saved tabs not restored' });
+    expect(dialog.textContent).toContain('The saved tabs could not be restored.');
+    expect(dialog.textContent).toContain('/data/preferences.json.damaged-browser');
+    expect(browserModel.webViewTabs).toHaveLength(0);
+    fireEvent.click(view.getByRole('button', { name: 'OK' }));
+    await advance(1000);
+    expect(view.queryByRole('dialog')).toBeNull();
+  });
+
+  it('builds the page view of a restored tab only when it is first shown, and keeps it', async () => {
+    const saved = {
+      webViewTabs: [savedTab(0, 'http://a.test/', 'A'), savedTab(1, 'http://b.test/', 'B'), savedTab(2, 'http://c.test/', 'C')],
+      currentTabIndex: 1,
+      settings: JSON.parse(encodeJson(new BrowserSettings({ saveTabsOnQuit: true }).toMap())) as object,
+    };
+    const { view, browserModel, fakes, advance } = await renderBrowser({ saved });
+    expect(pageViews(view.container).map((element) => element.dataset.tabKey)).toEqual([browserModel.webViewTabs[1]!.key]);
+    expect(fakes.map((fake) => fake.options.initialRequest?.url)).toEqual(['http://b.test/']);
+
+    act(() => browserModel.showTab(0));
+    await advance(100);
+    expect(fakes.map((fake) => fake.options.initialRequest?.url)).toEqual(['http://b.test/', 'http://a.test/']);
+    expect(pageViews(view.container).map((element) => element.dataset.tabKey)).toEqual([0, 1].map((i) => browserModel.webViewTabs[i]!.key));
+    expect(browserModel.webViewTabs[2]!.model.viewController).toBeNull();
   });
 
   it('saves on changes of the browser model and of the mirror', async () => {

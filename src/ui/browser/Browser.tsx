@@ -1,8 +1,11 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { debugPrint, describeError } from '../../base/debugLog';
+import { withoutCredentials } from '../../base/withoutCredentials';
+import { ManagementApi } from '../../core/https/managementApi';
 import { BrowserModel } from '../../core/models/browserModel';
 import { WebViewModel } from '../../core/models/webViewModel';
 import { WebViewTab as Tab } from '../../core/models/webViewTab';
+import { NewsService } from '../../core/newsFeed/newsService';
 import { PageTitleProvider } from '../../core/provider/pageTitleProvider';
 import { Url } from '../../core/url';
 import type { AppPorts } from '../../platform/appPorts';
@@ -10,6 +13,7 @@ import type { TimerHandle } from '../../platform/ports/clock';
 import { BrowserAppBar } from '../appBar/BrowserAppBar';
 import { BrowserBottomNavBar } from '../appBar/BrowserBottomNavBar';
 import { EmptyTab } from '../emptyTab/EmptyTab';
+import { useRouteStack } from '../navigation/RouteStack';
 import { isTextField } from '../navigation/onScreenKeyboard';
 import { useBackButtonHandler } from '../navigation/useBackButtonHandler';
 import { DownloadNotifications } from '../pageRequests/DownloadNotifications';
@@ -21,6 +25,7 @@ import { TabViewer } from '../tabViewer/TabViewer';
 import { WebViewTab } from '../webViewTab/WebViewTab';
 import { documentAppLifecycle } from './documentAppLifecycle';
 import { OpeningSequence } from './openingSequence';
+import { showRefusedStateDialog } from './RefusedStateDialog';
 import './browser.css';
 
 /** How long after a build the current tab's page view is shown again. */
@@ -53,7 +58,7 @@ async function openIntentData(ports: AppPorts, browserModel: BrowserModel): Prom
   if (data === null) return;
   const url = Url.parse(data);
   if (url === null) {
-    debugPrint(`opening: the launch link is not a URL: ${data}`);
+    debugPrint(`opening: the launch link is not a URL: ${withoutCredentials(data)}`);
     return;
   }
   browserModel.addTab(new Tab(new WebViewModel({ url })));
@@ -63,15 +68,27 @@ function BrowserScreen({ ports }: BrowserProps) {
   const browserModel = useWatchedSharedObject(BrowserModel);
   const mirror = useWatchedSharedObject(WebViewModel);
   const showTimers = useRef(new Set<TimerHandle>());
+  // A tab gets its page view the first time it is current and keeps it from then on: a tab
+  // restored in the background costs no view until it is shown.
+  const builtTabs = useRef(new WeakSet<Tab>());
   const [appLifecycle] = useState(() => documentAppLifecycle(document));
   const pageRequests = usePageRequests(ports);
+  const navigator = useRouteStack();
+  const [newsService] = useState(() => new NewsService(new ManagementApi(ports.managementApiBaseUrl, ports.httpClient)));
 
   const _getIntentData = (): Promise<void> => openIntentData(ports, browserModel);
 
   const [opening] = useState(
     () =>
       new OpeningSequence([
-        { name: 'restoring the saved state', run: () => browserModel.restore() },
+        {
+          name: 'restoring the saved state',
+          run: async () => {
+            const refused = await browserModel.restore();
+            // The dialog stays until the user closes it; the sequence goes on meanwhile.
+            if (refused !== null) void showRefusedStateDialog(navigator, refused);
+          },
+        },
         { name: 'opening the launch link', run: _getIntentData },
       ]),
   );
@@ -161,6 +178,8 @@ function BrowserScreen({ ports }: BrowserProps) {
 
   const tabs = browserModel.webViewTabs;
   const showTabViewer = browserModel.showTabScroller && tabs.length > 0;
+  const currentTab = tabs[browserModel.currentTabIndex];
+  if (currentTab !== undefined) builtTabs.current.add(currentTab);
 
   return (
     <main className="browser-screen">
@@ -172,21 +191,23 @@ function BrowserScreen({ ports }: BrowserProps) {
         <BrowserAppBar />
         <div className="browser-tab-content">
           {tabs.length === 0 ? (
-            <EmptyTab />
+            <EmptyTab newsService={newsService} />
           ) : (
             <>
-              {tabs.map((tab) => (
-                <WebViewTab
-                  key={tab.key}
-                  tab={tab}
-                  shown={!showTabViewer && tab.model.tabIndex === browserModel.currentTabIndex}
-                  engine={ports.webViewEngine}
-                  clock={ports.clock}
-                  appLifecycle={appLifecycle}
-                  pageRequests={pageRequests.ports}
-                  assets={ports.assetStore}
-                />
-              ))}
+              {tabs
+                .filter((tab) => builtTabs.current.has(tab))
+                .map((tab) => (
+                  <WebViewTab
+                    key={tab.key}
+                    tab={tab}
+                    shown={!showTabViewer && tab.model.tabIndex === browserModel.currentTabIndex}
+                    engine={ports.webViewEngine}
+                    clock={ports.clock}
+                    appLifecycle={appLifecycle}
+                    pageRequests={pageRequests.ports}
+                    assets={ports.assetStore}
+                  />
+                ))}
               <ProgressBar progress={mirror.progress} />
             </>
           )}

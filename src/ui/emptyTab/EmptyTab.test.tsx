@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ManagementApi } from '../../core/https/managementApi';
 import { BrowserSettings } from '../../core/models/browserSettings';
+import { NewsService } from '../../core/newsFeed/newsService';
 import { SEARCH_ENGINE_LIST } from '../../core/models/searchEngineModel';
 import type { Analytics, AnalyticsValue } from '../../platform/ports/analytics';
 import { renderWithBrowser } from '../appBar/testing/renderWithBrowser';
+import { memoryAppPorts } from '../testing/memoryAppPorts';
 import { EmptyTab } from './EmptyTab';
 import { AnalyticsContext } from './useAnalytics';
 
@@ -21,9 +24,10 @@ class RecordingAnalytics implements Analytics {
 
 function renderEmptyTab() {
   const analytics = new RecordingAnalytics();
+  const noNews = new NewsService(new ManagementApi(null, memoryAppPorts().httpClient));
   const app = renderWithBrowser(
     <AnalyticsContext value={analytics}>
-      <EmptyTab />
+      <EmptyTab newsService={noNews} />
     </AnalyticsContext>,
   );
   const engine = SEARCH_ENGINE_LIST[2]!;
@@ -36,7 +40,7 @@ function field(): HTMLInputElement {
 }
 
 describe('EmptyTab', () => {
-  it('reports its screen and opens what is submitted in a new normal tab: words as a search, unchanged', () => {
+  it('reports its screen and opens what is submitted in a new normal tab: words as a search, encoded', () => {
     const { browserModel, analytics, searchUrl } = renderEmptyTab();
     expect(analytics.reports).toEqual(['screen Empty Tab Screen']);
     expect(field().placeholder).toBe('Search or type a web address...');
@@ -44,7 +48,7 @@ describe('EmptyTab', () => {
     fireEvent.change(field(), { target: { value: 'fish & chips' } });
     fireEvent.submit(field());
     expect(browserModel.webViewTabs.map((tab) => [tab.model.url?.href, tab.model.isIncognitoMode])).toEqual([
-      [`${searchUrl}fish%20&%20chips`, false],
+      [`${searchUrl}fish+%26+chips`, false],
     ]);
     expect(browserModel.currentTabIndex).toBe(0);
     expect(analytics.reports).toEqual(['screen Empty Tab Screen', 'event empty_tab_search_submit']);

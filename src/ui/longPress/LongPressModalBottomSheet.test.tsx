@@ -114,6 +114,6 @@ describe('LongPressModalBottomSheet', () => {
     await flush();
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Search this image on Google' }));
     await flush(1000);
-    expect(app.browserModel.webViewTabs.map((tab) => tab.model.url?.href)).toEqual(['http://www.google.com/searchbyimage?image_url=https://img.example/a/cat.png']);
+    expect(app.browserModel.webViewTabs.map((tab) => tab.model.url?.href)).toEqual(['http://www.google.com/searchbyimage?image_url=https%3A%2F%2Fimg.example%2Fa%2Fcat.png']);
   });
 });

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DownloadsModel } from '../../core/pageRequests/downloadsModel';
+import { DownloadsModel, FINISHED_DOWNLOAD_SHOWN_MS } from '../../core/pageRequests/downloadsModel';
+import { FakeClock } from '../../core/testing/fakeClock';
+import type { DownloadStatus } from '../../platform/ports/downloadManager';
 import { FakeDownloadManager } from '../../core/pageRequests/testing/fakePageRequestPorts';
 import { TextFieldController } from '../../core/pageRequests/textFieldController';
 import type { PermissionStatus } from '../../platform/ports/permissionRequester';
@@ -95,7 +97,7 @@ describe('the permission prompt', () => {
 describe('download notifications', () => {
   it('show the progress of a download, then offer to open the finished file; dismissed ones go', async () => {
     const manager = new FakeDownloadManager();
-    const downloads = new DownloadsModel(manager);
+    const downloads = new DownloadsModel(manager, new FakeClock());
     renderInApp(() => <DownloadNotifications downloads={downloads} />);
     expect(screen.queryByRole('region', { name: 'Downloads' })).toBeNull();
     const report = (status: 'running' | 'complete' | 'failed', progress: number | null, taskId = 't1') =>
@@ -120,5 +122,41 @@ describe('download notifications', () => {
     report('failed', null, 't2');
     expect(screen.queryByRole('group')).toBeNull();
     downloads.dispose();
+  });
+
+  it('go by themselves a few seconds after the download ends, and show at most the newest three', async () => {
+    const manager = new FakeDownloadManager();
+    const clock = new FakeClock();
+    const downloads = new DownloadsModel(manager, clock);
+    renderInApp(() => <DownloadNotifications downloads={downloads} />);
+    const report = (n: number, status: DownloadStatus) =>
+      act(() => manager.report({ taskId: `t${n}`, url: `https://files.example/f${n}.txt`, status, progress: status === 'running' ? 10 : 100, receivedBytes: 0, totalBytes: null, fileName: `f${n}.txt` }));
+    const shown = () => screen.queryAllByRole('group').map((group) => group.getAttribute('aria-label'));
+    const advance = (ms: number) => act(() => clock.advance(ms));
+
+    for (let n = 1; n <= 5; n += 1) report(n, 'running');
+    expect(shown()).toEqual(['f5.txt', 'f4.txt', 'f3.txt']);
+    // A running download stays up however long it takes.
+    advance(60_000);
+    expect(shown()).toEqual(['f5.txt', 'f4.txt', 'f3.txt']);
+
+    report(5, 'complete');
+    report(4, 'failed');
+    advance(FINISHED_DOWNLOAD_SHOWN_MS - 1);
+    // Still up: its file can be opened until then, by a tap anywhere on it; a failed one opens nothing.
+    fireEvent.click(screen.getByRole('group', { name: 'f4.txt' }));
+    fireEvent.click(screen.getByText('f5.txt'));
+    await flush();
+    expect(manager.opened).toEqual(['t5']);
+    advance(1);
+    // The older running downloads come up as places free.
+    expect(shown()).toEqual(['f3.txt', 'f2.txt', 'f1.txt']);
+
+    report(3, 'complete');
+    advance(FINISHED_DOWNLOAD_SHOWN_MS);
+    report(3, 'complete');
+    expect(shown()).toEqual(['f2.txt', 'f1.txt']);
+    downloads.dispose();
+    expect(clock.pendingTimers).toBe(0);
   });
 });

@@ -43,7 +43,7 @@ export function usePageRequests(ports: AppPorts): PageRequests {
       fileSystem: ports.fileSystem,
     };
     return {
-      downloads: new DownloadsModel(ports.downloadManager),
+      downloads: new DownloadsModel(ports.downloadManager, ports.clock),
       ports: {
         urlLauncher: ports.urlLauncher,
         downloadManager: ports.downloadManager,

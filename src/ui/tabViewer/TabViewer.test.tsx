@@ -154,6 +154,29 @@ describe('TabViewer', () => {
     expect([...pages].map((node) => node.querySelectorAll('.tab-card').length)).toEqual([3, 3, 3]);
   });
 
+  it('builds only the cards near the view of the pages near it, even for 20,000 tabs', () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => ({ url: Url.parse(`https://t${i}.example/`) }));
+    renderViewer(many, 19_998);
+    const pages = [...document.querySelectorAll<HTMLElement>('.tab-viewer-pager__page')];
+    expect(pages).toHaveLength(3);
+    const shown = pages.find((node) => node.getAttribute('aria-hidden') === null)!;
+    const built = within(shown).getAllByRole('listitem');
+    expect(built.length).toBeLessThan(40);
+    // It opens with the current card in view, among the last ones.
+    expect(built.map((cell) => cell.getAttribute('aria-posinset'))).toContain('19999');
+    expect(within(shown).getByRole('listitem', { current: true }).querySelector('.tab-card__title')!.textContent).toBe('https://t19998.example/');
+    expect(built.every((cell) => cell.getAttribute('aria-setsize') === '20000')).toBe(true);
+
+    // Scrolled to the top, the first cards are built instead.
+    shown.scrollTop = 0;
+    fireEvent.scroll(shown);
+    const top = within(shown).getAllByRole('listitem');
+    expect(top[0]!.getAttribute('aria-posinset')).toBe('1');
+    expect(top.length).toBeLessThan(40);
+    fireEvent.click(within(top[0]!).getByRole('button', { name: 'Show tab 1' }));
+    expect(debugLines).toContain('Ink well tapped');
+  });
+
   it('tells analytics it is the "Tabs Viewer Screen" once it is shown', () => {
     const analytics = { logScreen: vi.fn(), logEvent: vi.fn() };
     const { browserModel } = renderViewer([page('https://a.example/')], 0, analytics);

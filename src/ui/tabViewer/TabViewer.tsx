@@ -63,11 +63,12 @@ export function TabViewer({ clock = windowClock, analytics = debugLogAnalytics }
     <section className="tab-viewer-page" aria-label="Tab viewer">
       <TabViewerAppBar clock={clock} />
       <div className="tab-viewer">
-        <TabViewerPager currentIndex={currentIndex} onTap={_onTap}>
-          {tabs.map((tab) => (
-            <TabCard key={tab.key} tab={tab} currentIndex={currentIndex} />
-          ))}
-        </TabViewerPager>
+        <TabViewerPager
+          count={tabs.length}
+          card={(index) => <TabCard key={tabs[index]!.key} tab={tabs[index]!} currentIndex={currentIndex} />}
+          currentIndex={currentIndex}
+          onTap={_onTap}
+        />
       </div>
     </section>
   );

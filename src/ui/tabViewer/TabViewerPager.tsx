@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type R
 import { debugPrint } from '../../base/debugLog';
 import { AppColors, cssColor } from '../theme/appColors';
 import { animateScrollLeft } from './pagerAnimation';
+import { TabViewerGridPage } from './TabViewerGridPage';
 
 /** How long a tapped cell's page takes to come into view. */
 const PAGE_ANIMATION_MS = 300;
@@ -11,8 +12,10 @@ const DRAG_SLOP_PX = 8;
 const PAGE_TURN_SHARE = 0.2;
 
 export interface TabViewerPagerProps {
-  /** One card per tab, in tab order, each with its own key. */
-  readonly children: readonly ReactElement[];
+  /** How many cards there are: one per tab. */
+  readonly count: number;
+  /** The card at a position, in tab order, with its own key; built only while it is near view. */
+  readonly card: (index: number) => ReactElement;
   /** The current tab's position; its cell carries the light-blue border. */
   readonly currentIndex: number;
   readonly onTap: (index: number) => void;
@@ -32,11 +35,12 @@ function clampPage(page: number, pageCount: number): number {
 /**
  * A sideways pager with a page per card, each page holding the same scrolling two-column grid
  * of all cards. It opens on the current tab's page and keeps its page across rebuilds. Only the
- * pages next to the one in view are built; the others are empty until they come near.
+ * page in view and its neighbours are built, each with only the rows of cards near its view:
+ * the rest is empty space of the right size, so thousands of tabs cost a screenful of cards.
  */
-export function TabViewerPager({ children, currentIndex, onTap }: TabViewerPagerProps) {
+export function TabViewerPager({ count, card, currentIndex, onTap }: TabViewerPagerProps) {
   const pager = useRef<HTMLDivElement>(null);
-  const pageCount = children.length;
+  const pageCount = count;
   const [page, setPage] = useState(() => clampPage(currentIndex, pageCount));
   const visiblePage = clampPage(page, pageCount);
   const stopAnimation = useRef<(() => void) | null>(null);
@@ -109,30 +113,29 @@ export function TabViewerPager({ children, currentIndex, onTap }: TabViewerPager
     _animateToPage(clampPage(from + turn, pageCount));
   };
 
-  const grid = (
-    <div className="tab-viewer-grid" role="list">
-      {children.map((card, index) => {
-        const current = index === currentIndex;
-        return (
-          <div
-            key={card.key ?? index}
-            role="listitem"
-            className={current ? 'tab-viewer-grid__cell tab-viewer-grid__cell--current' : 'tab-viewer-grid__cell'}
-            style={current ? { borderColor: cssColor(AppColors.tabViewerActiveBorderColor) } : undefined}
-            aria-current={current ? 'true' : undefined}
-          >
-            <button
-              type="button"
-              className="tab-viewer-grid__ink-well"
-              aria-label={`Show tab ${index + 1}`}
-              onClick={() => _onCellTap(index)}
-            />
-            {card}
-          </div>
-        );
-      })}
-    </div>
-  );
+  const _cell = (index: number): ReactElement => {
+    const shown = card(index);
+    const current = index === currentIndex;
+    return (
+      <div
+        key={shown.key ?? index}
+        role="listitem"
+        className={current ? 'tab-viewer-grid__cell tab-viewer-grid__cell--current' : 'tab-viewer-grid__cell'}
+        style={current ? { borderColor: cssColor(AppColors.tabViewerActiveBorderColor) } : undefined}
+        aria-current={current ? 'true' : undefined}
+        aria-posinset={index + 1}
+        aria-setsize={count}
+      >
+        <button type="button" className="tab-viewer-grid__ink-well" aria-label={`Show tab ${index + 1}`} onClick={() => _onCellTap(index)} />
+        {shown}
+      </div>
+    );
+  };
+
+  const firstBuilt = Math.max(0, visiblePage - 1);
+  const endBuilt = Math.min(pageCount, visiblePage + 2);
+  const built: number[] = [];
+  for (let index = firstBuilt; index < endBuilt; index += 1) built.push(index);
 
   return (
     <div
@@ -152,16 +155,11 @@ export function TabViewerPager({ children, currentIndex, onTap }: TabViewerPager
         event.preventDefault();
       }}
     >
-      {children.map((_card, index) => (
-        <div
-          key={index}
-          className="tab-viewer-pager__page"
-          aria-hidden={index === visiblePage ? undefined : true}
-          inert={index !== visiblePage}
-        >
-          {Math.abs(index - visiblePage) <= 1 && grid}
-        </div>
+      <div className="tab-viewer-pager__space" style={{ flexBasis: `${firstBuilt * 100}%` }} />
+      {built.map((index) => (
+        <TabViewerGridPage key={index} inView={index === visiblePage} count={count} currentIndex={currentIndex} cell={_cell} />
       ))}
+      <div className="tab-viewer-pager__space" style={{ flexBasis: `${(pageCount - endBuilt) * 100}%` }} />
     </div>
   );
 }

@@ -95,7 +95,12 @@ export class FakeWebView implements WebViewController {
   dispatchMouse = (input: MouseInput) => this.record('dispatchMouse', input);
   dispatchTouch = (input: TouchInput) => this.record('dispatchTouch', input);
   dispatchWheel = (input: WheelInput) => this.record('dispatchWheel', input);
-  dispatchKey = (input: KeyInput) => this.record('dispatchKey', input);
+  /** What the next copy or cut shortcut answers, as the page's copied text. */
+  copiedText: string | null = null;
+  dispatchKey = async (input: KeyInput): Promise<string | null> => {
+    await this.record('dispatchKey', input);
+    return input.type === 'keyDown' && (input.modifiers ?? []).includes('ctrl') && /^[cx]$/i.test(input.key) ? this.copiedText : null;
+  };
   dispatchPinch = (input: PinchInput) => this.record('dispatchPinch', input);
   insertText = (text: string) => this.record('insertText', text);
   setComposition = (text: string, selectionStart: number, selectionEnd: number) => this.record('setComposition', text, selectionStart, selectionEnd);

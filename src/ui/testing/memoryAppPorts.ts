@@ -26,6 +26,8 @@ export function memoryAppPorts(): AppPorts & { readonly webViewEngine: SurfaceWe
       getString: async (key) => preferences.get(key) ?? null,
       setString: async (key, value) => void preferences.set(key, value),
       remove: async (key) => void preferences.delete(key),
+      keepAside: async (key) => (preferences.has(key) ? `/data/preferences.json.damaged-${key}` : null),
+      movedAside: async () => null,
     },
     keyStore: { getOrCreateKey: async () => new Uint8Array(32) },
     secretCipher: {
@@ -38,12 +40,17 @@ export function memoryAppPorts(): AppPorts & { readonly webViewEngine: SurfaceWe
       downloadDirectory: async () => '/downloads',
       deleteFile: async () => {},
     },
-    cookieStore: { deleteAllCookies: async () => {} },
+    quitCleanup: { setClearOnQuit: async () => {} },
     clock: new StoppedClock(),
     intentDataChannel: { getIntentData: async () => null, onIntentData: () => ({ dispose: () => {} }) },
     webViewEngine: new SurfaceWebViewEngine(new FakeWebViewEngine()),
     downloadManager: { enqueue: async () => 'task', open: async () => false, onProgress: () => ({ dispose: () => {} }) },
     urlLauncher: { canLaunchUrl: async () => false, launchUrl: async () => false },
     assetStore: { loadString: async (path) => { throw new Error(`no asset ${path} in tests`); } },
+    httpClient: {
+      get: async (url) => { throw new Error(`no network in component tests (${url})`); },
+      post: async (url) => { throw new Error(`no network in component tests (${url})`); },
+    },
+    managementApiBaseUrl: null,
   };
 }

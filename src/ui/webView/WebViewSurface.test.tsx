@@ -167,7 +167,7 @@ describe('WebViewSurface', () => {
     expect(pinch[1]!.touchPoints.every((point) => point.y === 300)).toBe(true);
   });
 
-  it('types keys and text into the page and leaves the back key and pasting to the app', () => {
+  it('types keys and text into the page and leaves the back key to the app', () => {
     const view = createView();
     const { field } = showSurface(view);
     fireEvent.keyDown(field, { key: 'a', code: 'KeyA' });
@@ -175,25 +175,56 @@ describe('WebViewSurface', () => {
     fireEvent.keyDown(field, { key: 'Enter', code: 'Enter' });
     fireEvent.keyDown(field, { key: 'a', code: 'KeyA', ctrlKey: true });
     fireEvent.keyDown(field, { key: 'Escape', code: 'Escape' });
-    fireEvent.keyDown(field, { key: 'v', code: 'KeyV', ctrlKey: true });
     expect(view.callsOf('dispatchKey')).toEqual([
       [{ type: 'keyDown', key: 'a', code: 'KeyA', text: 'a', modifiers: [] }],
       [{ type: 'keyUp', key: 'a', code: 'KeyA', modifiers: [] }],
       [{ type: 'keyDown', key: 'Enter', code: 'Enter', modifiers: [] }],
       [{ type: 'keyDown', key: 'a', code: 'KeyA', modifiers: ['ctrl'] }],
     ]);
-    const paste = new Event('paste', { bubbles: true, cancelable: true });
-    Object.assign(paste, { clipboardData: { getData: (type: string) => (type === 'text/plain' ? 'pasted text' : '') } });
-    fireEvent(field, paste);
     fireEvent.compositionUpdate(field, { data: 'に' });
     fireEvent.compositionUpdate(field, { data: 'にほ' });
     fireEvent.compositionEnd(field, { data: '日本' });
     expect(view.calls.filter(([name]) => name === 'insertText' || name === 'setComposition')).toEqual([
-      ['insertText', 'pasted text'],
       ['setComposition', 'に', 1, 1],
       ['setComposition', 'にほ', 2, 2],
       ['insertText', '日本'],
     ]);
+  });
+
+  it("pastes the clipboard's text with the paste key, and puts what the page copied on the clipboard", async () => {
+    const view = createView();
+    const { field } = showSurface(view);
+    const written: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (text: string) => void written.push(text) } });
+    const paste = (text: string) => {
+      const event = new Event('paste', { bubbles: true, cancelable: true });
+      Object.assign(event, { clipboardData: { getData: (type: string) => (type === 'text/plain' ? text : '') } });
+      fireEvent(field, event);
+    };
+    try {
+      fireEvent.keyDown(field, { key: 'v', code: 'KeyV', ctrlKey: true });
+      paste('Zürich & co');
+      fireEvent.keyUp(field, { key: 'v', code: 'KeyV', ctrlKey: true });
+      // A paste that came without a key (from the UI's own menu) is typed.
+      paste('typed as text');
+      // No paste event followed: the key goes without the text, to the page's own paste.
+      fireEvent.keyDown(field, { key: 'Insert', code: 'Insert', shiftKey: true });
+      fireEvent.keyUp(field, { key: 'Insert', code: 'Insert', shiftKey: true });
+      view.copiedText = 'copied in the page';
+      fireEvent.keyDown(field, { key: 'c', code: 'KeyC', ctrlKey: true });
+      await act(async () => {});
+      expect(view.calls.filter(([name]) => name === 'dispatchKey' || name === 'insertText')).toEqual([
+        ['dispatchKey', { type: 'keyDown', key: 'v', code: 'KeyV', modifiers: ['ctrl'], clipboardText: 'Zürich & co' }],
+        ['dispatchKey', { type: 'keyUp', key: 'v', code: 'KeyV', modifiers: ['ctrl'] }],
+        ['insertText', 'typed as text'],
+        ['dispatchKey', { type: 'keyDown', key: 'Insert', code: 'Insert', modifiers: ['shift'] }],
+        ['dispatchKey', { type: 'keyUp', key: 'Insert', code: 'Insert', modifiers: ['shift'] }],
+        ['dispatchKey', { type: 'keyDown', key: 'c', code: 'KeyC', modifiers: ['ctrl'] }],
+      ]);
+      expect(written).toEqual(['copied in the page']);
+    } finally {
+      Reflect.deleteProperty(navigator, 'clipboard');
+    }
   });
 });
 

@@ -1,7 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { WebViewController } from '../../platform/webView/webViewController';
 import type { ScreencastFrame } from '../../platform/webView/webViewEvents';
+import type { KeyInput } from '../../platform/webView/webViewInput';
 import { useRouteStack } from '../navigation/RouteStack';
+import { copyToClipboard } from '../share/clipboard';
 import { useValue } from '../state/useValue';
 import { FramePainter } from './framePainter';
 import { InputChannel } from './inputChannel';
@@ -140,6 +142,8 @@ export function WebViewSurface({ controller, shown, onFrameDrawn }: WebViewSurfa
     const clicks = new ClickCounter();
     // The keys the page saw go down, by code, so each also sees its key go up.
     const heldKeys = new Map<string, string>();
+    // A paste shortcut waits for the field's paste event, which brings the clipboard's text.
+    let pasteKey: KeyInput | null = null;
     let rightPressed = false;
     const at = (event: MouseEvent) => {
       const rect = element.getBoundingClientRect();
@@ -210,14 +214,29 @@ export function WebViewSurface({ controller, shown, onFrameDrawn }: WebViewSurfa
     const onKeyDown = (event: KeyboardEvent) => {
       // Input methods and dead keys compose in the field; back keys and pastes are the app's.
       if (event.isComposing || event.key === 'Process' || event.key === 'Dead' || event.key === 'Unidentified') return;
-      if (isBackKey(event) || isPasteShortcut(event)) return;
-      event.preventDefault();
+      if (isBackKey(event)) return;
       heldKeys.set(event.code, event.key);
+      if (isPasteShortcut(event)) {
+        pasteKey = { type: 'keyDown', key: event.key, code: event.code, modifiers: modifiersOf(event) };
+        return;
+      }
+      event.preventDefault();
       const text = typedText(event);
       const input = { type: 'keyDown', key: event.key, code: event.code, modifiers: modifiersOf(event), ...(text === null ? {} : { text }) } as const;
-      channel.send((view) => view.dispatchKey(input));
+      // A copy or cut answers what the page copied: it goes on the user's clipboard.
+      channel.send(async (view) => {
+        const copied = await view.dispatchKey(input);
+        if (copied !== null) await copyToClipboard(copied);
+      });
+    };
+    const sendPasteKey = (clipboardText?: string) => {
+      const input = pasteKey;
+      pasteKey = null;
+      if (input !== null) channel.send((view) => view.dispatchKey(clipboardText === undefined ? input : { ...input, clipboardText }));
     };
     const onKeyUp = (event: KeyboardEvent) => {
+      // No paste event came (the UI's browser refused the clipboard): the key goes as it is.
+      sendPasteKey();
       if (!heldKeys.delete(event.code)) return;
       event.preventDefault();
       const input = { type: 'keyUp', key: event.key, code: event.code, modifiers: modifiersOf(event) } as const;
@@ -242,7 +261,8 @@ export function WebViewSurface({ controller, shown, onFrameDrawn }: WebViewSurfa
     const onPaste = (event: ClipboardEvent) => {
       event.preventDefault();
       const text = event.clipboardData?.getData('text/plain') ?? '';
-      if (text !== '') channel.send((view) => view.insertText(text));
+      if (pasteKey !== null) sendPasteKey(text);
+      else if (text !== '') channel.send((view) => view.insertText(text));
     };
 
     const listeners: Array<[EventTarget, string, (event: never) => void, AddEventListenerOptions?]> = [

@@ -33,7 +33,7 @@ export class InputChannel {
   constructor(private readonly view: WebViewController) {}
 
   /** A press, release, key or text: sent now, after any move still waiting. */
-  send(work: (view: WebViewController) => Promise<void>): void {
+  send(work: (view: WebViewController) => Promise<unknown>): void {
     this.flush();
     this.deliver(work(this.view));
   }
@@ -92,7 +92,7 @@ export class InputChannel {
     });
   }
 
-  private deliver(sent: Promise<void>, then?: () => void): void {
+  private deliver(sent: Promise<unknown>, then?: () => void): void {
     sent
       .catch((error: unknown) => debugPrint(`web view: input was not delivered: ${describeError(error)}`))
       .finally(() => then?.());

@@ -93,9 +93,11 @@ export function isBackKey(event: KeyState): boolean {
   return (event.key === 'Escape' && !event.altKey) || (event.key === 'ArrowLeft' && event.altKey);
 }
 
-/** The shortcut that pastes: left to the text field, whose paste event carries the clipboard's text. */
+/** The shortcuts that paste: left to the text field, whose paste event carries the clipboard's text. */
 export function isPasteShortcut(event: KeyState): boolean {
-  return (event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === 'v';
+  if (event.altKey) return false;
+  if (event.ctrlKey || event.metaKey) return event.key.toLowerCase() === 'v';
+  return event.shiftKey && event.key === 'Insert';
 }
 
 /** Presses closer in time and place than this count as one double or triple click. */
