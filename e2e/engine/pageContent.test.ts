@@ -204,6 +204,9 @@ describe('windows', () => {
     expect(requests).toEqual([{ windowId: expect.any(Number), url: `${site}/page-one.html`, isUserGesture: true }]);
     expect(await popup!.getTitle()).toBe('Page one');
     expect(await opener.getUrl()).toBe(`${site}/popup.html`);
+    // What the user copies there reaches the app, as in any page.
+    await popup!.dispatchKey({ type: 'keyDown', key: 'a', code: 'KeyA', modifiers: ['ctrl'] });
+    expect(await popup!.dispatchKey({ type: 'keyDown', key: 'c', code: 'KeyC', modifiers: ['ctrl'] })).toMatch(/^Page one\s+next$/);
 
     // A window the page closes itself is reported once.
     await popup!.evaluateJavascript('window.close()');

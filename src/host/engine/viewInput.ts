@@ -31,6 +31,11 @@ export class ViewInput {
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: clipboardAgentSource(this.clipboardHook) });
   }
 
+  /** Runs the clipboard agent in a document that Chromium ran no document-start script for. */
+  async takeOverDocument(session: CdpSession): Promise<void> {
+    await session.trySend('Runtime.evaluate', { expression: clipboardAgentSource(this.clipboardHook) });
+  }
+
   async mouse(input: MouseInput): Promise<void> {
     await this.send('Input.dispatchMouseEvent', {
       type: input.type,
