@@ -172,10 +172,16 @@ describe('input and frames', () => {
     expect(await view.evaluateJavascript('document.getElementById("q").value')).toBe('hello wor');
     await view.insertText('world');
     expect(await view.evaluateJavascript('document.getElementById("q").value')).toBe('hello world');
+    // A key sent while a paste is on its way lands after the pasted text.
+    await Promise.all([
+      view.dispatchKey({ type: 'keyDown', key: 'v', code: 'KeyV', modifiers: ['ctrl'], clipboardText: ' & co' }),
+      view.dispatchKey({ type: 'keyDown', key: '!', code: 'Digit1', text: '!', modifiers: ['shift'] }),
+    ]);
+    expect(await view.evaluateJavascript('document.getElementById("q").value')).toBe('hello world & co!');
     const from = log.lines.length;
     await view.dispatchKey({ type: 'keyDown', key: 'Enter', code: 'Enter' });
     await view.dispatchKey({ type: 'keyUp', key: 'Enter', code: 'Enter' });
-    await log.waitFor(`loadStop ${site}/page-two.html?q=hello+world`, from);
+    await log.waitFor(`loadStop ${site}/page-two.html?q=hello+world+%26+co%21`, from);
     await view.dispose();
   });
 });
