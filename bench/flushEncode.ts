@@ -1,12 +1,14 @@
 // One flush encodes the whole browser state, screenshots included. This bench builds 100 tabs with
 // a 20 KB screenshot each and times `toMap()` plus the saved-state encoder against JSON.stringify of
-// an equal plain object (built beforehand), alternating the two and comparing medians.
+// an equal plain object (built beforehand), alternating the two and comparing medians. A second
+// figure times whole flushes of 20,000 restored tabs, one of them changed before each as a page
+// load changes it, against JSON.stringify of the same state.
 import { encodeJson } from '../src/core/json/encodeJson';
 import { BrowserModel } from '../src/core/models/browserModel';
 import { BrowserSettings } from '../src/core/models/browserSettings';
 import { WebViewModel } from '../src/core/models/webViewModel';
 import { WebViewTab } from '../src/core/models/webViewTab';
-import { memoryBrowserPorts } from '../src/core/testing/memoryPorts';
+import { memoryBrowserPorts, type MemoryPreferencesStore } from '../src/core/testing/memoryPorts';
 import { Url } from '../src/core/url';
 import type { BenchResult } from './run';
 
@@ -14,6 +16,9 @@ const TABS = 100;
 const SCREENSHOT_BYTES = 20 * 1024;
 const ROUNDS = 31;
 const GOAL = 1.5;
+const MANY_TABS = 20_000;
+/** A flush of many tabs where one changed costs no more than the platform's encoder writing them all. */
+const MANY_TABS_GOAL = 1;
 
 function screenshot(seed: number): Uint8Array {
   // JPEG data looks random: a simple generator gives the same spread of one-, two- and three-digit bytes.
@@ -45,6 +50,53 @@ function browserWithTabs(): BrowserModel {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function browserWithManyTabs(): { browser: BrowserModel; store: MemoryPreferencesStore } {
+  const ports = memoryBrowserPorts();
+  const browser = new BrowserModel(ports);
+  browser.updateSettings(new BrowserSettings({ saveTabsOnQuit: true }));
+  const tabs: WebViewTab[] = [];
+  for (let i = 0; i < MANY_TABS; i += 1) {
+    const model = new WebViewModel({ url: Url.parse(`https://site${i}.example/articles/${i}?ref=bench`), progress: 1, settings: { javaScriptEnabled: true, userAgent: '' } });
+    model.title = `Article ${i}: a page title of ordinary length`;
+    tabs.push(new WebViewTab(model));
+  }
+  browser.addTabs(tabs);
+  return { browser, store: ports.preferencesStore };
+}
+
+async function manyTabsFlush(): Promise<BenchResult> {
+  const { browser, store } = browserWithManyTabs();
+  await browser.flush();
+  const plain: unknown = JSON.parse(store.values.get('browser')!);
+  const changed = browser.webViewTabs[MANY_TABS / 2]!.model;
+  const ours: number[] = [];
+  const baseline: number[] = [];
+  let sink = 0;
+  for (let round = -3; round < ROUNDS; round += 1) {
+    changed.progress = (round + 4) / (ROUNDS + 4);
+    const t0 = performance.now();
+    await browser.flush();
+    const t1 = performance.now();
+    sink += JSON.stringify(plain).length;
+    const t2 = performance.now();
+    if (round >= 0) {
+      ours.push(t1 - t0);
+      baseline.push(t2 - t1);
+    }
+  }
+  const saved = JSON.parse(store.values.get('browser')!) as { webViewTabs: { progress: number }[] };
+  if (sink === 0 || saved.webViewTabs[MANY_TABS / 2]!.progress !== changed.progress) throw new Error('the flush did not write the change');
+  const oursMs = median(ours);
+  const baselineMs = median(baseline);
+  return {
+    name: `flush of ${MANY_TABS} tabs, one changed / JSON.stringify`,
+    value: oursMs / baselineMs,
+    unit: 'x',
+    goal: { max: MANY_TABS_GOAL },
+    detail: `median ${oursMs.toFixed(1)} ms vs ${baselineMs.toFixed(1)} ms over ${ROUNDS} rounds`,
+  };
 }
 
 export async function run(): Promise<BenchResult[]> {
@@ -79,5 +131,6 @@ export async function run(): Promise<BenchResult[]> {
       goal: { max: GOAL },
       detail: `median ${oursMs.toFixed(1)} ms vs ${baselineMs.toFixed(1)} ms over ${ROUNDS} rounds, ${(encoded.length / 1e6).toFixed(1)} MB of text`,
     },
+    await manyTabsFlush(),
   ];
 }

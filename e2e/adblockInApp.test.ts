@@ -24,7 +24,7 @@ beforeAll(async () => {
   const listsDir = filterListsDirFor(process.env);
   cacheDir = await mkdtemp(join(tmpdir(), 'nimbra-adblock-app-'));
   const requestFilter = await loadRequestFilter({ listsDir, cacheDir });
-  if (requestFilter === null) throw new Error(`no filter lists in ${listsDir}: install webext-ublock-origin-chromium or set NIMBRA_FILTER_LISTS_DIR`);
+  if (requestFilter === null) throw new Error(`no filter lists in ${listsDir}: run scripts/setup.sh or set NIMBRA_FILTER_LISTS_DIR`);
   site = await startAdSite();
   app = await startAppInProcess({ hostResolverRules: AD_SITE_RESOLVER_RULES, requestFilter });
   page = app.page;

@@ -317,7 +317,10 @@ describe('navigation decisions and downloads', () => {
     await view.dispose();
   });
 
-  it('takes a reported download over from the engine, which fetched it once with the page cookies, into its directory', async () => {
+  it.each([
+    ['a normal', false],
+    ['an incognito', true],
+  ])('takes a reported download of %s view over from the engine, which fetched it once with the page cookies, into its directory', async (_, incognito) => {
     const directory = await mkdtemp(join(tmpdir(), 'nimbra-e2e-downloads-'));
     const manager = new DownloadManager({
       cookieHeader: (url, incognito) => harness.engine.cookieStore.getCookieHeader(url, incognito),
@@ -327,6 +330,7 @@ describe('navigation decisions and downloads', () => {
     let staged: string | null = null;
     const log = new EventLog();
     const view = createView(harness, log, {
+      incognito,
       settings: settingsWith({ reportDownloadRequests: true }),
       events: {
         onDownloadStart: (request) => {

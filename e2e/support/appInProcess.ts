@@ -17,6 +17,8 @@ export interface AppInProcessOptions {
   readonly requestFilter?: RequestFilter;
   /** How the engine behind the bridge behaves for the test. */
   readonly recording?: RecordingOptions;
+  /** The management API the app talks to; none unless given. */
+  readonly managementApiBaseUrl?: string;
 }
 
 /** The real host in this process with its real engine, and the UI open in a Chromium of its own. */
@@ -42,7 +44,8 @@ export async function startAppInProcess(options: AppInProcessOptions = {}): Prom
   const host = await startHost({
     dataDirOption: dataDir,
     launchUrl: null,
-    env: { ...process.env, XDG_DOWNLOAD_DIR: join(base, 'Downloads') },
+    env: { ...process.env, XDG_DOWNLOAD_DIR: join(base, 'Downloads'), NIMBRA_API_BASE_URL: '' },
+    managementApiBaseUrl: options.managementApiBaseUrl,
     startEngine: async (profileDirectory, deviceScaleFactor) => {
       const recording = await RecordingEngine.start({ profileDirectory, deviceScaleFactor, executablePath, hostResolverRules: options.hostResolverRules, requestFilter: options.requestFilter }, options.recording);
       started(recording);

@@ -46,6 +46,10 @@ export class RecordingEngine implements ClosableEngine {
     return this.engine.cookieStore;
   }
 
+  get downloads(): ChromiumEngine['downloads'] {
+    return this.engine.downloads;
+  }
+
   createView(options: WebViewCreateOptions): ChromiumWebView {
     const { events } = options;
     let frames = 0;

@@ -7,10 +7,10 @@ import { startApiService, type RunningApiService } from './apiService';
 import { parseServiceArgs, type ServiceSettings } from './cli/serviceSettings';
 import { Outbox } from './outbox/outbox';
 
-function settingsFor(dataDir: string, databaseUrl: string | null = null): ServiceSettings {
+function settingsFor(dataDir: string, databaseUrl: string | null, extra: Partial<ServiceSettings>): ServiceSettings {
   const command = parseServiceArgs(['--port', '0', '--data-dir', dataDir], { NIMBRA_API_SCRYPT_LOG_N: '10' }, tmpdir());
   if (command.kind !== 'serve') throw new Error('unexpected command');
-  return { ...command.settings, databaseUrl };
+  return { ...command.settings, databaseUrl, ...extra };
 }
 
 interface Harness {
@@ -21,11 +21,11 @@ interface Harness {
   close(): Promise<void>;
 }
 
-async function startHarness(databaseUrl: string | null = null): Promise<Harness> {
+async function startHarness(databaseUrl: string | null = null, extra: Partial<ServiceSettings> = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nimbra-api-'));
   const logs: string[] = [];
   const clock = { now: Date.parse('2027-01-02T10:00:00Z') };
-  const service = await startApiService({ settings: settingsFor(dataDir, databaseUrl), log: (line) => logs.push(line), now: () => clock.now });
+  const service = await startApiService({ settings: settingsFor(dataDir, databaseUrl, extra), log: (line) => logs.push(line), now: () => clock.now });
   return {
     service,
     dataDir,
@@ -190,6 +190,23 @@ describe('hostile requests', () => {
   });
 });
 
+describe.each([true, false])('rate limits per address, trusting the proxy: %s', (trustProxy) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness(null, { trustProxy });
+  });
+  afterAll(() => h.close());
+
+  it('counts by the address the proxy forwarded only when told to trust it', async () => {
+    const register = (n: number, forwarded: string) => post(h, 'auth/register', { email: `p${n}@example.org`, password: 'pw', token_name: TOKEN_NAME }, { 'x-forwarded-for': forwarded });
+    for (let n = 0; n < 20; n++) expect((await register(n, '203.0.113.1')).status).toBe(200);
+    expect((await register(20, '203.0.113.1')).status).toBe(429);
+    // A client may put any address first; only the proxy's own last entry counts.
+    const expected = trustProxy ? 200 : 429;
+    expect((await register(21, '203.0.113.1, 203.0.113.2')).status).toBe(expected);
+  });
+});
+
 /** A PostgreSQL cluster of its own in a temporary directory, reached over its socket only. */
 function startPostgres(): { url: string; stop(): void } | string {
   const versions = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql').sort() : [];
@@ -287,6 +304,13 @@ describe.each(stores)('accounts on %s', (_name, databaseUrl) => {
     expect((await post(h, 'auth/verify_email', { email: address, code: latest })).status).toBe(200);
     expect((await post(h, 'auth/login', { email: address, password: 'first', token_name: TOKEN_NAME })).status).toBe(401);
     expect((await post(h, 'auth/login', { email: address, password: 'second', token_name: TOKEN_NAME })).body.message).toBe('success');
+  });
+
+  it('takes a burst of registrations of one new address as one account', async () => {
+    const address = 'double.tap@example.org';
+    const answers = await Promise.all(Array.from({ length: 5 }, () => post(h, 'auth/register', { email: address, password: 'same', token_name: TOKEN_NAME })));
+    expect(answers.map((a) => a.status)).toEqual(Array(5).fill(200));
+    expect((await post(h, 'auth/login', { email: address, password: 'same', token_name: TOKEN_NAME })).body.message).toBe('validate_email');
   });
 
   it('lets a code expire after 15 minutes', async () => {

@@ -56,9 +56,13 @@ async function seedSamples(settings: ServiceSettings, log: (line: string) => voi
   }
 }
 
-function openStore(settings: ServiceSettings): Promise<AccountStore> {
-  if (settings.databaseUrl !== null) return PostgresAccountStore.open(settings.databaseUrl);
-  return Promise.resolve(SqliteAccountStore.open(join(settings.dataDir, 'accounts.sqlite')));
+async function openStore(settings: ServiceSettings): Promise<AccountStore> {
+  try {
+    if (settings.databaseUrl !== null) return await PostgresAccountStore.open(settings.databaseUrl);
+    return SqliteAccountStore.open(join(settings.dataDir, 'accounts.sqlite'));
+  } catch (error) {
+    throw new Error(`the accounts database (${describeDatabase(settings)}) cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /** Where the accounts live, for the start-up line: never the connection string, which may hold a password. */
@@ -120,6 +124,7 @@ export async function startApiService({ settings, log, now = Date.now }: ApiServ
     news: () => news.current,
     picturesDir: settings.picturesDir,
     accounts,
+    trustProxy: settings.trustProxy,
     logError: (message) => log(`error: ${message}`),
   });
   server.on('clientError', (_error, socket) => {

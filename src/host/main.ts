@@ -1,6 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { setDebugSink, describeError } from '../base/debugLog';
+import { withoutCredentials } from '../base/withoutCredentials';
 import { parseHostArgs, USAGE, type HostArgs } from './cli/hostArgs';
 import { launchUrlFromArgument } from './launch/launchUrl';
 import { claimInstance, instanceSocketPath, type InstanceChannel } from './launch/singleInstance';
@@ -44,7 +45,11 @@ async function managementApi(args: HostArgs): Promise<{ baseUrl: string | undefi
   const configured = process.env.NIMBRA_API_BASE_URL;
   if (configured) return { baseUrl: configured, embedded: null };
   try {
-    const embedded = await startEmbeddedApiServer({ dataDir: dataDirFor({ dataDirOption: args.dataDir, env: process.env, home: homedir() }), env: process.env });
+    const embedded = await startEmbeddedApiServer({
+      dataDir: dataDirFor({ dataDirOption: args.dataDir, env: process.env, home: homedir() }),
+      env: process.env,
+      onUnexpectedExit: (reason) => process.stderr.write(`nimbra: the management API stopped (${reason}); VPN servers, accounts and news are unavailable until a restart\n`),
+    });
     return { baseUrl: embedded.baseUrl, embedded };
   } catch (error) {
     process.stderr.write(`nimbra: the management API did not start, so VPN servers, accounts and news are unavailable: ${describeError(error)}\n`);
@@ -55,7 +60,7 @@ async function managementApi(args: HostArgs): Promise<{ baseUrl: string | undefi
 async function run(args: HostArgs, launchUrl: string | null): Promise<void> {
   const instance = await claimAppInstance(args, launchUrl);
   if (instance === 'handedOver') {
-    process.stdout.write(launchUrl === null ? 'Nimbra Browser is already running\n' : `Nimbra Browser is already running: opened ${launchUrl} there\n`);
+    process.stdout.write(launchUrl === null ? 'Nimbra Browser is already running\n' : `Nimbra Browser is already running: opened ${withoutCredentials(launchUrl)} there\n`);
     return;
   }
   const api = await managementApi(args);

@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { debugPrint, describeError } from '../base/debugLog';
 import { bridgeContract, type BridgeContract } from '../platform/bridge/bridgeContract';
 import { secretFragment } from '../platform/bridge/bridgeHandshake';
 import { DownloadHost } from './bridge/downloadHandlers';
@@ -13,8 +14,11 @@ import { LazyEngine, type ClosableEngine } from './bridge/lazyEngine';
 import { WebViewHost } from './bridge/webViewHost';
 import { EngineCookieJar } from './cookies/cookieJar';
 import { DownloadManager } from './downloads/downloadManager';
+import { FetchHttpClient } from './http/fetchHttpClient';
+import { chooseManagementApiBaseUrl } from './managementApi/managementApiBaseUrl';
 import { ChromiumEngine } from './engine/chromiumEngine';
 import { HostFileSystem } from './files/hostFileSystem';
+import { makeTreePrivate } from './files/privateModes';
 import { LaunchLinks } from './launch/launchLinks';
 import { chooseKeyStore } from './keys/chooseKeyStore';
 import { xdgUrlLauncherFor } from './launcher/xdgUrlLauncher';
@@ -39,7 +43,7 @@ export interface HostOptions {
    * data directory unless a benchmark brings its own.
    */
   readonly startEngine?: (profileDirectory: string, deviceScaleFactor: number) => Promise<ClosableEngine>;
-  /** The management API's base URL, ending in "/api/"; the app has no such service without it. */
+  /** The management API's base URL (ending in "/api/"); NIMBRA_API_BASE_URL of the environment when absent. */
   readonly managementApiBaseUrl?: string;
 }
 
@@ -69,6 +73,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     throw new Error(`the UI bundle is missing (${uiRoot}); build it with "npm run build"`);
   }
   const dirs = await prepareDataDirectories({ dataDirOption: options.dataDirOption, env: options.env, home: homedir() });
+  // Files of earlier versions or of a looser umask become private too, while the app starts.
+  const privateTree = makeTreePrivate(dirs.dataDir).catch((error: unknown) => debugPrint(`data directory: modes not set: ${describeError(error)}`));
   const secret = createLaunchSecret();
   const startEngine =
     options.startEngine ??
@@ -87,13 +93,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const downloads = new DownloadHost(
     new DownloadManager({
       cookieHeader: async (url, incognito) => (await engine.get()).cookieStore.getCookieHeader(url, incognito),
-      pageDownload: async (id) => (await engine.get()).downloads?.take(id) ?? null,
+      pageDownload: async (id) => (await engine.get()).downloads.take(id),
       openFile: (path) => urlLauncher.openFile(path),
     }),
     dirs.downloadDir,
   );
+  const api = chooseManagementApiBaseUrl(options.managementApiBaseUrl, options.env);
+  // Without a usable service the browser still runs: news, VPN servers and accounts stay empty.
+  if (api.baseUrl === null && api.problem !== null) debugPrint(`${api.problem}; running without the management API`);
   const handlers = createHostHandlers({
-    appInfo: { name: APP_NAME, version: await appVersion(), launchUrl: options.launchUrl },
+    appInfo: { name: APP_NAME, version: await appVersion(), launchUrl: options.launchUrl, managementApiBaseUrl: api.baseUrl },
     preferences: await FilePreferencesStore.open(dirs.dataDir),
     keyStore: chooseKeyStore(dirs.dataDir, options.env),
     files: new HostFileSystem(dirs),
@@ -103,6 +112,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     webViews,
     downloads,
     urlLauncher,
+    httpClient: new FetchHttpClient(),
   });
   const server = await startUiServer({ uiRoot, contract: bridgeContract, handlers, secret });
   webViews.attach(server.bridge);
@@ -119,6 +129,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await webViews.close();
       await engine.close();
       await quitCleanup.quit();
+      await privateTree;
       await removeTempDir(dirs);
     },
   };

@@ -2,6 +2,7 @@ import type { AssetStore } from './ports/assetStore';
 import type { Clock } from './ports/clock';
 import type { DownloadManager } from './ports/downloadManager';
 import type { FileSystem } from './ports/fileSystem';
+import type { HttpClient } from './ports/httpClient';
 import type { IntentDataChannel } from './ports/intentDataChannel';
 import type { PreferencesStore } from './ports/preferencesStore';
 import type { ProtectedKeyStore } from './ports/protectedKeyStore';
@@ -28,4 +29,8 @@ export interface AppPorts {
   readonly urlLauncher: UrlLauncher;
   /** The bundle's own files, such as the ad-block page script. */
   readonly assetStore: AssetStore;
+  /** HTTP for the management API and the other services the app calls itself. */
+  readonly httpClient: HttpClient;
+  /** The management API's base URL (ending in "/api/"), a setting of the host; null when there is none. */
+  readonly managementApiBaseUrl: string | null;
 }

@@ -6,6 +6,7 @@ import { connectBridge } from '../platform/bridge/connectBridge';
 import { secretFromFragment } from '../platform/bridge/bridgeHandshake';
 import { RemoteDownloadManager } from '../platform/bridge/remoteDownloadManager';
 import { RemoteFileSystem } from '../platform/bridge/remoteFileSystem';
+import { RemoteHttpClient } from '../platform/bridge/remoteHttpClient';
 import { RemoteIntentDataChannel } from '../platform/bridge/remoteIntentDataChannel';
 import { RemotePreferencesStore } from '../platform/bridge/remotePreferencesStore';
 import { RemoteProtectedKeyStore } from '../platform/bridge/remoteProtectedKeyStore';
@@ -48,6 +49,7 @@ async function start(root: HTMLElement): Promise<void> {
   const bridge = await connectBridge(window.location.host, takeLaunchSecret());
   const keyStore = new RemoteProtectedKeyStore(bridge);
   const fileSystem = new RemoteFileSystem(bridge);
+  const [info, webArchiveDir] = await Promise.all([bridge.call('app.info', {}), fileSystem.applicationSupportDirectory()]);
   const ports: AppPorts = {
     preferencesStore: new RemotePreferencesStore(bridge),
     keyStore,
@@ -60,8 +62,10 @@ async function start(root: HTMLElement): Promise<void> {
     downloadManager: new RemoteDownloadManager(bridge),
     urlLauncher: new RemoteUrlLauncher(bridge),
     assetStore: new FetchAssetStore(new URL(import.meta.env.BASE_URL, location.href).href),
+    httpClient: new RemoteHttpClient(bridge),
+    managementApiBaseUrl: info.managementApiBaseUrl,
   };
-  setWebArchiveDir(await fileSystem.applicationSupportDirectory());
+  setWebArchiveDir(webArchiveDir);
   createRoot(root).render(<BrowserApp ports={ports} />);
 }
 

@@ -34,7 +34,8 @@ export class PostgresAccountStore implements AccountStore {
   }
 
   static async open(connectionString: string): Promise<PostgresAccountStore> {
-    const pool = new pg.Pool({ connectionString, max: 10 });
+    // A database that stops answering fails the request instead of holding it for good.
+    const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: 5_000, query_timeout: 15_000 });
     // An idle client losing its server must not take the process down; the next query reconnects.
     pool.on('error', () => {});
     try {

@@ -16,6 +16,8 @@ export interface ServiceSettings {
   readonly databaseUrl: string | null;
   /** The address clients reach the base path under, for the news' own pictures and pages. */
   readonly publicUrl: string | null;
+  /** Behind the operator's reverse proxy: rate limits count by the address it forwards. */
+  readonly trustProxy: boolean;
   /** log2 of scrypt's cost for new password hashes. */
   readonly scryptLogN: number;
   /** Multiplies every rate limit; raised only for load tests. */
@@ -46,6 +48,8 @@ Options (each also read from the environment variable named after it):
   --outbox FILE         where mails go (NIMBRA_API_OUTBOX, default DATA_DIR/outbox.jsonl)
   --public-url URL      the API's address as clients see it (NIMBRA_API_PUBLIC_URL,
                         default http://HOST:PORT/api/ as listened on)
+  --trust-proxy         behind a reverse proxy: count rate limits by the address in the last
+                        X-Forwarded-For entry (NIMBRA_API_TRUST_PROXY=1)
   --database-url URL    PostgreSQL instead of SQLite (NIMBRA_API_DATABASE_URL; prefer the
                         variable: arguments are visible to other users of the machine)
   -h, --help            this text
@@ -63,6 +67,7 @@ const OPTIONS: Readonly<Record<string, string>> = {
   '--outbox': 'NIMBRA_API_OUTBOX',
   '--public-url': 'NIMBRA_API_PUBLIC_URL',
   '--database-url': 'NIMBRA_API_DATABASE_URL',
+  '--trust-proxy': 'NIMBRA_API_TRUST_PROXY',
 };
 
 function parsePort(text: string): number {
@@ -72,7 +77,8 @@ function parsePort(text: string): number {
 }
 
 function parseBasePath(text: string): string {
-  if (!/^\/([A-Za-z0-9._~-]+\/)*$/.test(text) || !text.endsWith('/api/')) throw new Error(`the base path must be a path ending in "/api/": ${text}`);
+  // Clients resolve "." and ".." away, so a path holding them would never be asked for.
+  if (!/^\/([A-Za-z0-9._~-]+\/)*$/.test(text) || !text.endsWith('/api/') || /\/\.{1,2}\//.test(text)) throw new Error(`the base path must be a path ending in "/api/": ${text}`);
   return text;
 }
 
@@ -109,6 +115,10 @@ export function parseServiceArgs(argv: readonly string[], env: NodeJS.ProcessEnv
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     if (arg === '-h' || arg === '--help') return { kind: 'help' };
+    if (arg === '--trust-proxy') {
+      given.set(arg, '1');
+      continue;
+    }
     if (arg === 'outbox' && i === 0) {
       outbox = true;
       continue;
@@ -134,6 +144,7 @@ export function parseServiceArgs(argv: readonly string[], env: NodeJS.ProcessEnv
     outboxFile: pathOr('--outbox', 'outbox.jsonl'),
     databaseUrl: read('--database-url') ?? null,
     publicUrl: publicUrl === undefined ? null : parsePublicUrl(publicUrl),
+    trustProxy: read('--trust-proxy') === '1',
     scryptLogN: parseNumber(env.NIMBRA_API_SCRYPT_LOG_N, 'NIMBRA_API_SCRYPT_LOG_N', 15, 10, 20),
     rateLimitFactor: parseNumber(env.NIMBRA_API_RATE_LIMIT_FACTOR, 'NIMBRA_API_RATE_LIMIT_FACTOR', 1, 1, 1_000_000),
   };

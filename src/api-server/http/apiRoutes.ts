@@ -13,6 +13,8 @@ export interface ApiRoutesOptions {
   readonly news: () => NewsCatalog;
   readonly picturesDir: string;
   readonly accounts: AccountService;
+  /** The client's address is the last one a reverse proxy of the operator added to X-Forwarded-For. */
+  readonly trustProxy: boolean;
   /** For faults of the service itself; never given a request's body or headers. */
   readonly logError: (message: string) => void;
 }
@@ -52,7 +54,7 @@ function parseProtocol(query: URLSearchParams): Protocol | null {
 
 /** The request handler of the management API. */
 export function createApiHandler(options: ApiRoutesOptions): (request: IncomingMessage, response: ServerResponse) => void {
-  const addressOf = (request: IncomingMessage) => request.socket.remoteAddress ?? 'unknown';
+  const addressOf = (request: IncomingMessage) => (options.trustProxy ? forwardedFor(request) : null) ?? request.socket.remoteAddress ?? 'unknown';
 
   const formCall = (call: (fields: FormFields, request: IncomingMessage) => Promise<AccountAnswer>): Handler =>
     async (request, response) => {
@@ -109,13 +111,12 @@ export function createApiHandler(options: ApiRoutesOptions): (request: IncomingM
     { method: 'POST', path: 'auth/logout', handle: withoutBody((request) => options.accounts.logout(request.headers.authorization)) },
   ];
 
-  const find = (path: string): { route: Route; rest: string }[] =>
-    routes.flatMap((route) => {
-      if (route.path.endsWith('/') ? path.startsWith(route.path) && !routes.some((other) => other !== route && other.path === path) : path === route.path) {
-        return [{ route, rest: path.slice(route.path.endsWith('/') ? route.path.length : path.length) }];
-      }
-      return [];
-    });
+  /** The routes of a path below the base; an exact path wins over a folder that holds it. */
+  const find = (path: string): { route: Route; rest: string }[] => {
+    const exact = routes.filter((route) => route.path === path);
+    if (exact.length > 0) return exact.map((route) => ({ route, rest: '' }));
+    return routes.filter((route) => route.path.endsWith('/') && path.startsWith(route.path)).map((route) => ({ route, rest: path.slice(route.path.length) }));
+  };
 
   return (request, response) => {
     const target = request.url ?? '/';
@@ -137,11 +138,19 @@ export function createApiHandler(options: ApiRoutesOptions): (request: IncomingM
       work = match.route.handle(request, response, match.rest, new URLSearchParams(queryAt === -1 ? '' : target.slice(queryAt + 1)));
     }
     Promise.resolve(work).catch((error: unknown) => {
-      options.logError(`${request.method} ${pathname}: ${error instanceof Error ? error.message : String(error)}`);
+      // The path is quoted: it is the client's text and must not forge log lines.
+      options.logError(`${request.method} ${JSON.stringify(pathname)}: ${error instanceof Error ? error.message : String(error)}`);
       if (!response.headersSent) fail(response, 500, 'internal_error');
       else response.destroy();
     });
   };
+}
+
+/** The hop the proxy appended; the ones before it are what the client claimed. */
+function forwardedFor(request: IncomingMessage): string | null {
+  const header = request.headers['x-forwarded-for'];
+  const last = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').at(-1)?.trim() ?? '';
+  return last === '' ? null : last;
 }
 
 function withoutBody(call: (request: IncomingMessage) => Promise<AccountAnswer>): Handler {

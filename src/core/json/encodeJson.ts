@@ -1,4 +1,4 @@
-import { JsonDouble, doubleText, type MapValue } from './mapValue';
+import { JsonDouble, JsonText, doubleText, type MapValue } from './mapValue';
 
 // The saved state is mostly screenshot bytes: they are written as ASCII into one reused buffer and
 // decoded in a single call, which beats both string concatenation and JSON.stringify of a number array.
@@ -68,6 +68,7 @@ function encodeValue(value: MapValue): string {
   }
   if (value === null || isSkipped(value)) return 'null';
   if (value instanceof JsonDouble) return doubleText(value.value);
+  if (value instanceof JsonText) return value.text;
   if (value instanceof Uint8Array) return encodeBytes(value);
   if (Array.isArray(value)) {
     let out = '[';

@@ -5,11 +5,16 @@ export class JsonDouble {
   constructor(readonly value: number) {}
 }
 
+/** A value already written as JSON text, which goes into the output as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /**
  * A value of a model's key-value map. Maps keep their keys in insertion order (plain objects would
  * move integer-like keys first); byte arrays are written as arrays of byte values.
  */
-export type MapValue = JsonValue | JsonDouble | Uint8Array | readonly MapValue[] | ValueMap;
+export type MapValue = JsonValue | JsonDouble | JsonText | Uint8Array | readonly MapValue[] | ValueMap;
 
 export type ValueMap = ReadonlyMap<string, MapValue>;
 

@@ -1,4 +1,4 @@
-import { JsonDouble, doubleText, type MapValue } from './mapValue';
+import { JsonDouble, JsonText, doubleText, type MapValue } from './mapValue';
 
 /**
  * The debugging text of a model map: "{key: value, ...}" with keys and texts unquoted, arrays as
@@ -17,6 +17,7 @@ export function toDebugText(value: MapValue): string {
   }
   if (value === null || value === undefined) return 'null';
   if (value instanceof JsonDouble) return doubleText(value.value);
+  if (value instanceof JsonText) return value.text;
   if (value instanceof Uint8Array) return `[${value.join(', ')}]`;
   if (Array.isArray(value)) return `[${value.map((item: MapValue) => toDebugText(item)).join(', ')}]`;
   const entries: Iterable<[string, MapValue]> = value instanceof Map ? value : Object.entries(value);

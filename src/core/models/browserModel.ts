@@ -5,11 +5,12 @@ import type { FileSystem } from '../../platform/ports/fileSystem';
 import type { PreferencesStore } from '../../platform/ports/preferencesStore';
 import type { ClearOnQuit, QuitCleanup } from '../../platform/ports/quitCleanup';
 import { encodeJson } from '../json/encodeJson';
-import { valueMap, type ValueMap } from '../json/mapValue';
+import { valueMap, type MapValue, type ValueMap } from '../json/mapValue';
 import { toDebugText } from '../json/toDebugText';
 import { BrowserSettings } from './browserSettings';
 import type { FavoriteModel } from './favoriteModel';
 import { BROWSER_STATE_KEY, readSavedBrowserState, type SavedBrowserState } from './savedBrowserState';
+import { SavedTabTexts } from './savedTabTexts';
 import type { WebArchiveModel } from './webArchiveModel';
 import { WebViewModel } from './webViewModel';
 import type { WebViewTab } from './webViewTab';
@@ -64,6 +65,7 @@ export class BrowserModel extends ChangeNotifier {
   private queuedFlush: Promise<void> | null = null;
   /** The stored text was refused and is not copied aside yet: no write may replace it until it is. */
   private refusedTextPending = false;
+  private readonly savedTabTexts = new SavedTabTexts();
 
   constructor(ports: BrowserModelPorts) {
     super();
@@ -259,15 +261,20 @@ export class BrowserModel extends ChangeNotifier {
   // Saved state
 
   toMap(): ValueMap {
+    return this.stateMap((model) => model.toMap());
+  }
+
+  /** The saved form, each tab in the form `tabForm` gives it. */
+  private stateMap(tabForm: (model: WebViewModel) => MapValue): ValueMap {
     const archives = new Map<string, ValueMap>();
     for (const [key, archive] of this._webArchives) archives.set(key, archive.toMap());
     return valueMap([
       ['favorites', this._favorites.map((favorite) => favorite.toMap())],
-      ['webViewTabs', this._settings.saveTabsOnQuit ? this._webViewTabs.map((tab) => tab.model.toMap()) : []],
+      ['webViewTabs', this._settings.saveTabsOnQuit ? this._webViewTabs.map((tab) => tabForm(tab.model)) : []],
       ['webArchives', archives],
       ['currentTabIndex', this._currentTabIndex],
       ['settings', this._settings.toMap()],
-      ['currentWebViewModel', this._currentWebViewModel.toMap()],
+      ['currentWebViewModel', tabForm(this._currentWebViewModel)],
     ]);
   }
 
@@ -315,7 +322,7 @@ export class BrowserModel extends ChangeNotifier {
         // for another save, which would otherwise rewrite the state every 500 ms for ever.
         if (this._settings.deleteHistoryOnQuit && this.hasArchiveFiles()) await this.clearWebArchives();
         if (this.refusedTextPending) await this.keepRefusedTextAside();
-        await this.store.setString(BROWSER_STATE_KEY, encodeJson(this.toMap()));
+        await this.store.setString(BROWSER_STATE_KEY, encodeJson(this.stateMap((model) => this.savedTabTexts.text(model))));
       } catch (error) {
         debugPrint(`saving the browser state failed: ${describeError(error)}`);
       }

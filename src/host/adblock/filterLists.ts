@@ -1,8 +1,6 @@
 import { open } from 'node:fs/promises';
-import { join } from 'node:path';
-
-/** Where Debian's `webext-ublock-origin-chromium` package puts EasyList and EasyPrivacy. */
-export const DEFAULT_FILTER_LISTS_DIR = '/usr/share/chromium/extensions/ublock-origin/assets/thirdparties/easylist';
+import { homedir } from 'node:os';
+import { isAbsolute, join } from 'node:path';
 
 /** The lists ad blocking is built from, in this order. */
 export const FILTER_LIST_NAMES = ['easylist.txt', 'easyprivacy.txt'] as const;
@@ -27,9 +25,19 @@ export interface FilterList {
   readonly mtimeMs: number;
 }
 
-/** NIMBRA_FILTER_LISTS_DIR, else the Debian package's folder. */
+/**
+ * Where setup puts EasyList and EasyPrivacy, taken out of Debian's `webext-ublock-origin-chromium`
+ * without installing it: $XDG_CACHE_HOME/nimbra-browser/filter-lists, else under ~/.cache.
+ */
+export function defaultFilterListsDir(env: NodeJS.ProcessEnv): string {
+  // XDG: a relative XDG_CACHE_HOME is invalid and ignored.
+  const cacheHome = env.XDG_CACHE_HOME && isAbsolute(env.XDG_CACHE_HOME) ? env.XDG_CACHE_HOME : join(env.HOME || homedir(), '.cache');
+  return join(cacheHome, 'nimbra-browser', 'filter-lists');
+}
+
+/** NIMBRA_FILTER_LISTS_DIR, else the app's cache directory. */
 export function filterListsDirFor(env: NodeJS.ProcessEnv): string {
-  return env.NIMBRA_FILTER_LISTS_DIR || DEFAULT_FILTER_LISTS_DIR;
+  return env.NIMBRA_FILTER_LISTS_DIR || defaultFilterListsDir(env);
 }
 
 /** What identifies the lists' content without reading them: their sizes and times of change. */

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_FILTER_LISTS_DIR, filterListsDirFor } from './filterLists';
+import { defaultFilterListsDir, filterListsDirFor } from './filterLists';
 import { GhosteryRequestFilter } from './ghosteryRequestFilter';
 import { loadRequestFilter } from './loadRequestFilter';
 import type { FilterRequest } from './requestFilter';
@@ -104,15 +104,17 @@ describe('loading the filter engine', () => {
     await expect(readdir(cacheDir)).rejects.toThrow();
   });
 
-  it('takes the lists from NIMBRA_FILTER_LISTS_DIR, else from the Debian package', () => {
-    expect(filterListsDirFor({ NIMBRA_FILTER_LISTS_DIR: '/opt/lists' })).toBe('/opt/lists');
-    expect(filterListsDirFor({})).toBe(DEFAULT_FILTER_LISTS_DIR);
+  it('takes the lists from NIMBRA_FILTER_LISTS_DIR, else from the app\'s cache directory', () => {
+    expect(filterListsDirFor({ NIMBRA_FILTER_LISTS_DIR: '/opt/lists', HOME: '/home/u' })).toBe('/opt/lists');
+    expect(filterListsDirFor({ HOME: '/home/u' })).toBe('/home/u/.cache/nimbra-browser/filter-lists');
+    expect(filterListsDirFor({ HOME: '/home/u', XDG_CACHE_HOME: '/var/cache/u' })).toBe('/var/cache/u/nimbra-browser/filter-lists');
+    expect(filterListsDirFor({ HOME: '/home/u', XDG_CACHE_HOME: 'relative' })).toBe('/home/u/.cache/nimbra-browser/filter-lists');
   });
 });
 
 describe('the packaged EasyList and EasyPrivacy', () => {
   it('round-trip through the serialized engine and block the common ad and tracker addresses', async () => {
-    const filter = await loadRequestFilter({ listsDir: DEFAULT_FILTER_LISTS_DIR, cacheDir });
+    const filter = await loadRequestFilter({ listsDir: defaultFilterListsDir(process.env), cacheDir });
     expect(filter).not.toBeNull();
     const copy = GhosteryRequestFilter.deserialize(filter!.serialize());
     const cases: [FilterRequest, boolean][] = [

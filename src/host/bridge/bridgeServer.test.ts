@@ -1,4 +1,5 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +11,8 @@ import { connectBridge, type HostBridge } from '../../platform/bridge/connectBri
 import { BRIDGE_PATH, BRIDGE_PROTOCOL, secretProtocol } from '../../platform/bridge/bridgeHandshake';
 import { noParams, nothing, object, text, integer } from '../../platform/bridge/schema';
 import { openWebSocketTransport, type WebSocketConstructor } from '../../platform/bridge/webSocketTransport';
+import { RemoteHttpClient } from '../../platform/bridge/remoteHttpClient';
+import { startAnswerServer } from '../http/testing/answerServers';
 import { createLaunchSecret } from './launchSecret';
 import { startHost, type RunningHost } from '../startHost';
 import { startUiServer } from '../server/uiServer';
@@ -38,6 +41,18 @@ function tryUpgrade(url: string, protocols: string[], origin: string | null): Pr
   });
 }
 
+/** Sends one request by hand, so that its Host header is exactly what the test says; answers all the server wrote. */
+function rawRequest(port: string, hostHeader: string, requestLine: string, ...headers: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+    socket.write([requestLine, `Host: ${hostHeader}`, ...headers, 'Connection: close', '', ''].join('\r\n'));
+  });
+}
+
 let base: string;
 let host: RunningHost;
 let secret: string;
@@ -48,7 +63,12 @@ beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'nimbra-bridge-'));
   await mkdir(join(base, 'ui'));
   await writeFile(join(base, 'ui', 'index.html'), '<title>Nimbra Browser</title>');
-  host = await startHost({ dataDirOption: join(base, 'data'), launchUrl: 'https://launch.example/', env: { XDG_DOWNLOAD_DIR: '/dl' }, uiRoot: join(base, 'ui') });
+  host = await startHost({
+    dataDirOption: join(base, 'data'),
+    launchUrl: 'https://launch.example/',
+    env: { XDG_DOWNLOAD_DIR: '/dl', NIMBRA_API_BASE_URL: 'https://api.example/api/' },
+    uiRoot: join(base, 'ui'),
+  });
   secret = new URL(host.address).hash.slice('#secret='.length);
   bridge = await connectBridge(new URL(host.origin).host, secret, socketFrom(host.origin));
 });
@@ -75,6 +95,33 @@ describe('the bridge server', () => {
     expect(await tryUpgrade(url, protocols(), origin())).toEqual({ status });
   });
 
+  // A page of another site whose name resolves to 127.0.0.1 sends its own name as Host.
+  it.each([
+    ['another site', 'rebind.example:PORT'],
+    ['another port', '127.0.0.1:1'],
+    ['localhost', 'localhost:PORT'],
+    ['no port', '127.0.0.1'],
+  ])('refuses a request and an upgrade whose Host names %s', async (_, hostTemplate) => {
+    const { port } = new URL(host.origin);
+    const hostHeader = hostTemplate.replace('PORT', port);
+    const page = await rawRequest(port, hostHeader, 'GET / HTTP/1.1');
+    expect(page).toMatch(/^HTTP\/1\.1 421 /);
+    expect(page).not.toContain('Nimbra Browser');
+    const upgrade = await rawRequest(
+      port,
+      hostHeader,
+      `GET ${BRIDGE_PATH} HTTP/1.1`,
+      `Origin: ${host.origin}`,
+      'Connection: Upgrade',
+      'Upgrade: websocket',
+      'Sec-WebSocket-Version: 13',
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
+      `Sec-WebSocket-Protocol: ${BRIDGE_PROTOCOL}, ${secretProtocol(secret)}`,
+    );
+    expect(upgrade).toMatch(/^HTTP\/1\.1 421 /);
+    expect(await rawRequest(port, `127.0.0.1:${port}`, 'GET / HTTP/1.1')).toMatch(/^HTTP\/1\.1 200 [^]*Nimbra Browser/);
+  });
+
   it('lets a refused client fail to connect instead of hanging', async () => {
     const attempt = connectBridge(new URL(host.origin).host, createLaunchSecret(), socketFrom(host.origin));
     await expect(attempt).rejects.toThrow(/refused/);
@@ -86,7 +133,12 @@ describe('the bridge server', () => {
   });
 
   it('serves every call of the contract through the remote ends', async () => {
-    expect(await bridge.call('app.info', {})).toEqual({ name: 'Nimbra Browser', version: expect.any(String), launchUrl: 'https://launch.example/' });
+    expect(await bridge.call('app.info', {})).toEqual({
+      name: 'Nimbra Browser',
+      version: expect.any(String),
+      launchUrl: 'https://launch.example/',
+      managementApiBaseUrl: 'https://api.example/api/',
+    });
     expect(await bridge.call('preferences.getString', { key: 'email' })).toBeNull();
     expect(await bridge.call('preferences.setString', { key: 'email', value: 'a@example.com' })).toBeNull();
     expect(await bridge.call('preferences.getString', { key: 'email' })).toBe('a@example.com');
@@ -104,6 +156,21 @@ describe('the bridge server', () => {
     expect(await bridge.call('files.deleteFile', { path: join(host.dirs.appSupportDir, 'a.mht') })).toBeNull();
     await expect(bridge.call('files.deleteFile', { path: join(host.dirs.dataDir, 'preferences.json') })).rejects.toMatchObject({ code: 'failed' });
     expect(await bridge.call('cookies.deleteAll', {})).toBeNull();
+  });
+
+  it('sends HTTP for the UI and hands back the status and the exact body bytes, or the reason there is none', async () => {
+    const service = await startAnswerServer((request, response) => response.writeHead(201).end(Buffer.from([0xff, 0x00, 0x41, ...Buffer.from(request.body)])));
+    try {
+      const http = new RemoteHttpClient(bridge);
+      const answer = await http.post(`${service.origin}/api/auth/login`, { fields: [{ name: 'email', value: 'é@x' }], headers: [{ name: 'accept', value: 'application/json' }] });
+      expect([answer.statusCode, [...answer.bodyBytes.slice(0, 3)], answer.body.slice(1)]).toEqual([201, [0xff, 0x00, 0x41], '\u0000Aemail=%C3%A9%40x']);
+      expect(service.requests[0]?.headers.accept).toBe('application/json');
+      expect((await http.get(`${service.origin}/x`)).statusCode).toBe(201);
+      await expect(http.get('file:///etc/passwd')).rejects.toMatchObject({ code: 'failed' });
+      await expect(http.post('http://api.example.invalid/api/auth/login', { fields: [{ name: 'password', value: 'p' }] })).rejects.toThrow(/refused to send a password/);
+    } finally {
+      await service.close();
+    }
   });
 
   it('answers a malformed message with an error and changes nothing', async () => {

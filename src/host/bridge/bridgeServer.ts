@@ -21,7 +21,7 @@ import { SocketOutbox } from './socketOutbox';
 import { judgeUpgrade, type GateKeys } from './upgradeGate';
 
 const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
-const STATUS_TEXT = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found' } as const;
+const STATUS_TEXT = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 421: 'Misdirected Request' } as const;
 
 /** Events and frames for one connected page, and word when a page goes. */
 export interface BridgeOutlet<C extends ContractShape> {

@@ -7,6 +7,7 @@ import type { keyStoreArea } from '../../platform/bridge/keyStoreArea';
 import type { preferencesArea } from '../../platform/bridge/preferencesArea';
 import type { quitCleanupArea } from '../../platform/bridge/quitCleanupArea';
 import type { FileSystem } from '../../platform/ports/fileSystem';
+import type { HttpClient } from '../../platform/ports/httpClient';
 import type { PreferencesStore } from '../../platform/ports/preferencesStore';
 import type { ProtectedKeyStore } from '../../platform/ports/protectedKeyStore';
 import type { QuitCleanup } from '../../platform/ports/quitCleanup';
@@ -14,6 +15,7 @@ import type { UrlLauncher } from '../../platform/ports/urlLauncher';
 import type { CookieJar } from '../cookies/cookieJar';
 import type { LaunchLinks } from '../launch/launchLinks';
 import { downloadHandlers, type DownloadHost } from './downloadHandlers';
+import { httpHandlers } from './httpHandlers';
 import { launcherHandlers } from './launcherHandlers';
 import { webViewHandlers } from './webViewHandlers';
 import type { WebViewHost } from './webViewHost';
@@ -23,6 +25,8 @@ export interface AppInfo {
   readonly version: string;
   /** The link given on the command line, for the opening sequence. */
   readonly launchUrl: string | null;
+  /** The management API's base URL, checked; null when none is set or the one set is unusable. */
+  readonly managementApiBaseUrl: string | null;
 }
 
 /** Everything the bridge's calls reach in the host. */
@@ -38,11 +42,17 @@ export interface HostServices {
   readonly webViews: WebViewHost;
   readonly downloads: DownloadHost;
   readonly urlLauncher: UrlLauncher;
+  readonly httpClient: HttpClient;
 }
 
 function appHandlers(info: AppInfo, launchLinks: LaunchLinks): CallHandlers<typeof appArea> {
   return {
-    'app.info': async () => ({ name: info.name, version: info.version, launchUrl: info.launchUrl }),
+    'app.info': async () => ({
+      name: info.name,
+      version: info.version,
+      launchUrl: info.launchUrl,
+      managementApiBaseUrl: info.managementApiBaseUrl,
+    }),
     'app.getIntentData': async () => launchLinks.take(),
   };
 }
@@ -113,5 +123,6 @@ export function createHostHandlers(services: HostServices): BridgeHandlers {
     ...webViewHandlers(services.webViews),
     ...downloadHandlers(services.downloads),
     ...launcherHandlers(services.urlLauncher),
+    ...httpHandlers(services.httpClient),
   };
 }

@@ -4,8 +4,8 @@ import type { EngineDownloads } from '../engine/engineDownloads';
 
 /** An engine the host can end. */
 export interface ClosableEngine extends WebViewEngine {
-  /** The pages' downloads the engine fetches itself, when it does. */
-  readonly downloads?: Pick<EngineDownloads, 'take'>;
+  /** The pages' downloads the engine fetches itself, for the download manager to take over. */
+  readonly downloads: Pick<EngineDownloads, 'take'>;
   close(): Promise<void>;
 }
 

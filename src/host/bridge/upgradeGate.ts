@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { BRIDGE_PATH, BRIDGE_PROTOCOL, secretFromProtocols } from '../../platform/bridge/bridgeHandshake';
+import { namesOwnHost } from '../server/hostHeader';
 import { secretsMatch } from './launchSecret';
 
 export interface GateKeys {
@@ -10,7 +11,7 @@ export interface GateKeys {
 
 export type UpgradeVerdict =
   | { readonly accepted: true }
-  | { readonly accepted: false; readonly status: 400 | 403 | 404; readonly reason: string };
+  | { readonly accepted: false; readonly status: 400 | 403 | 404 | 421; readonly reason: string };
 
 function offeredProtocols(request: IncomingMessage): string[] {
   const header = request.headers['sec-websocket-protocol'];
@@ -19,6 +20,7 @@ function offeredProtocols(request: IncomingMessage): string[] {
 
 /** Decides on a WebSocket upgrade from its headers alone, before any message is read. */
 export function judgeUpgrade(request: IncomingMessage, keys: GateKeys): UpgradeVerdict {
+  if (!namesOwnHost(request, keys.origin)) return { accepted: false, status: 421, reason: 'a Host header of another site' };
   if (request.url !== BRIDGE_PATH) return { accepted: false, status: 404, reason: 'not the bridge address' };
   if (request.headers.origin !== keys.origin) return { accepted: false, status: 403, reason: 'a foreign or missing Origin' };
   const protocols = offeredProtocols(request);

@@ -11,6 +11,7 @@ import { launchChromium, type ChromiumProcess } from './chromiumProcess';
 import { ChromiumWebView, type AttachedTarget, type ChromiumViewHost } from './chromiumWebView';
 import { cookieHeader } from './cookieHeader';
 import { EngineDownloads } from './engineDownloads';
+import { keepSessionRecordsOut } from './sessionRecords';
 import { defaultUserAgents } from './userAgentMetadata';
 
 export interface ChromiumEngineOptions {
@@ -163,9 +164,10 @@ export class ChromiumEngine implements WebViewEngine {
   private async launch(): Promise<void> {
     // What a Chromium before this one left half-fetched is of no use.
     await rm(this.downloads.stagingDirectory, { recursive: true, force: true });
-    await mkdir(this.downloads.stagingDirectory, { recursive: true });
+    await mkdir(this.downloads.stagingDirectory, { recursive: true, mode: 0o700 });
     const extra = [...(this.options.extraArguments ?? [])];
     if (this.options.hostResolverRules) extra.push(`--host-resolver-rules=${this.options.hostResolverRules}`);
+    await keepSessionRecordsOut(this.options.profileDirectory);
     const process = launchChromium({
       executablePath: this.options.executablePath ?? 'chromium',
       profileDirectory: this.options.profileDirectory,
@@ -299,6 +301,7 @@ export class ChromiumEngine implements WebViewEngine {
     const context = this.incognitoContext;
     this.incognitoContext = null;
     for (const key of [...this.credentials.keys()]) if (key.startsWith('incognito ')) this.credentials.delete(key);
+    this.downloads.engineLost(true);
     void context.then((browserContextId) => this.browser.trySend('Target.disposeBrowserContext', { browserContextId })).catch(() => {});
   }
 

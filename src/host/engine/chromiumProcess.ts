@@ -1,7 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdpConnection';
 import { PipeTransport } from './pipeTransport';
+import { spawnPrivately } from '../files/privateSpawn';
+import { sharedMemoryArguments } from './sharedMemoryArguments';
 
 export interface ChromiumLaunchOptions {
   /** The Chromium program; found on PATH when it is a bare name. */
@@ -33,6 +36,9 @@ export function chromiumArguments(options: ChromiumLaunchOptions): string[] {
     '--disable-gpu',
     // Pop-ups follow each view's settings: the page agent blocks those without a gesture when asked.
     '--disable-popup-blocking',
+    // Pages' hyperlink-auditing pings stay off, as they were under the distribution's defaults.
+    '--disable-pings',
+    ...sharedMemoryArguments(),
     `--force-device-scale-factor=${options.deviceScaleFactor}`,
   ];
   // Chromium refuses to start as root with its sandbox; a normal user keeps it.
@@ -40,9 +46,15 @@ export function chromiumArguments(options: ChromiumLaunchOptions): string[] {
   return [...args, ...options.extraArguments, 'about:blank'];
 }
 
+/** Chromium's crash reports stay in its profile rather than in ~/.config/chromium. */
+export function chromiumEnvironment(profileDirectory: string): NodeJS.ProcessEnv {
+  return { ...process.env, BREAKPAD_DUMP_LOCATION: join(profileDirectory, 'Crash Reports') };
+}
+
 export function launchChromium(options: ChromiumLaunchOptions): ChromiumProcess {
-  const child = spawn(options.executablePath, chromiumArguments(options), {
+  const child = spawnPrivately(options.executablePath, chromiumArguments(options), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    env: chromiumEnvironment(options.profileDirectory),
   });
   // Chromium's own log lines would fill the pipe if nobody read them.
   child.stderr?.resume();

@@ -114,9 +114,13 @@ export class EngineDownloads {
     return download;
   }
 
-  /** The engine is gone: what it was fetching will not finish. */
-  engineLost(): void {
+  /**
+   * The engine is gone, or only its incognito context (`incognitoOnly`): what it was fetching
+   * there will not finish. A finished incognito file stays until it is taken over or dropped.
+   */
+  engineLost(incognitoOnly = false): void {
     for (const download of [...this.downloads.values()]) {
+      if (incognitoOnly && (!download.incognito || download.state.status !== 'inProgress')) continue;
       if (download.unclaimedTimer) clearTimeout(download.unclaimedTimer);
       this.downloads.delete(download.guid);
       if (download.state.status === 'inProgress') download.update({ ...download.state, status: 'canceled' });

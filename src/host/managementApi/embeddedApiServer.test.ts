@@ -27,13 +27,24 @@ async function until(check: () => boolean, timeoutMs: number): Promise<boolean> 
 }
 
 it('serves the API on a loopback port with its data in the app data directory, and stops with the host', async () => {
-  const server = await startEmbeddedApiServer({ dataDir, env: { ...process.env, NIMBRA_API_SCRYPT_LOG_N: '10' } });
+  const exits: string[] = [];
+  const server = await startEmbeddedApiServer({ dataDir, env: { ...process.env, NIMBRA_API_SCRYPT_LOG_N: '10' }, onUnexpectedExit: (reason) => exits.push(reason) });
   expect(server.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/$/);
   const answer = (await (await fetch(server.baseUrl + 'detail/random')).json()) as { success: boolean };
   expect(answer.success).toBe(true);
   expect(existsSync(join(dataDir, 'management-api', 'accounts.sqlite'))).toBe(true);
   await server.close();
   expect(isRunning(server.pid)).toBe(false);
+  expect(exits).toEqual([]);
+});
+
+it('tells the host when the service ends on its own', async () => {
+  const exits: string[] = [];
+  const server = await startEmbeddedApiServer({ dataDir, env: process.env, onUnexpectedExit: (reason) => exits.push(reason) });
+  process.kill(server.pid, 'SIGKILL');
+  expect(await until(() => exits.length > 0, 5_000)).toBe(true);
+  expect(exits).toEqual(['SIGKILL']);
+  await server.close();
 });
 
 it('does not outlive a host killed with SIGKILL', async () => {

@@ -1,7 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { spawnPrivately } from '../files/privateSpawn';
 
 const SERVICE_ENTRY = fileURLToPath(new URL('../../api-server/main.ts', import.meta.url));
 const START_TIMEOUT_MS = 20_000;
@@ -19,6 +20,8 @@ export interface EmbeddedApiServerOptions {
   /** The app's data directory; the service keeps its accounts and files in a folder of it. */
   readonly dataDir: string;
   readonly env: NodeJS.ProcessEnv;
+  /** Told when the service ends while the host still runs: the app then has no VPN servers, accounts or news. */
+  readonly onUnexpectedExit?: (reason: string) => void;
 }
 
 /** The service's first message over IPC, checked as it arrives: it comes from another process. */
@@ -46,9 +49,10 @@ function stop(child: ChildProcess): Promise<void> {
  * Starts the service as a child process on a port the system picks. The IPC channel carries the
  * port back, and its closing ends the service when the host goes, also when the host is killed.
  */
-export function startEmbeddedApiServer({ dataDir, env }: EmbeddedApiServerOptions): Promise<EmbeddedApiServer> {
+export function startEmbeddedApiServer({ dataDir, env, onUnexpectedExit }: EmbeddedApiServerOptions): Promise<EmbeddedApiServer> {
   const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-  const child = spawn(process.execPath, ['--import', loader, SERVICE_ENTRY, '--host', '127.0.0.1', '--port', '0', '--data-dir', join(dataDir, 'management-api')], {
+  // Its accounts database lies in the data directory: its files are the user's alone.
+  const child = spawnPrivately(process.execPath, ['--import', loader, SERVICE_ENTRY, '--host', '127.0.0.1', '--port', '0', '--data-dir', join(dataDir, 'management-api')], {
     env,
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
@@ -67,7 +71,18 @@ export function startEmbeddedApiServer({ dataDir, env }: EmbeddedApiServerOption
       child.off('message', onMessage);
       child.off('exit', onExit);
       child.off('error', fail);
-      resolve({ baseUrl: `http://127.0.0.1:${port}/api/`, pid: child.pid!, close: () => stop(child) });
+      let closing = false;
+      child.once('exit', (code, signal) => {
+        if (!closing) onUnexpectedExit?.(signal ?? `exit code ${code}`);
+      });
+      resolve({
+        baseUrl: `http://127.0.0.1:${port}/api/`,
+        pid: child.pid!,
+        close: () => {
+          closing = true;
+          return stop(child);
+        },
+      });
     };
     child.on('message', onMessage);
     child.once('exit', onExit);

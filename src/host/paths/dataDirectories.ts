@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { findExecutable } from './findExecutable';
@@ -56,11 +56,15 @@ export async function downloadDirFor({ env, home }: DirectoryChoices): Promise<s
   return answer ?? join(home, 'Downloads');
 }
 
-/** Creates the data directories (0700) and this launch's temporary directory. */
+/**
+ * Creates the data directories and this launch's temporary directory. The data directory is made
+ * 0700 also when it was there already with another mode.
+ */
 export async function prepareDataDirectories(choices: DirectoryChoices): Promise<DataDirectories> {
   const dataDir = dataDirFor(choices);
   const appSupportDir = join(dataDir, 'app-support');
   await mkdir(appSupportDir, { recursive: true, mode: PRIVATE_DIR });
+  await chmod(dataDir, PRIVATE_DIR);
   const tempDir = await mkdtemp(join(tmpdir(), `${APP_DIR}-`));
   return { dataDir, appSupportDir, tempDir, downloadDir: await downloadDirFor(choices) };
 }

@@ -1,7 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { chromiumEnvironment } from '../engine/chromiumProcess';
+import { spawnPrivately } from '../files/privateSpawn';
+import { keepSessionRecordsOut } from '../engine/sessionRecords';
+import { sharedMemoryArguments } from '../engine/sharedMemoryArguments';
 
 /** The command line of the UI's app window: a phone-sized window with a profile of its own. */
 export function appWindowArgs(launchPage: string, profileDir: string): string[] {
@@ -10,9 +14,14 @@ export function appWindowArgs(launchPage: string, profileDir: string): string[] 
     `--user-data-dir=${profileDir}`,
     '--window-size=412,915',
     '--no-first-run',
+    // No infobar over the UI asking to become the default browser.
+    '--no-default-browser-check',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // The app restores its own tabs: no offer to restore the window's page after a crash.
+    '--hide-crash-restore-bubble',
+    ...sharedMemoryArguments(),
     // Chromium refuses to start as root with its sandbox; never turn it off for a normal user.
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ];
@@ -40,7 +49,8 @@ export async function writeLaunchPage(address: string, profileDir: string): Prom
  */
 export async function openAppWindow(chromium: string, address: string, profileDir: string): Promise<ChildProcess> {
   const launchPage = await writeLaunchPage(address, profileDir);
-  const window = spawn(chromium, appWindowArgs(launchPage, profileDir), { stdio: 'ignore' });
+  await keepSessionRecordsOut(profileDir);
+  const window = spawnPrivately(chromium, appWindowArgs(launchPage, profileDir), { stdio: 'ignore', env: chromiumEnvironment(profileDir) });
   window.once('exit', () => void rm(launchPage, { force: true }));
   return window;
 }

@@ -18,6 +18,7 @@ import { mergeAreas, type CallHandlers } from './bridgeArea';
 import { cookieArea } from './cookieArea';
 import { downloadArea } from './downloadArea';
 import { fileArea } from './fileArea';
+import { httpArea } from './httpArea';
 import { keyStoreArea } from './keyStoreArea';
 import { launcherArea } from './launcherArea';
 import { preferencesArea } from './preferencesArea';
@@ -34,6 +35,7 @@ export const bridgeContract = mergeAreas(
   downloadArea,
   launcherArea,
   quitCleanupArea,
+  httpArea,
 );
 
 export type BridgeContract = typeof bridgeContract;

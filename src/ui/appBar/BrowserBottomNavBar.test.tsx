@@ -186,6 +186,16 @@ describe('BrowserBottomNavBar', () => {
     expect(live.calls.map((call) => [call.name, ...call.args])).toEqual([['goBack'], ['goForward'], ['loadUrl', { url: HOME }]]);
     expect(browserModel.webViewTabs).toHaveLength(2);
   });
+
+  it('loads the home page in a current tab whose view is still being set up', () => {
+    const { browserModel } = renderBar();
+    const loads: string[] = [];
+    const tab = new WebViewTab(new WebViewModel({ url: Url.parse('https://example.com/') }));
+    tab.attachPageView({ loadUrl: (url) => loads.push(url.href) });
+    act(() => browserModel.addTab(tab));
+    fireEvent.click(button('Home'));
+    expect([loads, browserModel.webViewTabs.length]).toEqual([[HOME], 1]);
+  });
 });
 
 describe('useBottomNavBarActions', () => {

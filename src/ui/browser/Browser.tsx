@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { debugPrint, describeError } from '../../base/debugLog';
 import { withoutCredentials } from '../../base/withoutCredentials';
+import { ManagementApi } from '../../core/https/managementApi';
 import { BrowserModel } from '../../core/models/browserModel';
 import { WebViewModel } from '../../core/models/webViewModel';
 import { WebViewTab as Tab } from '../../core/models/webViewTab';
+import { NewsService } from '../../core/newsFeed/newsService';
 import { PageTitleProvider } from '../../core/provider/pageTitleProvider';
 import { Url } from '../../core/url';
 import type { AppPorts } from '../../platform/appPorts';
@@ -72,6 +74,7 @@ function BrowserScreen({ ports }: BrowserProps) {
   const [appLifecycle] = useState(() => documentAppLifecycle(document));
   const pageRequests = usePageRequests(ports);
   const navigator = useRouteStack();
+  const [newsService] = useState(() => new NewsService(new ManagementApi(ports.managementApiBaseUrl, ports.httpClient)));
 
   const _getIntentData = (): Promise<void> => openIntentData(ports, browserModel);
 
@@ -188,7 +191,7 @@ function BrowserScreen({ ports }: BrowserProps) {
         <BrowserAppBar />
         <div className="browser-tab-content">
           {tabs.length === 0 ? (
-            <EmptyTab />
+            <EmptyTab newsService={newsService} />
           ) : (
             <>
               {tabs

@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ManagementApi } from '../../core/https/managementApi';
 import { BrowserSettings } from '../../core/models/browserSettings';
+import { NewsService } from '../../core/newsFeed/newsService';
 import { SEARCH_ENGINE_LIST } from '../../core/models/searchEngineModel';
 import type { Analytics, AnalyticsValue } from '../../platform/ports/analytics';
 import { renderWithBrowser } from '../appBar/testing/renderWithBrowser';
+import { memoryAppPorts } from '../testing/memoryAppPorts';
 import { EmptyTab } from './EmptyTab';
 import { AnalyticsContext } from './useAnalytics';
 
@@ -21,9 +24,10 @@ class RecordingAnalytics implements Analytics {
 
 function renderEmptyTab() {
   const analytics = new RecordingAnalytics();
+  const noNews = new NewsService(new ManagementApi(null, memoryAppPorts().httpClient));
   const app = renderWithBrowser(
     <AnalyticsContext value={analytics}>
-      <EmptyTab />
+      <EmptyTab newsService={noNews} />
     </AnalyticsContext>,
   );
   const engine = SEARCH_ENGINE_LIST[2]!;

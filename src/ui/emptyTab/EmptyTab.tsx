@@ -3,10 +3,12 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { resolveNewTabEntry } from '../../core/addressBar/addressEntry';
 import { openTab } from '../../core/addressBar/openTab';
 import { BrowserModel } from '../../core/models/browserModel';
+import type { NewsService } from '../../core/newsFeed/newsService';
 import { MdiIcon } from '../appBar/MdiIcon';
 import { useSharedObject } from '../state/useSharedObject';
 import { AppColors, cssColor } from '../theme/appColors';
 import { AnimatedHeaderDelegate } from './AnimatedHeaderDelegate';
+import { NewsWidget } from './NewsWidget';
 import { useAnalytics } from './useAnalytics';
 import './emptyTab.css';
 import '../appBar/appBar.css';
@@ -14,8 +16,13 @@ import '../appBar/appBar.css';
 const MAX_EXTENT = 200;
 const MIN_EXTENT = 106;
 
+export interface EmptyTabProps {
+  /** Where the news list gets the daily news. */
+  readonly newsService: NewsService;
+}
+
 /** The new-tab page, shown while no tab is open: a search box under a collapsing picture, and the news. */
-export function EmptyTab() {
+export function EmptyTab({ newsService }: EmptyTabProps) {
   const browserModel = useSharedObject(BrowserModel);
   const analytics = useAnalytics();
   const [text, setText] = useState('');
@@ -35,6 +42,11 @@ export function EmptyTab() {
     event.preventDefault();
     analytics.logEvent('empty_tab_search_submit');
     openNewTab(text);
+  };
+
+  const _onNewsTapped = (url: string): void => {
+    openNewTab(url);
+    analytics.logEvent('news_click', { url });
   };
 
   const _onSearchPressed = (): void => {
@@ -79,7 +91,9 @@ export function EmptyTab() {
           minExtent={MIN_EXTENT}
           searchBox={textFieldContainer}
         />
-        <section className="empty-tab__news" aria-label="News" />
+        <section className="empty-tab__news" aria-label="News">
+          <NewsWidget newsService={newsService} onTap={_onNewsTapped} />
+        </section>
       </div>
     </div>
   );

@@ -56,7 +56,13 @@ function DownloadNotification({ entry, downloads }: { readonly entry: DownloadEn
   };
 
   return (
-    <div className={`download-notification download-notification--${entry.status}`} role="group" aria-label={name}>
+    // A tap anywhere on a finished download's notification opens its file, as on a phone.
+    <div
+      className={`download-notification download-notification--${entry.status}`}
+      role="group"
+      aria-label={name}
+      onClick={entry.status === 'complete' ? () => void _open() : undefined}
+    >
       <span className="download-notification__icon">
         <MdiIcon path={ICONS[entry.status]} size={24} />
       </span>
@@ -77,11 +83,14 @@ function DownloadNotification({ entry, downloads }: { readonly entry: DownloadEn
         )}
       </div>
       {entry.status === 'complete' && (
-        <button type="button" className="download-notification__action" onClick={() => void _open()}>
+        <button type="button" className="download-notification__action">
           Open
         </button>
       )}
-      <button type="button" className="download-notification__dismiss" aria-label={`Dismiss ${name}`} onClick={() => downloads.dismiss(entry.taskId)}>
+      <button type="button" className="download-notification__dismiss" aria-label={`Dismiss ${name}`} onClick={(event) => {
+          event.stopPropagation();
+          downloads.dismiss(entry.taskId);
+        }}>
         <MdiIcon path={mdiClose} size={20} />
       </button>
     </div>

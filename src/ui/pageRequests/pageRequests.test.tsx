@@ -143,8 +143,9 @@ describe('download notifications', () => {
     report(5, 'complete');
     report(4, 'failed');
     advance(FINISHED_DOWNLOAD_SHOWN_MS - 1);
-    // Still up: its file can be opened until then.
-    fireEvent.click(within(screen.getByRole('group', { name: 'f5.txt' })).getByRole('button', { name: 'Open' }));
+    // Still up: its file can be opened until then, by a tap anywhere on it; a failed one opens nothing.
+    fireEvent.click(screen.getByRole('group', { name: 'f4.txt' }));
+    fireEvent.click(screen.getByText('f5.txt'));
     await flush();
     expect(manager.opened).toEqual(['t5']);
     advance(1);

@@ -47,5 +47,10 @@ export function memoryAppPorts(): AppPorts & { readonly webViewEngine: SurfaceWe
     downloadManager: { enqueue: async () => 'task', open: async () => false, onProgress: () => ({ dispose: () => {} }) },
     urlLauncher: { canLaunchUrl: async () => false, launchUrl: async () => false },
     assetStore: { loadString: async (path) => { throw new Error(`no asset ${path} in tests`); } },
+    httpClient: {
+      get: async (url) => { throw new Error(`no network in component tests (${url})`); },
+      post: async (url) => { throw new Error(`no network in component tests (${url})`); },
+    },
+    managementApiBaseUrl: null,
   };
 }

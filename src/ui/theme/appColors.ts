@@ -41,6 +41,8 @@ export const AppColors = {
   tabCloseIconRegularColor: 0x8a000000,
   tabContainerBorderColor: 0x1f000000,
   tabViewerActiveBorderColor: materialBlue.shades[100],
+  /** Shade 600 of the grey swatch. */
+  newsFeedItemDescriptionColor: 0xff757575,
 } as const;
 
 /** The CSS form of an ARGB colour, e.g. `rgba(33, 150, 243, 1)`. */
