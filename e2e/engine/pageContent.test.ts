@@ -209,10 +209,16 @@ describe('input and frames', () => {
     expect(await view.evaluateJavascript('document.getElementById("q").value')).toBe('hello wor');
     await view.insertText('world');
     expect(await view.evaluateJavascript('document.getElementById("q").value')).toBe('hello world');
+    // A key sent while a paste is on its way lands after the pasted text.
+    await Promise.all([
+      view.dispatchKey({ type: 'keyDown', key: 'v', code: 'KeyV', modifiers: ['ctrl'], clipboardText: ' & co' }),
+      view.dispatchKey({ type: 'keyDown', key: '!', code: 'Digit1', text: '!', modifiers: ['shift'] }),
+    ]);
+    expect(await view.evaluateJavascript('document.getElementById("q").value')).toBe('hello world & co!');
     const from = log.lines.length;
     await view.dispatchKey({ type: 'keyDown', key: 'Enter', code: 'Enter' });
     await view.dispatchKey({ type: 'keyUp', key: 'Enter', code: 'Enter' });
-    await log.waitFor(`loadStop ${site}/page-two.html?q=hello+world`, from);
+    await log.waitFor(`loadStop ${site}/page-two.html?q=hello+world+%26+co%21`, from);
     await view.dispose();
   });
 });
@@ -241,6 +247,9 @@ describe('windows', () => {
     expect(requests).toEqual([{ windowId: expect.any(Number), url: `${site}/page-one.html`, isUserGesture: true }]);
     expect(await popup!.getTitle()).toBe('Page one');
     expect(await opener.getUrl()).toBe(`${site}/popup.html`);
+    // What the user copies there reaches the app, as in any page.
+    await popup!.dispatchKey({ type: 'keyDown', key: 'a', code: 'KeyA', modifiers: ['ctrl'] });
+    expect(await popup!.dispatchKey({ type: 'keyDown', key: 'c', code: 'KeyC', modifiers: ['ctrl'] })).toMatch(/^Page one\s+next$/);
 
     // A window the page closes itself is reported once.
     await popup!.evaluateJavascript('window.close()');

@@ -447,6 +447,7 @@ export class ChromiumWebView implements WebViewController {
   private async takeOverDocument(session: CdpSession): Promise<void> {
     const taken = await session.trySend('Runtime.evaluate', { expression: takeOverDocumentSource(this.host.hookName), returnByValue: true });
     if (taken?.result.value !== true) return;
+    await this.input.takeOverDocument(session);
     for (const source of this.userScripts) await session.trySend('Runtime.evaluate', { expression: mainFrameOnly(source) });
   }
 
