@@ -17,6 +17,7 @@ import type { LaunchLinks } from '../launch/launchLinks';
 import { downloadHandlers, type DownloadHost } from './downloadHandlers';
 import { httpHandlers } from './httpHandlers';
 import { launcherHandlers } from './launcherHandlers';
+import { telemetryHandlers, type TelemetryServices } from './telemetryHandlers';
 import { webViewHandlers } from './webViewHandlers';
 import type { WebViewHost } from './webViewHost';
 
@@ -43,6 +44,7 @@ export interface HostServices {
   readonly downloads: DownloadHost;
   readonly urlLauncher: UrlLauncher;
   readonly httpClient: HttpClient;
+  readonly telemetry: TelemetryServices;
 }
 
 function appHandlers(info: AppInfo, launchLinks: LaunchLinks): CallHandlers<typeof appArea> {
@@ -124,5 +126,6 @@ export function createHostHandlers(services: HostServices): BridgeHandlers {
     ...downloadHandlers(services.downloads),
     ...launcherHandlers(services.urlLauncher),
     ...httpHandlers(services.httpClient),
+    ...telemetryHandlers(services.telemetry),
   };
 }

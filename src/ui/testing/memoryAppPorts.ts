@@ -1,5 +1,6 @@
 import type { AppPorts } from '../../platform/appPorts';
 import type { Clock, TimerHandle } from '../../platform/ports/clock';
+import { switchedOffAnalytics, switchedOffAppUpdate, switchedOffTrackingConsent } from '../telemetry/switchedOffServices';
 import { SurfaceWebViewEngine } from '../webView/surfaceWebViewEngine';
 import { FakeWebViewEngine } from './fakeWebViewEngine';
 
@@ -52,5 +53,8 @@ export function memoryAppPorts(): AppPorts & { readonly webViewEngine: SurfaceWe
       post: async (url) => { throw new Error(`no network in component tests (${url})`); },
     },
     managementApiBaseUrl: null,
+    analytics: switchedOffAnalytics,
+    appUpdate: switchedOffAppUpdate,
+    trackingConsent: switchedOffTrackingConsent,
   };
 }
