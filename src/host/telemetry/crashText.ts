@@ -4,7 +4,7 @@ const MAX_STACK_LENGTH = 8000;
 // Addresses keep scheme, host and path; their user name, password, query and fragment go.
 const URL_PATTERN = /\b([a-z][a-z0-9+.-]*:\/\/)(?:[^\s/?#'"<>()@]*@)?([^\s?#'"<>()]*)(?:[?#][^\s'"<>()]*)?/gi;
 // Addresses that are content themselves.
-const CONTENT_URL_PATTERN = /\b(data|javascript|blob):[^\s'"<>()]+/gi;
+const CONTENT_URL_PATTERN = /\b(data|javascript|blob):\S+/gi;
 const CREDENTIAL_PATTERN = /\b(bearer|token|basic)(\s*[:=]?\s*)[^\s'",;]+/gi;
 // Long runs of letters and digits mixed are keys, tokens or secrets rather than words.
 const SECRET_LIKE = /[A-Za-z0-9_+=-]{32,}/g;
