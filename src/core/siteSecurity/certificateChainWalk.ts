@@ -33,7 +33,14 @@ export class ChainWalk {
     private readonly limits: ChainWalkLimits = CHAIN_WALK_LIMITS,
     /** Tells the walk to stop between fetches, e.g. when the dialog has closed. */
     readonly isCancelled: () => boolean = () => false,
+    /** Certificates at hand already (those the server sent): an issuer among them is not fetched. */
+    private readonly known: readonly CertificateDetails[] = [],
   ) {}
+
+  /** The certificate among the known ones that issued `certificate`, if any. */
+  knownIssuerOf(certificate: CertificateDetails): CertificateDetails | null {
+    return this.known.find((candidate) => candidate !== certificate && issued(candidate, certificate)) ?? null;
+  }
 
   /** Remembers a certificate, so that the same one found again is not added again. */
   markSeen(certificate: CertificateDetails): boolean {
@@ -75,6 +82,23 @@ export class ChainWalk {
   }
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, index) => byte === b[index]);
+}
+
+/** Names match, and the key identifiers too where both are given. */
+function issued(issuer: CertificateDetails, certificate: CertificateDetails): boolean {
+  if (issuer.subjectText !== certificate.issuerText) return false;
+  const { subjectKeyIdentifier } = issuer;
+  const { authorityKeyIdentifier } = certificate;
+  return subjectKeyIdentifier === null || authorityKeyIdentifier === null || sameBytes(subjectKeyIdentifier, authorityKeyIdentifier);
+}
+
+/** A root names itself as its issuer: nothing above it to find. */
+function isSelfIssued(certificate: CertificateDetails): boolean {
+  return issued(certificate, certificate);
+}
+
 function derKey(der: Uint8Array): string {
   let key = '';
   for (let i = 0; i < der.length; i += 1) key += String.fromCharCode(der[i]!);
@@ -84,10 +108,19 @@ function derKey(der: Uint8Array): string {
 /**
  * Depth first over `certificate`'s authority information access locations (every method), then
  * its CRL distribution points: each answer that reads as a certificate is appended to `list` and
- * walked in turn. Failures are logged and skipped.
+ * walked in turn. Failures are logged and skipped. An issuer already at hand is taken without a
+ * fetch, and a root ends the walk.
  */
 export async function _getOtherCertificatesFromTopMain(list: CertificateDetails[], certificate: CertificateDetails, walk: ChainWalk): Promise<void> {
   walk.markSeen(certificate);
+  if (isSelfIssued(certificate)) return;
+  const knownIssuer = walk.knownIssuerOf(certificate);
+  if (knownIssuer !== null) {
+    if (!walk.markSeen(knownIssuer)) return;
+    list.push(knownIssuer);
+    await _getOtherCertificatesFromTopMain(list, knownIssuer, walk);
+    return;
+  }
   const locations = [
     ...(certificate.authorityInfoAccess ?? []).map((entry) => entry.location ?? ''),
     ...(certificate.crlDistributionPoints ?? []),

@@ -48,6 +48,9 @@ export interface CertificateDetails {
   readonly der: Uint8Array;
   readonly subject: CertificateName;
   readonly issuer: CertificateName;
+  /** The names as text, to find a certificate's issuer among others. */
+  readonly subjectText: string;
+  readonly issuerText: string;
   /** The serial number's bytes as encoded, a leading 00 included. */
   readonly serialNumber: Uint8Array;
   /** 3 for a version-3 certificate. */

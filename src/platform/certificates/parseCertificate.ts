@@ -111,6 +111,8 @@ export function parseCertificate(data: Uint8Array): CertificateDetails {
     der,
     subject: nameOf(certificate.subjectName, 'subject'),
     issuer: nameOf(certificate.issuerName, 'issuer'),
+    subjectText: certificate.subject,
+    issuerText: certificate.issuer,
     serialNumber: new Uint8Array(tbs.serialNumber),
     version: tbs.version + 1,
     signatureAlgorithm: asn.signatureAlgorithm.algorithm,

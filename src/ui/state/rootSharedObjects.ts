@@ -1,6 +1,8 @@
 import { BrowserModel } from '../../core/models/browserModel';
 import { WebViewModel } from '../../core/models/webViewModel';
+import { SiteSecurityServices } from '../../core/siteSecurity/siteSecurityServices';
 import type { AppPorts } from '../../platform/appPorts';
+import { parseCertificate } from '../../platform/certificates/parseCertificate';
 import { sharedObject, type SharedObjectEntry } from './sharedObjectScope';
 
 /**
@@ -16,5 +18,9 @@ export function rootSharedObjects(ports: AppPorts): readonly SharedObjectEntry<u
       browserModel.currentWebViewModel = lookup(WebViewModel);
       return browserModel;
     }),
+    sharedObject(
+      SiteSecurityServices,
+      () => new SiteSecurityServices({ httpClient: ports.httpClient, fileSystem: ports.fileSystem, downloadManager: ports.downloadManager, parseCertificate }),
+    ),
   ];
 }
