@@ -1,9 +1,10 @@
 import { ChangeNotifier } from '../../base/changeNotifier';
 import { debugPrint, describeError } from '../../base/debugLog';
-import { NAME_ATTRIBUTES, type CertificateDetails, type CertificateParser } from '../../platform/certificates/certificateDetails';
+import type { CertificateDetails, CertificateParser } from '../../platform/certificates/certificateDetails';
 import type { HttpClient } from '../../platform/ports/httpClient';
 import type { ConnectionSecurity, WebViewController } from '../../platform/webView/webViewController';
 import { _getOtherCertificatesFromTopMain, CHAIN_WALK_LIMITS, ChainWalk, type ChainWalkLimits } from './certificateChainWalk';
+import { NAME_ATTRIBUTES } from './nameAttributes';
 
 /**
  * Where the dialog is: asking the page (or it has no certificate: nothing to show), walking the

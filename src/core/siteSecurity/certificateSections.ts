@@ -1,5 +1,6 @@
-import { NAME_ATTRIBUTES, type CertificateDetails, type CertificateName } from '../../platform/certificates/certificateDetails';
+import type { CertificateDetails, CertificateName } from '../../platform/certificates/certificateDetails';
 import { dateText, hexText, NOT_PART_OF_CERTIFICATE, oidShortName, oidWithName } from './certificateText';
+import { NAME_ATTRIBUTES } from './nameAttributes';
 
 /** One line of the viewer: a bold label and its value; `link` makes the value a download link. */
 export interface CertificateRow {
