@@ -3,6 +3,9 @@ import { debugPrint, describeError } from '../../base/debugLog';
 import type { CertificateDetails, CertificateParser } from '../../platform/certificates/certificateDetails';
 import type { HttpClient } from '../../platform/ports/httpClient';
 import type { ConnectionSecurity, WebViewController } from '../../platform/webView/webViewController';
+
+/** The one operation the dialog needs of the page's web view. */
+export type CertificateSource = Pick<WebViewController, 'getCertificate'>;
 import { _getOtherCertificatesFromTopMain, CHAIN_WALK_LIMITS, ChainWalk, type ChainWalkLimits } from './certificateChainWalk';
 import { NAME_ATTRIBUTES } from './nameAttributes';
 
@@ -72,7 +75,7 @@ export class CertificateInfoModel extends ChangeNotifier {
   }
 
   /** Asks the page for its certificate and walks its chain; once per model. */
-  async load(controller: WebViewController | null): Promise<void> {
+  async load(controller: CertificateSource | null): Promise<void> {
     if (this.started) return;
     this.started = true;
     const answer = controller === null ? null : await controller.getCertificate().catch((error: unknown) => {
