@@ -57,7 +57,7 @@ afterAll(async () => {
 });
 
 function dialogModel(timeoutMs = CHAIN_WALK_LIMITS.timeoutMs): CertificateInfoModel {
-  return new CertificateInfoModel({ httpClient: new FetchHttpClient(), parseCertificate, limits: { ...CHAIN_WALK_LIMITS, timeoutMs } });
+  return new CertificateInfoModel({ httpClient: new FetchHttpClient(), loadParser: async () => parseCertificate, limits: { ...CHAIN_WALK_LIMITS, timeoutMs } });
 }
 
 async function walk(certificates: readonly Buffer[], timeoutMs?: number): Promise<CertificateInfoModel> {

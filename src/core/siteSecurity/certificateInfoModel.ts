@@ -22,7 +22,8 @@ export interface ChooserEntry {
 
 export interface CertificateInfoPorts {
   readonly httpClient: HttpClient;
-  readonly parseCertificate: CertificateParser;
+  /** The parser is loaded when a dialog first needs it. */
+  readonly loadParser: () => Promise<CertificateParser>;
   readonly limits?: ChainWalkLimits;
 }
 
@@ -78,13 +79,21 @@ export class CertificateInfoModel extends ChangeNotifier {
   async load(controller: CertificateSource | null): Promise<void> {
     if (this.started) return;
     this.started = true;
-    const answer = controller === null ? null : await controller.getCertificate().catch((error: unknown) => {
-      debugPrint(`certificates: the page's certificate could not be read: ${describeError(error)}`);
-      return null;
-    });
+    const [answer, parser] = await Promise.all([
+      controller === null
+        ? null
+        : controller.getCertificate().catch((error: unknown) => {
+            debugPrint(`certificates: the page's certificate could not be read: ${describeError(error)}`);
+            return null;
+          }),
+      this.ports.loadParser().catch((error: unknown) => {
+        debugPrint(`certificates: the certificate parser could not be loaded: ${describeError(error)}`);
+        return null;
+      }),
+    ]);
     if (this.disposed) return;
-    const main = answer === null || answer.chain.length === 0 ? null : this.parse(answer.chain[0]!);
-    if (answer === null || main === null) {
+    const main = answer === null || parser === null || answer.chain.length === 0 ? null : this.parse(parser, answer.chain[0]!);
+    if (answer === null || parser === null || main === null) {
       this.setPhase('none');
       return;
     }
@@ -94,10 +103,10 @@ export class CertificateInfoModel extends ChangeNotifier {
     this._acceptedPastError = answer.acceptedPastError;
     this.setPhase('walking');
     const sent = answer.chain.slice(1).flatMap((der) => {
-      const certificate = this.parse(der);
+      const certificate = this.parse(parser, der);
       return certificate === null ? [] : [certificate];
     });
-    const walk = new ChainWalk(this.ports.httpClient, this.ports.parseCertificate, this.ports.limits ?? CHAIN_WALK_LIMITS, () => this.disposed, sent);
+    const walk = new ChainWalk(this.ports.httpClient, parser, this.ports.limits ?? CHAIN_WALK_LIMITS, () => this.disposed, sent);
     const found: CertificateDetails[] = [];
     try {
       await _getOtherCertificatesFromTopMain(found, main, walk);
@@ -121,9 +130,9 @@ export class CertificateInfoModel extends ChangeNotifier {
     this.disposed = true;
   }
 
-  private parse(der: Uint8Array): CertificateDetails | null {
+  private parse(parser: CertificateParser, der: Uint8Array): CertificateDetails | null {
     try {
-      return this.ports.parseCertificate(der);
+      return parser(der);
     } catch (error) {
       debugPrint(`certificates: a certificate of the page could not be read: ${describeError(error)}`);
       return null;

@@ -9,7 +9,7 @@ export interface SiteSecurityPorts {
   readonly httpClient: HttpClient;
   readonly fileSystem: FileSystem;
   readonly downloadManager: DownloadManager;
-  readonly parseCertificate: CertificateParser;
+  readonly loadParser: () => Promise<CertificateParser>;
 }
 
 /** What the site information popup and the certificate dialog need of the platform. */
@@ -18,7 +18,7 @@ export class SiteSecurityServices {
 
   /** A new dialog's state: nothing is kept from one opening to the next. */
   newCertificateInfo(): CertificateInfoModel {
-    return new CertificateInfoModel({ httpClient: this.ports.httpClient, parseCertificate: this.ports.parseCertificate });
+    return new CertificateInfoModel({ httpClient: this.ports.httpClient, loadParser: this.ports.loadParser });
   }
 
   /** Downloads a certificate's link (an issuer, a revocation list) into the download directory. */

@@ -2,7 +2,6 @@ import { BrowserModel } from '../../core/models/browserModel';
 import { WebViewModel } from '../../core/models/webViewModel';
 import { SiteSecurityServices } from '../../core/siteSecurity/siteSecurityServices';
 import type { AppPorts } from '../../platform/appPorts';
-import { parseCertificate } from '../../platform/certificates/parseCertificate';
 import { sharedObject, type SharedObjectEntry } from './sharedObjectScope';
 
 /**
@@ -20,7 +19,14 @@ export function rootSharedObjects(ports: AppPorts): readonly SharedObjectEntry<u
     }),
     sharedObject(
       SiteSecurityServices,
-      () => new SiteSecurityServices({ httpClient: ports.httpClient, fileSystem: ports.fileSystem, downloadManager: ports.downloadManager, parseCertificate }),
+      () =>
+        new SiteSecurityServices({
+          httpClient: ports.httpClient,
+          fileSystem: ports.fileSystem,
+          downloadManager: ports.downloadManager,
+          // The parser is most of the certificate code: it loads with the first certificate dialog.
+          loadParser: () => import('../../platform/certificates/parseCertificate').then((module) => module.parseCertificate),
+        }),
     ),
   ];
 }
