@@ -40,7 +40,7 @@ export class OpenVpnHost {
 
   connect(options: OpenVpnConnectOptions): Promise<void> {
     return this.serially(async () => {
-      await this.endTunnel();
+      await this.endTunnel(true);
       const refusal = await this.refusal(options.config);
       if (refusal !== null) {
         this.reports.onStage({ stage: 'error', message: refusal });
@@ -90,10 +90,10 @@ export class OpenVpnHost {
     return next;
   }
 
-  private async endTunnel(): Promise<void> {
+  private async endTunnel(quietly = false): Promise<void> {
     const tunnel = this.tunnel;
     this.tunnel = null;
-    await tunnel?.stop();
+    await tunnel?.stop(quietly);
   }
 
   private async refusal(config: string): Promise<string | null> {

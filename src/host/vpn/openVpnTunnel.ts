@@ -51,6 +51,7 @@ export class OpenVpnTunnel {
   private child: ChildProcess | null = null;
   private management: Socket | null = null;
   private stopping = false;
+  private quiet = false;
   private wasConnected = false;
   private loginRefused = false;
   private fatal: string | null = null;
@@ -72,8 +73,12 @@ export class OpenVpnTunnel {
     return tunnel;
   }
 
-  /** Ends the tunnel; settles when no process is left. */
-  async stop(): Promise<void> {
+  /**
+   * Ends the tunnel; settles when no process is left. A tunnel replaced by the next one ends
+   * `quietly`: its end is no news to whoever asked for the next.
+   */
+  async stop(quietly = false): Promise<void> {
+    this.quiet ||= quietly;
     if (!this.stopping) {
       this.stopping = true;
       if (this.management !== null && !this.management.destroyed) this.management.write('signal SIGTERM\n');
@@ -190,7 +195,7 @@ export class OpenVpnTunnel {
     await this.removeFiles();
     const report = this.finalReport(code);
     if (!this.stopping) debugPrint(`vpn: openvpn ended (${signal ?? `code ${code}`}): ${this.log.slice(-5).join(' | ')}`);
-    this.options.onStage(report);
+    if (!this.quiet) this.options.onStage(report);
     this.finish();
   }
 
