@@ -152,6 +152,43 @@ describe('input and frames', () => {
     await view.dispose();
   });
 
+  it('gets a frame of a still page each time it is shown, shown again or resized', async () => {
+    const options = { quality: 60, maxWidth: 412, maxHeight: 800, everyNthFrame: 1 };
+    const views = ['/page-one.html', '/page-two.html'].map((path) => {
+      const log = new EventLog();
+      const heights: number[] = [];
+      const view: ChromiumWebView = createView(harness, log, {
+        events: {
+          onScreencastFrame: (frame) => {
+            heights.push(frame.metadata.deviceHeight);
+            void view.ackScreencastFrame(frame.frameNumber);
+          },
+        },
+      });
+      return { view, log, heights, path };
+    });
+    // Loaded while hidden, as a tab that is switched to later.
+    for (const { view, log, path } of views) await load(view, log, path);
+    const frameAfter = async ({ heights }: (typeof views)[number], change: () => Promise<void>, height = 800) => {
+      heights.length = 0;
+      await change();
+      await expect.poll(() => heights, { timeout: 5_000 }).toContain(height);
+    };
+    for (let round = 0; round < 4; round++) {
+      for (const shown of views) {
+        await frameAfter(shown, () => shown.view.startScreencast(options));
+        await frameAfter(shown, async () => {
+          await shown.view.pause();
+          await shown.view.resume();
+        });
+        await frameAfter(shown, () => shown.view.setViewport({ width: 412, height: 700, deviceScaleFactor: 1 }), 700);
+        await frameAfter(shown, () => shown.view.setViewport({ width: 412, height: 800, deviceScaleFactor: 1 }));
+        await shown.view.pause();
+      }
+    }
+    await Promise.all(views.map(({ view }) => view.dispose()));
+  });
+
   it('zooms in for a pinch', async () => {
     const log = new EventLog();
     const view = createView(harness, log);
