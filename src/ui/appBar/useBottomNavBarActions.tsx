@@ -3,6 +3,7 @@ import { homePageUrl, openTab } from '../../core/addressBar/openTab';
 import { BrowserModel } from '../../core/models/browserModel';
 import type { Url } from '../../core/url';
 import { useRouteStack } from '../navigation/RouteStack';
+import { showLoginModal } from './menuDialogs';
 import { SettingsPage } from '../settings/SettingsPage';
 import { showFavoritesSheet } from '../sheets/FavoritesSheet';
 import { showHistorySheet } from '../sheets/HistorySheet';
@@ -20,6 +21,10 @@ export interface BottomNavBarActions {
   goToSettingsPage(): void;
   showHistory(): void;
   showFavorites(): void;
+  /** Opens the log-in sheet. */
+  logIn(): void;
+  /** Logs the signed-in user out; nothing without one. */
+  logOut(): void;
   /** Runs the action a menu entry names; any other text does nothing. */
   _popupMenuChoiceAction(name: string): void;
 }
@@ -52,6 +57,9 @@ export function useBottomNavBarActions(): BottomNavBarActions {
       showFavorites: () => {
         void showFavoritesSheet(navigator, actions.addNewTab);
       },
+      logIn: () => showLoginModal(navigator),
+      // Nobody is signed in until accounts are part of the app.
+      logOut: () => {},
       _popupMenuChoiceAction: (name) => {
         switch (name) {
           case 'New tab':
@@ -71,6 +79,9 @@ export function useBottomNavBarActions(): BottomNavBarActions {
             break;
           case 'Settings':
             actions.goToSettingsPage();
+            break;
+          case 'Log out':
+            actions.logIn();
             break;
         }
       },
