@@ -20,9 +20,9 @@ export interface BrowserAppProps {
 /** The root application object: the app shell with its theme, shared objects and routes. */
 export function BrowserApp({ ports }: BrowserAppProps) {
   // The shared objects live as long as the root.
-  const [entries] = useState(() => rootSharedObjects(ports));
-  const [density] = useState(platformVisualDensity);
   const [toasts] = useState(() => new ToastController(ports.clock));
+  const [entries] = useState(() => rootSharedObjects(ports, toasts));
+  const [density] = useState(platformVisualDensity);
   const [routes] = useState(() => ({ '/': () => <Browser ports={ports} /> }));
 
   useLayoutEffect(() => {

@@ -124,6 +124,11 @@ export class AuthProvider {
     return AuthResponse.Error;
   }
 
+  /** The stored e-mail address, for the screens that show it. */
+  async storedEmail(): Promise<string | null> {
+    return (await this.preferences()).email();
+  }
+
   private get notifications(): NotificationProvider {
     return this.ports.notifications;
   }
