@@ -12,6 +12,7 @@ import { MemoryPreferencesStore } from '../testing/memoryPorts';
 import { Preferences } from '../utils/preferences';
 import { AuthProvider, AuthResponse } from './authProvider';
 import { NotificationProvider } from './notificationProvider';
+import type { VpnContext } from './vpnProvider';
 
 const GREEN = 0xff4caf50;
 const RED = 0xfff44336;
@@ -39,10 +40,18 @@ function account(baseUrl: string | null): Account {
     ...ports,
     managementApi: new ManagementApi(baseUrl, new FetchHttpClient({ timeoutMs: 5000 })),
     notifications: new NotificationProvider({ show: (toast) => toasts.push(toast) }),
+    refreshVpn: async (context) => void refreshes.push(context),
   });
-  auth.vpn = { refreshInfoVPN: (context) => refreshes.push(context) };
   return { auth, store, toasts, refreshes, preferences: () => Preferences.init(ports) };
 }
+
+/** Screens' shared-object lookups, told apart by identity. */
+const lookupOf = (): VpnContext => () => {
+  throw new Error('nothing is looked up here');
+};
+const start = lookupOf();
+const sheet = lookupOf();
+const none = lookupOf();
 
 const shown = (toasts: readonly ToastRequest[]) => toasts.map(({ text, backgroundColor }) => [text, backgroundColor]);
 
@@ -80,9 +89,9 @@ describe('AuthProvider against the real management API service', () => {
     expect(store.values.get('bearer_token')).not.toContain(registered);
     expect(auth.isLoggedIn).toBe(false);
 
-    expect(await auth.login(email, password, 'context')).toBe(AuthResponse.ValidateEmail);
+    expect(await auth.login(email, password, sheet)).toBe(AuthResponse.ValidateEmail);
     expect(auth.isLoggedIn).toBe(false);
-    expect(await auth.validateBearerToken((await prefs.bearerToken())!, email, 'context')).toBe(AuthResponse.ValidateEmail);
+    expect(await auth.validateBearerToken((await prefs.bearerToken())!, email, sheet)).toBe(AuthResponse.ValidateEmail);
 
     const code = lastCode(email);
     const wrong = code === '000000' ? '111111' : '000000';
@@ -93,18 +102,18 @@ describe('AuthProvider against the real management API service', () => {
     const session = (await prefs.bearerToken())!;
 
     auth.isLoggedIn = false;
-    expect(await auth.validateBearerToken(session, email, 'start')).toBe(AuthResponse.OK);
+    expect(await auth.validateBearerToken(session, email, start)).toBe(AuthResponse.OK);
     expect(auth.isLoggedIn).toBe(true);
     await Promise.resolve();
     await Promise.resolve();
-    expect(refreshes).toEqual(['start']);
+    expect(refreshes).toEqual([start]);
 
     expect(await auth.logout()).toBe(AuthResponse.OK);
     expect(await prefs.bearerToken()).toBe('');
     expect(await prefs.email()).toBe(email);
     expect(auth.isLoggedIn).toBe(false);
 
-    expect(await auth.validateBearerToken(session, email, 'start')).toBe(AuthResponse.Error);
+    expect(await auth.validateBearerToken(session, email, start)).toBe(AuthResponse.Error);
     expect(await prefs.bearerToken()).toBe('');
 
     expect(shown(toasts)).toEqual([
@@ -132,15 +141,15 @@ describe('AuthProvider against the real management API service', () => {
     await setup.auth.verifyCode(lastCode(email));
 
     const { auth, toasts, refreshes, preferences } = account(service.baseUrl);
-    expect(await auth.login(email, 'wrong one', 'sheet')).toBe(AuthResponse.Error);
+    expect(await auth.login(email, 'wrong one', sheet)).toBe(AuthResponse.Error);
     expect(auth.isLoggedIn).toBe(false);
     expect(await (await preferences()).bearerToken()).toBeNull();
 
-    expect(await auth.login(email, 'right one', 'sheet')).toBe(AuthResponse.OK);
+    expect(await auth.login(email, 'right one', sheet)).toBe(AuthResponse.OK);
     expect(auth.isLoggedIn).toBe(true);
     await Promise.resolve();
     await Promise.resolve();
-    expect(refreshes).toEqual(['sheet']);
+    expect(refreshes).toEqual([sheet]);
 
     // A confirmed address cannot be registered again; the typed address is kept all the same.
     expect(await auth.register('Confirmed@Example.org', 'x')).toBe(AuthResponse.Error);
@@ -171,10 +180,10 @@ describe('AuthProvider with answers the app must not trust', () => {
   it('sends each call to its path with its headers and form fields', async () => {
     const { auth, preferences } = account(`${server.origin}/api/`);
     reply = { status: 200, body: JSON.stringify({ message: 'success', token: 'tok-1', email: 'a@b.cd' }) };
-    await auth.login('a@b.cd', 'p&ss=wörd', null);
+    await auth.login('a@b.cd', 'p&ss=wörd', none);
     await auth.register('a@b.cd', 'p&ss=wörd');
     await auth.verifyCode('012345');
-    await auth.validateBearerToken('tok-1', 'a@b.cd', null);
+    await auth.validateBearerToken('tok-1', 'a@b.cd', none);
     await (await preferences()).saveBearerToken('tok-2');
     await auth.logout();
 
@@ -217,7 +226,7 @@ describe('AuthProvider with answers the app must not trust', () => {
   it.each(hostile)('a log-in answered with %s: the error toast, nothing stored', async (_what, status, body) => {
     reply = { status, body };
     const { auth, store, toasts } = account(`${server.origin}/api/`);
-    expect(await auth.login('a@b.cd', 'pw', null)).toBe(AuthResponse.Error);
+    expect(await auth.login('a@b.cd', 'pw', none)).toBe(AuthResponse.Error);
     expect(auth.isLoggedIn).toBe(false);
     expect(store.values.size).toBe(0);
     expect(shown(toasts)).toEqual([['Could not log in', RED]]);
@@ -230,10 +239,10 @@ describe('AuthProvider with answers the app must not trust', () => {
     await store.setString('email', 'a@b.cd');
     await store.setString('bearer_token', await cipher.seal('tok'));
     const results = [
-      await auth.login('a@b.cd', 'pw', null),
+      await auth.login('a@b.cd', 'pw', none),
       await auth.register('a@b.cd', 'pw'),
       await auth.verifyCode('123456'),
-      await auth.validateBearerToken('tok', 'a@b.cd', null),
+      await auth.validateBearerToken('tok', 'a@b.cd', none),
       await auth.logout(),
     ];
     expect(results).toEqual(Array(5).fill(AuthResponse.Error));

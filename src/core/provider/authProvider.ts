@@ -4,6 +4,7 @@ import type { ManagementApi } from '../https/managementApi';
 import { Preferences, type PreferencesPorts } from '../utils/preferences';
 import { emailOf, readAuthAnswer, REFUSED, tokenOf, type AuthAnswer } from './authAnswer';
 import type { NotificationProvider } from './notificationProvider';
+import type { VpnContext } from './vpnProvider';
 
 /** The outcome of every account call. */
 export const AuthResponse = { OK: 'OK', ValidateEmail: 'ValidateEmail', Error: 'Error' } as const;
@@ -12,14 +13,11 @@ export type AuthResponse = (typeof AuthResponse)[keyof typeof AuthResponse];
 /** The name the service gives the tokens it hands this app. */
 export const TOKEN_NAME = 'Android Client 0.1';
 
-/** The part of the VPN controller a new session uses: restoring the chosen server. */
-export interface VpnInfoRefresher {
-  refreshInfoVPN(context: unknown): unknown;
-}
-
 export interface AuthProviderPorts extends PreferencesPorts {
   readonly managementApi: ManagementApi;
   readonly notifications: NotificationProvider;
+  /** The VPN controller's `refreshInfoVPN`: a new session restores the chosen server. */
+  readonly refreshVpn: (context: VpnContext) => Promise<void>;
 }
 
 const ACCEPT_JSON: HttpField = { name: 'accept', value: 'application/json' };
@@ -33,12 +31,10 @@ const bearer = (token: string): HttpField => ({ name: 'authorization', value: `B
 export class AuthProvider {
   /** Read by screens when they build; nothing is notified when it changes. */
   isLoggedIn = false;
-  /** Set once the VPN controller exists; null leaves the VPN alone. */
-  vpn: VpnInfoRefresher | null = null;
 
   constructor(private readonly ports: AuthProviderPorts) {}
 
-  async login(email: string, password: string, context: unknown): Promise<AuthResponse> {
+  async login(email: string, password: string, context: VpnContext): Promise<AuthResponse> {
     const answer = await this.post('auth/login', [], [field('email', email), field('password', password), field('token_name', TOKEN_NAME)]);
     const token = tokenOf(answer.body);
     const answeredEmail = emailOf(answer.body);
@@ -88,7 +84,7 @@ export class AuthProvider {
     return AuthResponse.Error;
   }
 
-  async validateBearerToken(token: string, email: string, context: unknown): Promise<AuthResponse> {
+  async validateBearerToken(token: string, email: string, context: VpnContext): Promise<AuthResponse> {
     this.notifications.showNeutralNotification('Trying to login');
     const answer = await this.post('auth/checktoken', [ACCEPT_JSON, bearer(token)], [field('email', email)]);
     if (answer.kind === 'success') {
@@ -167,12 +163,10 @@ export class AuthProvider {
     }
   }
 
-  private refreshVpn(context: unknown): void {
-    const vpn = this.vpn;
-    if (vpn === null) return;
+  private refreshVpn(context: VpnContext): void {
     // Not waited for: the log-in is done whatever the VPN answers.
     Promise.resolve()
-      .then(() => vpn.refreshInfoVPN(context))
+      .then(() => this.ports.refreshVpn(context))
       .catch((error: unknown) => debugPrint(`account: the VPN refresh failed: ${describeError(error)}`));
   }
 }

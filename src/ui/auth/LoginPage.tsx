@@ -2,7 +2,7 @@ import { AuthProvider, AuthResponse } from '../../core/provider/authProvider';
 import { useRouteStack } from '../navigation/RouteStack';
 import { useRoute } from '../navigation/useRoute';
 import { UIProvider } from '../provider/uiProvider';
-import { useSharedObject } from '../state/useSharedObject';
+import { useSharedLookup, useSharedObject } from '../state/useSharedObject';
 import { AccountForm } from './AccountForm';
 import { EmailValidationPage } from './EmailValidationPage';
 
@@ -11,6 +11,7 @@ export function LoginPage() {
   const auth = useSharedObject(AuthProvider);
   const navigator = useRouteStack();
   const route = useRoute();
+  const lookup = useSharedLookup();
 
   // The browser screen is the app's first page: it stays, so its tabs and live pages stay too.
   const _redirectToMainScreen = (): void => navigator.popUntilFirst();
@@ -21,7 +22,7 @@ export function LoginPage() {
   };
 
   const _login = async (email: string, password: string): Promise<void> => {
-    const result = await auth.login(email, password, navigator);
+    const result = await auth.login(email, password, lookup);
     if (result === AuthResponse.OK) _redirectToMainScreen();
     else if (result === AuthResponse.ValidateEmail) _redirectToEmailVerificationPage();
   };

@@ -21,7 +21,7 @@ import { DownloadNotifications } from '../pageRequests/DownloadNotifications';
 import { usePageRequests } from '../pageRequests/usePageRequests';
 import { SharedObjects } from '../state/SharedObjects';
 import { sharedObject } from '../state/sharedObjectScope';
-import { useSharedObject, useWatchedSharedObject } from '../state/useSharedObject';
+import { useSharedLookup, useSharedObject, useWatchedSharedObject } from '../state/useSharedObject';
 import { TabViewer } from '../tabViewer/TabViewer';
 import { WebViewTab } from '../webViewTab/WebViewTab';
 import { checkTokenAndValidate } from './checkTokenAndValidate';
@@ -70,6 +70,7 @@ function BrowserScreen({ ports }: BrowserProps) {
   const browserModel = useWatchedSharedObject(BrowserModel);
   const mirror = useWatchedSharedObject(WebViewModel);
   const auth = useSharedObject(AuthProvider);
+  const lookup = useSharedLookup();
   // The signed-in flag notifies nobody: a successful session check builds the screen again.
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   const showTimers = useRef(new Set<TimerHandle>());
@@ -86,7 +87,7 @@ function BrowserScreen({ ports }: BrowserProps) {
   const [opening] = useState(
     () =>
       new OpeningSequence([
-        { name: 'checking the stored session', run: () => checkTokenAndValidate({ auth, ports, context: navigator, rebuild }) },
+        { name: 'checking the stored session', run: () => checkTokenAndValidate({ auth, ports, context: navigator, lookup, rebuild }) },
         {
           name: 'restoring the saved state',
           run: async () => {

@@ -22,7 +22,7 @@ async function check(stored: { token?: string; email?: string }, answer: Answer)
   const rebuild = vi.fn();
   let signedIn: boolean | undefined;
   await act(async () => {
-    signedIn = await checkTokenAndValidate({ auth: app.auth, ports: app.ports, context: app.navigator, rebuild });
+    signedIn = await checkTokenAndValidate({ auth: app.auth, ports: app.ports, context: app.navigator, lookup: app.lookup, rebuild });
   });
   await flush(300);
   return { ...app, signedIn, rebuild, preferences };

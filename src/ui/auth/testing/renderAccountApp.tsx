@@ -4,7 +4,8 @@ import { AuthProvider } from '../../../core/provider/authProvider';
 import { useRouteStack, type RouteStackNavigator } from '../../navigation/RouteStack';
 import { SharedObjects } from '../../state/SharedObjects';
 import { rootSharedObjects } from '../../state/rootSharedObjects';
-import { useSharedObject } from '../../state/useSharedObject';
+import type { SharedLookup } from '../../state/sharedObjectScope';
+import { useSharedLookup, useSharedObject } from '../../state/useSharedObject';
 import { memoryAppPorts } from '../../testing/memoryAppPorts';
 import { ToastOverlay } from '../../widgets/ToastOverlay';
 import { ToastController } from '../../widgets/toastController';
@@ -47,9 +48,10 @@ export function renderAccountApp(answers: Record<string, Answer> = {}) {
     },
   };
   const toasts = new ToastController(ports.clock);
-  const found: { navigator?: RouteStackNavigator; auth?: AuthProvider } = {};
+  const found: { navigator?: RouteStackNavigator; auth?: AuthProvider; lookup?: SharedLookup } = {};
   function FirstPage() {
     found.navigator = useRouteStack();
+    found.lookup = useSharedLookup();
     found.auth = useSharedObject(AuthProvider);
     return <p>browser screen</p>;
   }
@@ -60,5 +62,5 @@ export function renderAccountApp(answers: Record<string, Answer> = {}) {
       </ToastOverlay>
     </SharedObjects>,
   );
-  return { view, ports, toasts, sent, answers, navigator: found.navigator!, auth: found.auth! };
+  return { view, ports, toasts, sent, answers, navigator: found.navigator!, auth: found.auth!, lookup: found.lookup! };
 }
