@@ -34,9 +34,9 @@ function VpnStartUp() {
 export function BrowserApp({ ports }: BrowserAppProps) {
   // The shared objects live as long as the root.
   const analytics = useAnalytics();
-  const [entries] = useState(() => rootSharedObjects(ports, analytics));
-  const [density] = useState(platformVisualDensity);
   const [toasts] = useState(() => new ToastController(ports.clock));
+  const [entries] = useState(() => rootSharedObjects(ports, toasts, analytics));
+  const [density] = useState(platformVisualDensity);
   const [routes] = useState(() => ({ '/': () => <Browser ports={ports} /> }));
 
   useLayoutEffect(() => {
