@@ -45,7 +45,7 @@ function renderBar({ randomServer = SERVER }: { randomServer?: VpnConfig | null 
   });
   const toasts = new ToastController(ports.clock);
   render(
-    <SharedObjects entries={rootSharedObjects(ports)}>
+    <SharedObjects entries={rootSharedObjects(ports, toasts)}>
       <SharedObjects entries={[sharedObject(VpnProvider, () => vpn)]}>
         <ToastOverlay toasts={toasts}>
           <RouteStack routes={{ '/': () => <BrowserBottomNavBar /> }} initialRoute="/" />

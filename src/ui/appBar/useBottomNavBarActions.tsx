@@ -1,9 +1,10 @@
 import { useMemo } from 'react';
 import { homePageUrl, openTab } from '../../core/addressBar/openTab';
 import { BrowserModel } from '../../core/models/browserModel';
+import { AuthProvider } from '../../core/provider/authProvider';
 import type { Url } from '../../core/url';
 import { useRouteStack } from '../navigation/RouteStack';
-import { showLoginModal } from './menuDialogs';
+import { UIProvider } from '../provider/uiProvider';
 import { SettingsPage } from '../settings/SettingsPage';
 import { showFavoritesSheet } from '../sheets/FavoritesSheet';
 import { showHistorySheet } from '../sheets/HistorySheet';
@@ -31,6 +32,7 @@ export interface BottomNavBarActions {
 
 export function useBottomNavBarActions(): BottomNavBarActions {
   const browserModel = useSharedObject(BrowserModel);
+  const auth = useSharedObject(AuthProvider);
   const navigator = useRouteStack();
 
   return useMemo(() => {
@@ -57,9 +59,12 @@ export function useBottomNavBarActions(): BottomNavBarActions {
       showFavorites: () => {
         void showFavoritesSheet(navigator, actions.addNewTab);
       },
-      logIn: () => showLoginModal(navigator),
-      // Nobody is signed in until accounts are part of the app.
-      logOut: () => {},
+      logIn: () => {
+        void UIProvider.showLoginModal(navigator);
+      },
+      logOut: () => {
+        if (auth.isLoggedIn) void auth.logout();
+      },
       _popupMenuChoiceAction: (name) => {
         switch (name) {
           case 'New tab':
@@ -81,11 +86,12 @@ export function useBottomNavBarActions(): BottomNavBarActions {
             actions.goToSettingsPage();
             break;
           case 'Log out':
-            actions.logIn();
+            if (auth.isLoggedIn) actions.logOut();
+            else actions.logIn();
             break;
         }
       },
     };
     return actions;
-  }, [browserModel, navigator]);
+  }, [browserModel, auth, navigator]);
 }

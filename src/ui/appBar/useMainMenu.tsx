@@ -3,10 +3,10 @@ import { VpnProvider } from '../../core/provider/vpnProvider';
 import type { VpnStage, VpnStageReport } from '../../platform/ports/openVpnEngine';
 import type { Clock } from '../../platform/ports/clock';
 import { useRouteStack } from '../navigation/RouteStack';
+import { UIProvider } from '../provider/uiProvider';
 import { useSharedObject } from '../state/useSharedObject';
 import { useToasts } from '../widgets/useToasts';
 import { MainMenuSheet, VPN_SWITCH_ACTION } from './MainMenuSheet';
-import { showProgressModal } from './menuDialogs';
 import type { BottomNavBarActions } from './useBottomNavBarActions';
 
 /** The wait inside the progress dialog before the VPN starts. */
@@ -58,7 +58,7 @@ export function useMainMenu(actions: BottomNavBarActions, clock: Clock): MainMen
   }, [vpn, toasts]);
 
   const startVpn = async (controller: VpnProvider): Promise<void> => {
-    await showProgressModal(navigator, async () => {
+    await UIProvider.showProgressModal(navigator, async () => {
       await wait(clock, VPN_START_WAIT_MS);
       if (controller.isInitialized !== true) controller.initialize();
       if (controller.vpnConfig === null || !controller.vpnConfig.config) await controller.setRandom();
