@@ -34,6 +34,8 @@ import { CrashLog } from './telemetry/crashLog';
 import { JsonLinesLog } from './telemetry/jsonLinesLog';
 import { PromptAnswers } from './telemetry/promptAnswers';
 import { telemetryEnabled } from './telemetry/telemetrySwitch';
+import { OpenVpnHost } from './vpn/openVpnHost';
+import { prepareVpnRuntimeDir } from './vpn/vpnRuntimeDir';
 
 export const APP_NAME = 'Nimbra Browser';
 // An update check that hangs ends here; nobody waits for it meanwhile.
@@ -119,6 +121,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const logDir = join(dirs.dataDir, 'logs');
   const crashes = new CrashLog(new JsonLinesLog(join(logDir, 'crashes.jsonl')));
   const push = new PushService({ write: (line) => debugPrint(line) });
+  const vpn = new OpenVpnHost({ runtimeDir: await prepareVpnRuntimeDir(dirs.dataDir), env: options.env });
   const handlers = createHostHandlers({
     appInfo: { name: APP_NAME, version, launchUrl: options.launchUrl, managementApiBaseUrl: api.baseUrl },
     preferences: await FilePreferencesStore.open(dirs.dataDir),
@@ -130,6 +133,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     webViews,
     downloads,
     urlLauncher,
+    vpn,
     httpClient: new FetchHttpClient(),
     telemetry: {
       enabled,
@@ -144,6 +148,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const server = await startUiServer({ uiRoot, contract: bridgeContract, handlers, secret });
   webViews.attach(server.bridge);
   downloads.attach(server.bridge);
+  vpn.attach({
+    onStage: (report) => server.bridge.emit('vpn.stage', report),
+    onStatus: (status) => server.bridge.emit('vpn.status', status),
+  });
   launchLinks.onAdded(() => server.bridge.emit('app.intentData', {}));
   push.attach({
     emitMessage: (connectionId, kind, message) => server.bridge.emitTo(connectionId, kind === 'message' ? 'push.message' : 'push.messageOpenedApp', message),
@@ -159,6 +167,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     crashLog: enabled ? crashes : null,
     async close() {
       await server.close();
+      await vpn.close();
       await webViews.close();
       await engine.close();
       await quitCleanup.quit();

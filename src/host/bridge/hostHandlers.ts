@@ -16,8 +16,10 @@ import type { CookieJar } from '../cookies/cookieJar';
 import type { LaunchLinks } from '../launch/launchLinks';
 import { downloadHandlers, type DownloadHost } from './downloadHandlers';
 import { httpHandlers } from './httpHandlers';
+import type { OpenVpnHost } from '../vpn/openVpnHost';
 import { launcherHandlers } from './launcherHandlers';
 import { telemetryHandlers, type TelemetryServices } from './telemetryHandlers';
+import { vpnHandlers } from './vpnHandlers';
 import { webViewHandlers } from './webViewHandlers';
 import type { WebViewHost } from './webViewHost';
 
@@ -43,6 +45,7 @@ export interface HostServices {
   readonly webViews: WebViewHost;
   readonly downloads: DownloadHost;
   readonly urlLauncher: UrlLauncher;
+  readonly vpn: OpenVpnHost;
   readonly httpClient: HttpClient;
   readonly telemetry: TelemetryServices;
 }
@@ -125,6 +128,7 @@ export function createHostHandlers(services: HostServices): BridgeHandlers {
     ...webViewHandlers(services.webViews),
     ...downloadHandlers(services.downloads),
     ...launcherHandlers(services.urlLauncher),
+    ...vpnHandlers(services.vpn),
     ...httpHandlers(services.httpClient),
     ...telemetryHandlers(services.telemetry),
   };

@@ -26,6 +26,7 @@ import { preferencesArea } from './preferencesArea';
 import { pushArea } from './pushArea';
 import { quitCleanupArea } from './quitCleanupArea';
 import { telemetryArea } from './telemetryArea';
+import { vpnArea } from './vpnArea';
 import { webViewArea } from './webViewArea';
 
 export const bridgeContract = mergeAreas(
@@ -39,6 +40,7 @@ export const bridgeContract = mergeAreas(
   launcherArea,
   quitCleanupArea,
   httpArea,
+  vpnArea,
   telemetryArea,
   pushArea,
   appUpdateArea,

@@ -2,6 +2,7 @@ import type { AppPorts } from '../../platform/appPorts';
 import type { Clock, TimerHandle } from '../../platform/ports/clock';
 import { switchedOffAnalytics, switchedOffAppUpdate, switchedOffTrackingConsent } from '../telemetry/switchedOffServices';
 import { SurfaceWebViewEngine } from '../webView/surfaceWebViewEngine';
+import { FakeOpenVpnEngine } from '../../core/testing/fakeOpenVpnEngine';
 import { FakeWebViewEngine } from './fakeWebViewEngine';
 
 /** A clock that stands still: timers are accepted and never fire. */
@@ -53,6 +54,7 @@ export function memoryAppPorts(): AppPorts & { readonly webViewEngine: SurfaceWe
       post: async (url) => { throw new Error(`no network in component tests (${url})`); },
     },
     managementApiBaseUrl: null,
+    openVpnEngine: new FakeOpenVpnEngine().factory,
     analytics: switchedOffAnalytics,
     appUpdate: switchedOffAppUpdate,
     trackingConsent: switchedOffTrackingConsent,
