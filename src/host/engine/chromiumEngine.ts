@@ -5,7 +5,7 @@ import type { Protocol } from 'devtools-protocol';
 import { debugPrint, describeError } from '../../base/debugLog';
 import type { PermissionResource } from '../../platform/webView/webViewDecisions';
 import type { WebViewCookieStore, WebViewCreateOptions, WebViewEngine } from '../../platform/webView/webViewEngine';
-import type { RequestFilter } from '../adblock/requestFilter';
+import { EngineRuleSets } from '../adblock/engineRuleSets';
 import type { CdpSession } from './cdpConnection';
 import { launchChromium, type ChromiumProcess } from './chromiumProcess';
 import { ChromiumWebView, type AttachedTarget, type ChromiumViewHost } from './chromiumWebView';
@@ -25,8 +25,11 @@ export interface ChromiumEngineOptions {
   readonly hostResolverRules?: string;
   /** For tests: further Chromium flags, e.g. fake camera and microphone. */
   readonly extraArguments?: readonly string[];
-  /** Drops the matching requests of views with content blocking on (ad blocking). */
-  readonly requestFilter?: RequestFilter | null;
+  /**
+   * The ad-block extension generated from the filter lists: its rules drop requests of every page
+   * while views have content blocking on. Without one the engine blocks nothing.
+   */
+  readonly adBlockExtensionDir?: string | null;
   /** Where Chromium writes the pages' downloads until they are moved; emptied at each start. */
   readonly downloadStagingDirectory?: string;
 }
@@ -57,6 +60,10 @@ export class ChromiumEngine implements WebViewEngine {
   private readonly pendingWindows = new Map<number, PendingWindow>();
   private readonly credentials = new Map<string, { username: string; password: string }>();
   private nextWindowId = 1;
+  /** The ad-block rule sets of the running Chromium, null while none are loaded. */
+  private ruleSets: Promise<EngineRuleSets | null> = Promise.resolve(null);
+  private adBlockWanted = false;
+  private adBlockSwitch: Promise<void> = Promise.resolve();
   private readonly host: ChromiumViewHost;
   readonly cookieStore: WebViewCookieStore;
   /** The pages' downloads, fetched once by Chromium, for the download manager to take over. */
@@ -76,7 +83,8 @@ export class ChromiumEngine implements WebViewEngine {
       get debuggingEnabled() {
         return debugging();
       },
-      requestFilter: options.requestFilter ?? null,
+      followContentBlocking: (enabled) => this.followContentBlocking(enabled),
+      contentBlockingSettled: () => this.adBlockSwitch,
       createTarget: (incognito) => this.createTarget(incognito),
       closeTarget: (targetId) => this.closeTarget(targetId),
       isFront: (view) => this.frontViews.get(view.incognito) === view,
@@ -106,6 +114,11 @@ export class ChromiumEngine implements WebViewEngine {
     engine.ready = engine.launch();
     await engine.ready;
     return engine;
+  }
+
+  /** True once the running Chromium applies the ad-block rules when asked; false when it has none. */
+  get adBlockLoaded(): Promise<boolean> {
+    return this.ruleSets.then((sets) => sets !== null);
   }
 
   /** The Chromium process id, for the engine's own tests and benchmarks. */
@@ -173,6 +186,7 @@ export class ChromiumEngine implements WebViewEngine {
       profileDirectory: this.options.profileDirectory,
       deviceScaleFactor: this.options.deviceScaleFactor ?? 1,
       extraArguments: extra,
+      loadsExtensions: Boolean(this.options.adBlockExtensionDir),
     });
     this.process = process;
     const browser = process.connection.browser;
@@ -192,11 +206,37 @@ export class ChromiumEngine implements WebViewEngine {
       process.child.kill('SIGKILL');
       throw error;
     }
+    // Loaded beside the first pages: those with ad blocking on wait for it, the others do not.
+    this.ruleSets = this.loadRuleSets(process);
+    this.adBlockSwitch = this.adBlockSwitch.then(() => this.applyAdBlock());
     // Only a Chromium that came up is started again when it dies.
     process.connection.onClose = () => {
       if (this.process === process && !this.closing) this.engineLost();
     };
     if (process.connection.isClosed) this.engineLost();
+  }
+
+  private async loadRuleSets(process: ChromiumProcess): Promise<EngineRuleSets | null> {
+    const dir = this.options.adBlockExtensionDir;
+    if (!dir) return null;
+    try {
+      return await EngineRuleSets.load(process.connection, dir);
+    } catch (error) {
+      debugPrint(`ad blocking: the engine's rules were not loaded: ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  /** The whole engine follows the latest setting: a rule set cannot be told which page it serves. */
+  private followContentBlocking(enabled: boolean): Promise<void> {
+    this.adBlockWanted = enabled;
+    this.adBlockSwitch = this.adBlockSwitch.then(() => this.applyAdBlock());
+    return this.adBlockSwitch;
+  }
+
+  private async applyAdBlock(): Promise<void> {
+    const sets = await this.ruleSets;
+    await sets?.setEnabled(this.adBlockWanted).catch((error: unknown) => debugPrint(`ad blocking: not switched: ${describeError(error)}`));
   }
 
   /** Waits for Chromium; one that did not come up after it died is tried again. */
