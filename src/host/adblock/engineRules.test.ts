@@ -12,7 +12,7 @@ describe('a filter list line as an engine rule', () => {
     ['||ads.example^', block({ urlFilter: '||ads.example^' })],
     ['|https://track.example/p?', block({ urlFilter: '|https://track.example/p?' })],
     ['/ads/banners/*$image', block({ urlFilter: '/ads/banners/*', resourceTypes: ['image'] })],
-    ['/adserver.$~stylesheet,~xmlhttprequest', block({ urlFilter: '/adserver.', excludedResourceTypes: ['stylesheet', 'xmlhttprequest'] })],
+    ['/adserver.$~stylesheet,~xmlhttprequest', block({ urlFilter: '/adserver.', excludedResourceTypes: ['stylesheet', 'xmlhttprequest', 'main_frame'] })],
     ['||cdn.example/x.js$script,third-party', block({ urlFilter: '||cdn.example/x.js', resourceTypes: ['script'], domainType: 'thirdParty' })],
     ['/pixel.gif$~third-party', block({ urlFilter: '/pixel.gif', domainType: 'firstParty' })],
     ['||w.example^$subdocument,xhr,ping,beacon,websocket,media,font,css,other', block({ urlFilter: '||w.example^', resourceTypes: ['sub_frame', 'xmlhttprequest', 'ping', 'websocket', 'media', 'font', 'stylesheet', 'other'] })],

@@ -188,7 +188,8 @@ export function convertLine(raw: string): LineConversion {
     action = { type: exception ? 'allow' : 'block' };
   }
   if (types.length > 0) condition.resourceTypes = [...new Set(types)];
-  else if (excludedTypes.length > 0) condition.excludedResourceTypes = [...new Set(excludedTypes)];
+  // Without types a rule leaves pages themselves alone; with only exclusions it would not.
+  else if (excludedTypes.length > 0) condition.excludedResourceTypes = [...new Set([...excludedTypes, 'main_frame' as const])];
   const priority = exception ? (important ? PRIORITY.importantException : PRIORITY.exception) : important ? PRIORITY.important : PRIORITY.block;
   return { kind: 'rule', rule: { priority, action, condition } };
 }

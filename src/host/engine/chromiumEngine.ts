@@ -271,7 +271,11 @@ export class ChromiumEngine implements WebViewEngine {
     const { sessionId, targetInfo, waitingForDebugger } = event;
     const session = process.connection.session(sessionId);
     if (targetInfo.type !== 'page') {
-      void session.trySend('Runtime.runIfWaitingForDebugger').then(() => this.browser.trySend('Target.detachFromTarget', { sessionId }));
+      // The ad-block extension's worker stays attached: its rule sets are switched through it.
+      const keep = targetInfo.type === 'service_worker' && targetInfo.url.startsWith('chrome-extension://');
+      void session.trySend('Runtime.runIfWaitingForDebugger').then(async () => {
+        if (!keep) await this.browser.trySend('Target.detachFromTarget', { sessionId });
+      });
       return;
     }
     const target: AttachedTarget = { targetId: targetInfo.targetId, session, waitingForDebugger };
