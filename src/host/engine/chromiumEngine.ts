@@ -63,6 +63,8 @@ export class ChromiumEngine implements WebViewEngine {
   /** The ad-block rule sets of the running Chromium, null while none are loaded. */
   private ruleSets: Promise<EngineRuleSets | null> = Promise.resolve(null);
   private adBlockWanted = false;
+  /** Whether the rules may be on in Chromium: on, or being switched. */
+  private adBlockMaybeOn = false;
   private adBlockSwitch: Promise<void> = Promise.resolve();
   private readonly host: ChromiumViewHost;
   readonly cookieStore: WebViewCookieStore;
@@ -84,7 +86,8 @@ export class ChromiumEngine implements WebViewEngine {
         return debugging();
       },
       followContentBlocking: (enabled) => this.followContentBlocking(enabled),
-      contentBlockingSettled: () => this.adBlockSwitch,
+      // Off and staying off, nothing is to wait for, not even the rules' loading.
+      contentBlockingSettled: () => (this.adBlockWanted || this.adBlockMaybeOn ? this.adBlockSwitch : Promise.resolve()),
       createTarget: (incognito) => this.createTarget(incognito),
       closeTarget: (targetId) => this.closeTarget(targetId),
       isFront: (view) => this.frontViews.get(view.incognito) === view,
@@ -230,6 +233,7 @@ export class ChromiumEngine implements WebViewEngine {
   /** The whole engine follows the latest setting: a rule set cannot be told which page it serves. */
   private followContentBlocking(enabled: boolean): Promise<void> {
     this.adBlockWanted = enabled;
+    if (enabled) this.adBlockMaybeOn = true;
     this.adBlockSwitch = this.adBlockSwitch.then(() => this.applyAdBlock());
     return this.adBlockSwitch;
   }
@@ -237,6 +241,7 @@ export class ChromiumEngine implements WebViewEngine {
   private async applyAdBlock(): Promise<void> {
     const sets = await this.ruleSets;
     await sets?.setEnabled(this.adBlockWanted).catch((error: unknown) => debugPrint(`ad blocking: not switched: ${describeError(error)}`));
+    this.adBlockMaybeOn = this.adBlockWanted || (sets?.isEnabled ?? false);
   }
 
   /** Waits for Chromium; one that did not come up after it died is tried again. */

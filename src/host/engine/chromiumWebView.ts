@@ -35,7 +35,7 @@ export interface ChromiumViewHost {
   readonly debuggingEnabled: boolean;
   /** The engine's ad blocking follows the content-blocking setting views were last given. */
   followContentBlocking(enabled: boolean): Promise<void>;
-  /** Resolves once the engine's ad blocking is as views were last told (its rules are loaded). */
+  /** Resolves once the engine's ad blocking is as views were last told; at once while it is off and stays off. */
   contentBlockingSettled(): Promise<void>;
   /** A new page target in the view's browser context, attached and paused before its first script. */
   createTarget(incognito: boolean): Promise<AttachedTarget>;
@@ -194,6 +194,7 @@ export class ChromiumWebView implements WebViewController {
   ) {
     this.settings = readWebViewSettings(options.settings);
     this.options = webViewOptions(this.settings);
+    void host.followContentBlocking(this.options.contentBlockingEnabled);
     this.viewport = options.viewport;
     this.events = options.events;
     this.decisions = options.decisions;
@@ -231,8 +232,8 @@ export class ChromiumWebView implements WebViewController {
     const target = await this.ensureTarget(false);
     if (!target) return;
     if (request.headers) await target.session.trySend('Network.setExtraHTTPHeaders', { headers: request.headers });
-    // A page with ad blocking on does not load before the engine's rules apply.
-    if (this.options.contentBlockingEnabled) await this.host.contentBlockingSettled();
+    // A load waits for the engine's ad blocking to be switched as the app last asked.
+    await this.host.contentBlockingSettled();
     const errorsBefore = this.mainFrameErrors;
     // Chromium answers only when the navigation has committed or failed: not awaited, unless the
     // extra headers must stay until the request has gone out.
@@ -406,6 +407,7 @@ export class ChromiumWebView implements WebViewController {
     const previous = this.options;
     this.settings = readWebViewSettings(settings);
     this.options = webViewOptions(this.settings);
+    if (this.options.contentBlockingEnabled !== previous.contentBlockingEnabled) void this.host.followContentBlocking(this.options.contentBlockingEnabled);
     // A page being made takes the new record once it is configured.
     const target = this.target ?? (this.targetPromise ? await this.targetPromise : null);
     if (target) await this.applySettings(target.session, previous);
@@ -693,7 +695,6 @@ export class ChromiumWebView implements WebViewController {
       options.reportLoadedResources !== previous.reportLoadedResources;
     if (this.agentScriptId === null || agentChanged) steps.push(this.registerAgent(session));
     steps.push(this.applyInterception(session));
-    if (!previous || options.contentBlockingEnabled !== previous.contentBlockingEnabled) steps.push(this.host.followContentBlocking(options.contentBlockingEnabled));
     await Promise.all(steps);
   }
 
