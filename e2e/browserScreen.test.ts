@@ -162,4 +162,13 @@ describe('browser screen with the real host and engine', () => {
     expect(await addressField(page).inputValue()).toBe(failed);
     await page.keyboard.press('Escape');
   });
+
+  it("shows the error page and ends the progress bar for the engine's own pages and an address that cannot load", async () => {
+    for (const address of ['chrome://version/', 'data:text/html;base64,@@@', 'chrome://settings/']) {
+      await submitInAddressBar(page, address);
+      const shown = async () => (await viewAt(address))?.view.evaluateJavascript("document.querySelector('.interstitial-wrapper h1')?.textContent ?? null");
+      await expect.poll(shown, { timeout: 20_000, message: address }).toBe('Website not available');
+      await expect.poll(() => page.locator('.browser-progress-bar').count(), { timeout: 20_000 }).toBe(0);
+    }
+  });
 });

@@ -122,6 +122,28 @@ describe('restarts on hostile saved state', () => {
     expect(await readFile(copy!)).toEqual(original);
   });
 
+  it('starts with 20,000 saved tabs, shows them in the viewer a screenful at a time, and saves them back', async () => {
+    const count = 20_000;
+    const base = `http://127.0.0.1:${site.port}`;
+    await writeSavedState(dataDir, Array.from({ length: count }, (_, i) => ({ url: `${base}/page-one.html?tab=${i}`, title: `Saved ${i}` })), count - 1);
+    await withApp(async (page) => {
+      await tabCounter(page, count).waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: `Tabs: ${count}` }).first().click();
+      const viewer = page.getByRole('region', { name: 'Tab viewer' });
+      await viewer.locator('[aria-current="true"]').first().waitFor();
+      expect(await viewer.locator('.tab-card').count()).toBeLessThan(100);
+      const shownPage = viewer.locator('.tab-viewer-pager__page:not([aria-hidden])');
+      // It opens at the current card, far from the first.
+      expect(await shownPage.getByRole('button', { name: 'Show tab 1', exact: true }).count()).toBe(0);
+      await shownPage.getByRole('button', { name: `Show tab ${count - 1}`, exact: true }).click();
+      await tabCounter(page, count).waitFor();
+      await page.waitForTimeout(1200);
+    });
+    const saved = await savedBrowserState();
+    expect(saved.webViewTabs).toHaveLength(count);
+    expect(saved.currentTabIndex).toBe(count - 2);
+  });
+
   it('writes an address with a user name and password without them', async () => {
     await writeFile(preferencesPath(), '{}');
     await withApp(

@@ -190,8 +190,8 @@ describe('the app window on a display', () => {
         `the new-tab page (${log})`,
       );
       const newTabPage = inWindow(homePage.shot, homePage.box);
-      // The page's white below its header reaches the window's right edge: no bar of a scroller there.
-      expect(pixelsOf(newTabPage, [WINDOW.width - 16, WINDOW.width - 1], [400, 700]).every((p) => near(p, WHITE, 4))).toBe(true);
+      // The page's white margin right of its news rows reaches the window's edge: no bar of a scroller there.
+      expect(pixelsOf(newTabPage, [WINDOW.width - 8, WINDOW.width - 1], [400, 700]).every((p) => near(p, WHITE, 4))).toBe(true);
 
       const handOver = spawn(process.execPath, [launcher, '--data-dir', dataDir, siteUrl], options);
       expect(await exitOf(handOver)).toBe(0);

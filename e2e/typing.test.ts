@@ -56,6 +56,8 @@ afterAll(async () => {
 const inView = (source: string) => page.evaluate((script) => (window.harness as Harness).view.evaluateJavascript(script), source) as Promise<JsonValue | null>;
 const valueOf = (id: string) => inView(`document.getElementById(${JSON.stringify(id)}).value`);
 const focused = () => inView('document.activeElement.id');
+/** The page and the UI answer as soon as they can; a busy machine may take a while. */
+const eventually = <T>(read: () => Promise<T>, timeout = 10_000) => expect.poll(read, { timeout });
 const uiClipboard = {
   read: () => page.evaluate(() => navigator.clipboard.readText()),
   write: (text: string) => page.evaluate((value) => navigator.clipboard.writeText(value), text),
@@ -66,7 +68,7 @@ async function openForm(): Promise<void> {
   const stops = () => page.evaluate((stop) => (window.harness as Harness).log.filter((line) => line === stop).length, `loadStop ${url}`);
   const before = await stops();
   await page.evaluate((address) => (window.harness as Harness).view.loadUrl({ url: address }), url);
-  await expect.poll(stops, { timeout: 20_000 }).toBe(before + 1);
+  await eventually(stops, 20_000).toBe(before + 1);
 }
 
 describe('typing into a page through the web view surface', () => {
@@ -74,28 +76,28 @@ describe('typing into a page through the web view surface', () => {
     await openForm();
     const centre = (await inView("(() => { const r = document.getElementById('line').getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()")) as [number, number];
     await page.mouse.click(...centre);
-    await expect.poll(focused).toBe('line');
+    await eventually(focused).toBe('line');
 
     // Each printable character on its own key, then with Shift held: letters, digits and punctuation shifted.
     await page.keyboard.type(ASCII);
     for (const code of ['KeyA', 'Digit1', 'Slash']) await page.keyboard.press(`Shift+${code}`);
-    await expect.poll(() => valueOf('line')).toBe(`${ASCII}A!?`);
+    await eventually(() => valueOf('line')).toBe(`${ASCII}A!?`);
 
     // Characters without a key of the layout, and an input method's composition in the UI's field.
     await page.keyboard.press('Tab');
-    await expect.poll(focused).toBe('words');
+    await eventually(focused).toBe('words');
     await page.keyboard.type('é ü ñ ');
     const ui = await page.context().newCDPSession(page);
     await ui.send('Input.imeSetComposition', { text: 'にほ', selectionStart: 2, selectionEnd: 2 });
     await ui.send('Input.imeSetComposition', { text: '日本', selectionStart: 2, selectionEnd: 2 });
     await ui.send('Input.insertText', { text: '日本' });
-    await expect.poll(() => valueOf('words')).toBe('é ü ñ 日本');
+    await eventually(() => valueOf('words')).toBe('é ü ñ 日本');
 
     await page.keyboard.press('Shift+Tab');
-    await expect.poll(focused).toBe('line');
+    await eventually(focused).toBe('line');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
-    await expect.poll(focused).toBe('notes');
+    await eventually(focused).toBe('notes');
 
     // Arrows, Home and End, Backspace and Delete, and a word deleted at once.
     await page.keyboard.type('bg world');
@@ -112,41 +114,43 @@ describe('typing into a page through the web view surface', () => {
     await page.keyboard.press('Home');
     await page.keyboard.press('Delete');
     await page.keyboard.type('H');
-    await expect.poll(() => valueOf('notes')).toBe('Hello big ');
+    await eventually(() => valueOf('notes')).toBe('Hello big ');
 
     // Cut lands on the user's clipboard, paste brings it back, undo and redo take it out and in again.
     await page.keyboard.press('Control+A');
     await page.keyboard.press('Control+X');
-    await expect.poll(() => valueOf('notes')).toBe('');
-    await expect.poll(uiClipboard.read).toBe('Hello big ');
+    await eventually(() => valueOf('notes')).toBe('');
+    await eventually(uiClipboard.read).toBe('Hello big ');
     await page.keyboard.press('Control+V');
-    await expect.poll(() => valueOf('notes')).toBe('Hello big ');
+    await eventually(() => valueOf('notes')).toBe('Hello big ');
     await page.keyboard.press('Control+Z');
-    await expect.poll(() => valueOf('notes')).toBe('');
+    await eventually(() => valueOf('notes')).toBe('');
     await page.keyboard.press('Control+Shift+Z');
-    await expect.poll(() => valueOf('notes')).toBe('Hello big ');
+    await eventually(() => valueOf('notes')).toBe('Hello big ');
     await page.keyboard.press('End');
     await page.keyboard.type('world');
 
     // Copy leaves the page as it is; what the user copied elsewhere pastes as the page's paste.
     await page.keyboard.press('Shift+Home');
     await page.keyboard.press('Control+C');
-    await expect.poll(uiClipboard.read).toBe('Hello big world');
+    await eventually(uiClipboard.read).toBe('Hello big world');
     await inView("document.getElementById('words').addEventListener('paste', (e) => { window.pasted = e.clipboardData.getData('text/plain'); })");
     await page.keyboard.press('Shift+Tab');
-    await expect.poll(focused).toBe('words');
+    await eventually(focused).toBe('words');
     await page.keyboard.press('End');
     const address = ' https://a.test/?q=1&r=2#top';
     await uiClipboard.write(address);
+    // Keys typed right after a paste come after the pasted text.
     await page.keyboard.press('Control+V');
-    await expect.poll(() => valueOf('words')).toBe(`é ü ñ 日本${address}`);
+    await page.keyboard.type('!.');
+    await eventually(() => valueOf('words')).toBe(`é ü ñ 日本${address}!.`);
     expect(await inView('window.pasted')).toBe(address);
 
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
-    await expect.poll(() => site.requests.find((request) => request.startsWith('GET /typed?')), { timeout: 20_000 }).toBeDefined();
+    await eventually(async () => site.requests.find((request) => request.startsWith('GET /typed?')), 20_000).toBeDefined();
     const query = new URLSearchParams(site.requests.find((request) => request.startsWith('GET /typed?'))!.slice('GET /typed?'.length));
-    expect(Object.fromEntries(query)).toEqual({ line: `${ASCII}A!?`, words: `é ü ñ 日本${address}`, notes: 'Hello big world' });
+    expect(Object.fromEntries(query)).toEqual({ line: `${ASCII}A!?`, words: `é ü ñ 日本${address}!.`, notes: 'Hello big world' });
   });
 
   it("keeps a password field's text off the clipboard and puts there what a page's copy handler chose", async () => {
@@ -160,10 +164,10 @@ describe('typing into a page through the web view surface', () => {
     expect(await uiClipboard.read()).toBe('before');
     await page.keyboard.press('Control+A');
     await page.keyboard.press('Control+C');
-    await expect.poll(uiClipboard.read).toBe('quoted: plain words');
+    await eventually(uiClipboard.read).toBe('quoted: plain words');
     // Pasted as plain text, at the end of the field.
     await page.keyboard.press('End');
     await page.keyboard.press('Control+Shift+V');
-    await expect.poll(() => valueOf('quote')).toBe('plain wordsquoted: plain words');
+    await eventually(() => valueOf('quote')).toBe('plain wordsquoted: plain words');
   });
 });

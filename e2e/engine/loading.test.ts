@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CdpSession } from '../../src/host/engine/cdpConnection';
 import { createView, EventLog, settingsWith, startEngine, type EngineHarness } from '../fixtures/engineHarness';
 import { route, startFixtureServer, type FixtureServer } from '../fixtures/fixtureServer';
 
@@ -233,6 +234,29 @@ describe('failed loads', () => {
     await view.dispose();
   });
 
+  it("refuses the engine's own pages and shows the error page under any failed address, also one no request is made for", async () => {
+    const cases = [
+      ['chrome://version/', 'net::ERR_DISALLOWED_URL_SCHEME'],
+      ['devtools://devtools/bundled/inspector.html', 'net::ERR_DISALLOWED_URL_SCHEME'],
+      ['view-source:http://site.test/', 'net::ERR_DISALLOWED_URL_SCHEME'],
+      ['data:text/html;base64,@@@', 'net::ERR_INVALID_URL'],
+    ] as const;
+    for (const [failed, code] of cases) {
+      const log = new EventLog();
+      const view = createView(harness, log);
+      await view.loadUrl({ url: failed });
+      await log.waitFor(`loadError main ${failed} ${code}`);
+      const from = log.lines.length;
+      await view.loadData({ data: '<!DOCTYPE html><h1>Website not available</h1><p>Ünïcode & "quotes"</p>', baseUrl: failed, historyUrl: failed });
+      await log.waitFor(`loadStop ${failed}`, from);
+      expect(await view.evaluateJavascript('document.body.textContent')).toBe('Website not availableÜnïcode & "quotes"');
+      expect(await view.getUrl()).toBe(failed);
+      expect(log.lines.slice(from).filter((line) => line.startsWith('progress')).at(-1)).toBe('progress 100');
+      expect((await view.getCopyBackForwardList())?.items.at(-1)?.url).toBe(failed);
+      await view.dispose();
+    }
+  });
+
   it('shows HTML under a separate history address', async () => {
     const log = new EventLog();
     const view = createView(harness, log);
@@ -265,7 +289,9 @@ describe('failed loads', () => {
     await view.loadUrl({ url: `${site}/page-one.html` });
     await log.waitFor('loadStop');
     const from = log.lines.length;
-    await view.loadUrl({ url: 'chrome://crash' }).catch(() => {});
+    // The engine's crash page is refused like its other pages; Chromium answers no crash it was asked for.
+    const page = view as unknown as { target: { session: CdpSession } };
+    void page.target.session.send('Page.crash').catch(() => {});
     await log.waitFor(`loadError main ${site}/page-one.html RENDERER_CRASHED`, from);
     await view.reload();
     await log.waitFor(`loadStop ${site}/page-one.html`, from);

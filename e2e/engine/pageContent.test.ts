@@ -152,6 +152,43 @@ describe('input and frames', () => {
     await view.dispose();
   });
 
+  it('gets a frame of a still page each time it is shown, shown again or resized', async () => {
+    const options = { quality: 60, maxWidth: 412, maxHeight: 800, everyNthFrame: 1 };
+    const views = ['/page-one.html', '/page-two.html'].map((path) => {
+      const log = new EventLog();
+      const heights: number[] = [];
+      const view: ChromiumWebView = createView(harness, log, {
+        events: {
+          onScreencastFrame: (frame) => {
+            heights.push(frame.metadata.deviceHeight);
+            void view.ackScreencastFrame(frame.frameNumber);
+          },
+        },
+      });
+      return { view, log, heights, path };
+    });
+    // Loaded while hidden, as a tab that is switched to later.
+    for (const { view, log, path } of views) await load(view, log, path);
+    const frameAfter = async ({ heights }: (typeof views)[number], change: () => Promise<void>, height = 800) => {
+      heights.length = 0;
+      await change();
+      await expect.poll(() => heights, { timeout: 5_000 }).toContain(height);
+    };
+    for (let round = 0; round < 4; round++) {
+      for (const shown of views) {
+        await frameAfter(shown, () => shown.view.startScreencast(options));
+        await frameAfter(shown, async () => {
+          await shown.view.pause();
+          await shown.view.resume();
+        });
+        await frameAfter(shown, () => shown.view.setViewport({ width: 412, height: 700, deviceScaleFactor: 1 }), 700);
+        await frameAfter(shown, () => shown.view.setViewport({ width: 412, height: 800, deviceScaleFactor: 1 }));
+        await shown.view.pause();
+      }
+    }
+    await Promise.all(views.map(({ view }) => view.dispose()));
+  });
+
   it('zooms in for a pinch', async () => {
     const log = new EventLog();
     const view = createView(harness, log);
@@ -172,10 +209,16 @@ describe('input and frames', () => {
     expect(await view.evaluateJavascript('document.getElementById("q").value')).toBe('hello wor');
     await view.insertText('world');
     expect(await view.evaluateJavascript('document.getElementById("q").value')).toBe('hello world');
+    // A key sent while a paste is on its way lands after the pasted text.
+    await Promise.all([
+      view.dispatchKey({ type: 'keyDown', key: 'v', code: 'KeyV', modifiers: ['ctrl'], clipboardText: ' & co' }),
+      view.dispatchKey({ type: 'keyDown', key: '!', code: 'Digit1', text: '!', modifiers: ['shift'] }),
+    ]);
+    expect(await view.evaluateJavascript('document.getElementById("q").value')).toBe('hello world & co!');
     const from = log.lines.length;
     await view.dispatchKey({ type: 'keyDown', key: 'Enter', code: 'Enter' });
     await view.dispatchKey({ type: 'keyUp', key: 'Enter', code: 'Enter' });
-    await log.waitFor(`loadStop ${site}/page-two.html?q=hello+world`, from);
+    await log.waitFor(`loadStop ${site}/page-two.html?q=hello+world+%26+co%21`, from);
     await view.dispose();
   });
 });
@@ -204,6 +247,9 @@ describe('windows', () => {
     expect(requests).toEqual([{ windowId: expect.any(Number), url: `${site}/page-one.html`, isUserGesture: true }]);
     expect(await popup!.getTitle()).toBe('Page one');
     expect(await opener.getUrl()).toBe(`${site}/popup.html`);
+    // What the user copies there reaches the app, as in any page.
+    await popup!.dispatchKey({ type: 'keyDown', key: 'a', code: 'KeyA', modifiers: ['ctrl'] });
+    expect(await popup!.dispatchKey({ type: 'keyDown', key: 'c', code: 'KeyC', modifiers: ['ctrl'] })).toMatch(/^Page one\s+next$/);
 
     // A window the page closes itself is reported once.
     await popup!.evaluateJavascript('window.close()');

@@ -110,8 +110,7 @@ describe('web views over the bridge', { timeout: 30_000 }, () => {
     expect(await view.getTitle()).toBe('Start');
     expect(await view.evaluateJavascript('({ links: document.links.length, title: document.title })')).toEqual({ links: 1, title: 'Start' });
 
-    // A page shown after it loaded paints its first frame at the engine window's size; setting
-    // the viewport again paints it at the view's.
+    // Shown after it loaded, as a tab switched to, then sized as the surface does.
     await view.startScreencast({ quality: 60, maxWidth: 400, maxHeight: 600, everyNthFrame: 1 });
     await view.setViewport({ width: 400, height: 600, deviceScaleFactor: 1 });
     await expect.poll(() => frames.map((frame) => frame.metadata.deviceWidth), { timeout: 15_000 }).toContain(400);

@@ -21,10 +21,12 @@ import type { KeyInput, MouseInput, PinchInput, TouchInput, WheelInput } from '.
 import { readWebViewSettings, webViewOptions, type WebViewOptions, type WebViewSettings } from '../../platform/webView/webViewSettings';
 import type { CdpSession } from './cdpConnection';
 import { fetchInterception, isLoginChallenge } from './fetchInterception';
+import { htmlDocumentAddress, isEngineInternalAddress, servesHtmlAtAddress } from './engineAddresses';
 import { errorDescription } from './networkErrors';
 import { LoadProgress } from './loadProgress';
 import { faviconsSource, hitTestSource, pageAgentSource, takeOverDocumentSource } from './pageAgent';
 import { userAgentMetadataFor } from './userAgentMetadata';
+import { ViewFrames } from './viewFrames';
 import { ViewInput } from './viewInput';
 
 /** What a view needs of its engine. */
@@ -108,10 +110,6 @@ function originOf(url: string): string | null {
 /** Schemes Chromium loads itself; a navigation to any other makes no request of its own. */
 const engineSchemes = /^(https?|file|data|about|javascript|blob|chrome):/i;
 
-function sameScreencast(a: ScreencastOptions, b: ScreencastOptions): boolean {
-  return a.quality === b.quality && a.maxWidth === b.maxWidth && a.maxHeight === b.maxHeight && a.everyNthFrame === b.everyNthFrame;
-}
-
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
@@ -175,12 +173,7 @@ export class ChromiumWebView implements WebViewController {
   private lastHit: HitRecord | null = null;
   private readonly windowOpens: Protocol.Page.WindowOpenEvent[] = [];
   private windowOpenWaiter: (() => void) | null = null;
-  private screencast: ScreencastOptions | null = null;
-  /** The options Chromium streams frames with; null while it streams none. */
-  private screencastRunning: ScreencastOptions | null = null;
-  /** Main-frame commits so far, to tell whether one came while a start of the frames was pending. */
-  private commits = 0;
-  private paused = false;
+  private readonly frames: ViewFrames;
   /** A view made for a window a page opened, until its first page commits. */
   private firstPageOfNewWindow: boolean;
   private readonly progress: LoadProgress;
@@ -202,6 +195,7 @@ export class ChromiumWebView implements WebViewController {
     this.incognito = adopted ? adopted.incognito : options.incognito;
     this.firstPageOfNewWindow = adopted !== null;
     this.progress = new LoadProgress((percent) => this.events.onProgressChanged?.(percent));
+    this.frames = new ViewFrames(() => this.host.isFront(this), (frame) => this.events.onScreencastFrame?.(frame));
     this.input = new ViewInput(() => this.frontSession(), `${host.hookName}_clipboard`);
     if (adopted) {
       this.targetPromise = this.configure(adopted.target).catch((error: unknown) => {
@@ -225,6 +219,10 @@ export class ChromiumWebView implements WebViewController {
   // ---- loading
 
   async loadUrl(request: UrlRequest): Promise<void> {
+    if (isEngineInternalAddress(request.url)) {
+      this.reportLoadError(request.url, true, 'net::ERR_DISALLOWED_URL_SCHEME');
+      return;
+    }
     if (!this.mayLoad(request.url)) {
       this.reportLoadError(request.url, true, 'net::ERR_ACCESS_DENIED');
       return;
@@ -240,6 +238,7 @@ export class ChromiumWebView implements WebViewController {
     const navigation = target.session.trySend('Page.navigate', { url: request.url, frameId: target.targetId }).then((result) => {
       // A failure Chromium reports only here (a URL it refuses to navigate to) still reaches the app.
       if (result?.errorText && result.errorText !== 'net::ERR_ABORTED' && this.mainFrameErrors === errorsBefore) {
+        this.expectErrorPage(request.url);
         this.reportLoadError(request.url, true, result.errorText);
       }
     });
@@ -268,6 +267,13 @@ export class ChromiumWebView implements WebViewController {
     if (!target) return;
     // The error page of a failed load is about to commit: the HTML takes its place.
     if (this.errorPageExpected && sameUrl(this.errorPageExpected.url, load.baseUrl)) await this.errorPageExpected.committed;
+    if (!servesHtmlAtAddress(load.baseUrl)) {
+      // No request of that address would carry the HTML: it is a document of its own, shown under the address.
+      const address = htmlDocumentAddress(load.data);
+      this.pendingHtmlCommit = { data: load.data, baseUrl: address, historyUrl: load.historyUrl ?? load.baseUrl };
+      void target.session.trySend('Page.navigate', { url: address, frameId: target.targetId });
+      return;
+    }
     this.pendingHtml = load;
     await this.applyInterception(target.session);
     if (this.onErrorPage && this.currentUrl && sameUrl(this.currentUrl, load.baseUrl)) {
@@ -442,6 +448,7 @@ export class ChromiumWebView implements WebViewController {
   private async takeOverDocument(session: CdpSession): Promise<void> {
     const taken = await session.trySend('Runtime.evaluate', { expression: takeOverDocumentSource(this.host.hookName), returnByValue: true });
     if (taken?.result.value !== true) return;
+    await this.input.takeOverDocument(session);
     for (const source of this.userScripts) await session.trySend('Runtime.evaluate', { expression: mainFrameOnly(source) });
   }
 
@@ -456,9 +463,13 @@ export class ChromiumWebView implements WebViewController {
 
   // ---- visibility
 
+  /** A page brought to the front takes the window's size until its metrics are set again. */
   async bringToFront(): Promise<void> {
     this.host.setFront(this);
-    await this.target?.session.trySend('Page.bringToFront');
+    const session = this.target?.session;
+    if (!session) return;
+    await session.trySend('Page.bringToFront');
+    await this.applyMetrics(session).catch(() => {});
   }
 
   /** The session of a page brought to the front of its window, for input and frames. */
@@ -473,38 +484,19 @@ export class ChromiumWebView implements WebViewController {
   }
 
   async pause(): Promise<void> {
-    this.paused = true;
-    await this.stopFrames();
+    this.frames.setPaused(true);
+    await this.frames.stop(this.target?.session);
   }
 
   async resume(): Promise<void> {
-    this.paused = false;
-    const session = await this.frontSession();
-    if (session) await this.streamFrames(session);
+    this.frames.setPaused(false);
+    if (this.target) await this.show(this.target.session);
   }
 
-  /** Starts Chromium's frames with the view's options; it refuses a second start while it streams. */
-  private async streamFrames(session: CdpSession): Promise<void> {
-    const options = this.screencast;
-    const running = this.screencastRunning;
-    if (!options || this.paused || (running && sameScreencast(running, options))) return;
-    this.screencastRunning = options;
-    // Other options take effect only with a new start.
-    if (running) await session.trySend('Page.stopScreencast');
-    // Between two documents Chromium has no page to cast: the next commit starts the frames.
-    const commitsBefore = this.commits;
-    const started = await session.send('Page.startScreencast', { format: 'jpeg', ...options }).then(() => true, () => false);
-    if (!started && this.screencastRunning === options) {
-      this.screencastRunning = null;
-      // A commit while the refused start was on its way found it pending and left it: start now.
-      if (this.commits !== commitsBefore && this.host.isFront(this)) await this.streamFrames(session);
-    }
-  }
-
-  private async stopFrames(): Promise<void> {
-    if (!this.screencastRunning) return;
-    this.screencastRunning = null;
-    await this.target?.session.trySend('Page.stopScreencast');
+  /** Frames start once the page is in front at its size: started earlier, Chromium at times cast nothing. */
+  private async show(session: CdpSession): Promise<void> {
+    if (!this.host.isFront(this)) await this.bringToFront();
+    await this.frames.stream(session);
   }
 
   async pauseTimers(): Promise<void> {
@@ -514,7 +506,7 @@ export class ChromiumWebView implements WebViewController {
   async resumeTimers(): Promise<void> {
     if (!this.target) return;
     await this.target.session.trySend('Page.setWebLifecycleState', { state: 'active' });
-    if (this.host.isFront(this) && !this.paused) await this.host.reshowFront(this);
+    if (this.host.isFront(this) && !this.frames.isPaused) await this.host.reshowFront(this);
   }
 
   async startSafeBrowsing(): Promise<boolean> {
@@ -523,21 +515,23 @@ export class ChromiumWebView implements WebViewController {
 
   async setViewport(viewport: WebViewViewport): Promise<void> {
     this.viewport = viewport;
-    if (this.target) await this.applyMetrics(this.target.session);
+    const session = this.target?.session;
+    if (!session) return;
+    await this.applyMetrics(session);
+    // Chromium often casts no frame of a still page at its new size: a new start casts it at once.
+    if (this.frames.streaming && this.host.isFront(this)) await this.frames.restart(session);
   }
 
   async startScreencast(options: ScreencastOptions): Promise<void> {
-    this.screencast = options;
-    this.paused = false;
+    this.frames.want(options);
     const target = await this.ensureTarget(true);
-    if (!target || this.screencast !== options) return;
-    const session = await this.frontSession();
-    if (session) await this.streamFrames(session);
+    if (!target || this.frames.options !== options) return;
+    await this.show(target.session);
   }
 
   async stopScreencast(): Promise<void> {
-    this.screencast = null;
-    await this.stopFrames();
+    this.frames.want(null);
+    await this.frames.stop(this.target?.session);
   }
 
   async ackScreencastFrame(frameNumber: number): Promise<void> {
@@ -617,7 +611,7 @@ export class ChromiumWebView implements WebViewController {
           // Shown before any load was asked for: the initial request is the first page.
           if (forShow && initial && target) await this.loadUrl(initial);
           // A view still shown when its page went (the engine started again) streams its new page.
-          if (!forShow && target && this.screencast && !this.paused) await this.resume();
+          if (!forShow && target && this.frames.streaming) await this.resume();
           return target;
         })
         .catch((error: unknown) => {
@@ -646,7 +640,7 @@ export class ChromiumWebView implements WebViewController {
     this.challengedDocuments.clear();
     this.cancelledLogins.clear();
     this.loginRetry = null;
-    this.screencastRunning = null;
+    this.frames.reset();
     // Sent at once: Chromium takes a session's commands in order.
     await Promise.all([
       session.send('Page.enable'),
@@ -858,25 +852,7 @@ export class ChromiumWebView implements WebViewController {
     });
     session.on('Page.javascriptDialogOpening', (dialog) => void this.javaScriptDialog(session, dialog));
     session.on('Page.fileChooserOpened', (event) => void this.fileChooser(session, event));
-    session.on('Page.screencastFrame', ({ data, metadata, sessionId }) => {
-      if (!this.screencast || this.paused) {
-        void session.trySend('Page.screencastFrameAck', { sessionId });
-        return;
-      }
-      this.events.onScreencastFrame?.({
-        frameNumber: sessionId,
-        data: new Uint8Array(Buffer.from(data, 'base64')),
-        metadata: {
-          deviceWidth: metadata.deviceWidth,
-          deviceHeight: metadata.deviceHeight,
-          pageScaleFactor: metadata.pageScaleFactor,
-          offsetTop: metadata.offsetTop,
-          scrollOffsetX: metadata.scrollOffsetX,
-          scrollOffsetY: metadata.scrollOffsetY,
-          timestamp: metadata.timestamp ?? null,
-        },
-      });
-    });
+    this.frames.listen(session);
     session.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
       if (isMain(frameId)) this.askAboutOutsideScheme(url, false, 'GET');
     });
@@ -949,12 +925,12 @@ export class ChromiumWebView implements WebViewController {
       this.progress.start();
     }
     this.progress.committed();
-    this.commits += 1;
+    this.frames.committed();
     if (this.firstPageOfNewWindow) {
       this.firstPageOfNewWindow = false;
       void this.takeOverDocument(session);
     }
-    if (this.host.isFront(this)) void this.streamFrames(session);
+    if (this.host.isFront(this)) void this.frames.stream(session);
     this.events.onUpdateVisitedHistory?.(url, isReload);
     if (restoredFromCache) this.stopped();
   }
@@ -985,7 +961,7 @@ export class ChromiumWebView implements WebViewController {
     if (wasLoading) this.events.onLoadStop?.(this.currentUrl ?? 'about:blank');
     // A start refused while the document was still being set up is tried once more on a loaded page.
     const session = this.target?.session;
-    if (session && this.host.isFront(this)) void this.streamFrames(session);
+    if (session && this.host.isFront(this)) void this.frames.stream(session);
   }
 
   private reportLoadError(url: string, isForMainFrame: boolean, code: string): void {

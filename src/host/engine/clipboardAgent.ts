@@ -9,7 +9,8 @@ export function clipboardAgentSource(hook: string): string {
   return `(() => {
   if (window !== window.top || Object.prototype.hasOwnProperty.call(window, ${name})) return;
   const execCommand = Document.prototype.execCommand;
-  const getSelection = Window.prototype.getSelection;
+  // The window's own operations live on the window itself, not on a prototype.
+  const getSelection = window.getSelection;
   const plainText = /^text(\\/plain)?$/i;
   let copied = null;
   let putting = null;

@@ -11,11 +11,14 @@ type InputMethod =
   | 'Input.insertText'
   | 'Input.imeSetComposition';
 
-/** Input waits for the page to take it; a page that lost the front never does, so the wait is bounded. */
+/** The longest input waits for a page to take it. */
 const INPUT_WAIT_MS = 2_000;
 
 /** The user's pointer, touch, keys and text on one view's page, and the clipboard's part in them. */
 export class ViewInput {
+  /** Settles once the key or text sent last has been written to Chromium. */
+  private written: Promise<unknown> = Promise.resolve();
+
   /**
    * @param frontSession the page's session once its page is the front of its window, where
    *   Chromium takes input; undefined while the view has no page.
@@ -29,6 +32,11 @@ export class ViewInput {
   /** Registers the clipboard agent for every document of a new page. */
   async prepare(session: CdpSession): Promise<void> {
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: clipboardAgentSource(this.clipboardHook) });
+  }
+
+  /** Runs the clipboard agent in a document that Chromium ran no document-start script for. */
+  async takeOverDocument(session: CdpSession): Promise<void> {
+    await session.trySend('Runtime.evaluate', { expression: clipboardAgentSource(this.clipboardHook) });
   }
 
   async mouse(input: MouseInput): Promise<void> {
@@ -62,22 +70,20 @@ export class ViewInput {
   }
 
   /** A key; a copy or cut answers the text it put on the clipboard, any other key null. */
-  async key(input: KeyInput): Promise<string | null> {
-    const session = await this.frontSession();
-    if (!session) return null;
+  key(input: KeyInput): Promise<string | null> {
     const { params, clipboard } = keyDispatchOf(input);
-    if (clipboard === 'paste' && input.clipboardText !== undefined) {
-      const put = await this.evaluate(session, putOnClipboardSource(this.clipboardHook, input.clipboardText), true);
-      // A page without the agent (scripts off) still gets the text, as typed.
-      if (put !== true) {
-        await this.sendTo(session, 'Input.insertText', { text: input.clipboardText });
-        return null;
+    return this.inOrder(async (session) => {
+      if (clipboard === 'paste' && input.clipboardText !== undefined) {
+        const put = await this.evaluate(session, putOnClipboardSource(this.clipboardHook, input.clipboardText), true);
+        // A page without the agent (scripts off) still gets the text, as typed.
+        if (put !== true) return { answer: this.taken(session.trySend('Input.insertText', { text: input.clipboardText })).then(() => null) };
       }
-    }
-    await this.sendTo(session, 'Input.dispatchKeyEvent', params);
-    if (clipboard !== 'copy' && clipboard !== 'cut') return null;
-    const copied = await this.evaluate(session, takeCopiedTextSource(this.clipboardHook), false);
-    return typeof copied === 'string' ? copied : null;
+      const taken = this.taken(session.trySend('Input.dispatchKeyEvent', params));
+      if (clipboard !== 'copy' && clipboard !== 'cut') return { answer: taken.then(() => null) };
+      // The page's copy event has run once Chromium answered the key.
+      const copied = taken.then(() => this.evaluate(session, takeCopiedTextSource(this.clipboardHook), false));
+      return { answer: copied.then((text) => (typeof text === 'string' ? text : null)) };
+    }, null);
   }
 
   async pinch(input: PinchInput): Promise<void> {
@@ -91,11 +97,11 @@ export class ViewInput {
   }
 
   async insertText(text: string): Promise<void> {
-    await this.send('Input.insertText', { text });
+    await this.type('Input.insertText', { text });
   }
 
   async setComposition(text: string, selectionStart: number, selectionEnd: number): Promise<void> {
-    await this.send('Input.imeSetComposition', { text, selectionStart, selectionEnd });
+    await this.type('Input.imeSetComposition', { text, selectionStart, selectionEnd });
   }
 
   /** Ends a touch without the click it would make. */
@@ -103,20 +109,48 @@ export class ViewInput {
     await this.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
   }
 
+  /** Pointer and touch input, sent at once. */
   private async send<M extends InputMethod>(method: M, params: CdpParams<M>): Promise<void> {
     const session = await this.frontSession();
-    if (session) await this.sendTo(session, method, params);
+    if (session) await this.taken(sending(method, params)(session));
   }
 
-  private async sendTo<M extends InputMethod>(session: CdpSession, method: M, params: CdpParams<M>): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const sent = (session.trySend as (method: M, params: CdpParams<M>) => Promise<unknown>)(method, params);
-    await Promise.race([sent, new Promise((resolve) => (timer = setTimeout(resolve, INPUT_WAIT_MS)))]);
-    clearTimeout(timer);
+  /** Text, sent after the keys before it. */
+  private async type<M extends InputMethod>(method: M, params: CdpParams<M>): Promise<void> {
+    await this.inOrder(async (session) => ({ answer: this.taken(sending(method, params)(session)) }), undefined);
+  }
+
+  /**
+   * Keys and text go to Chromium in the order they came, also when a key needs a step before it
+   * is sent (a paste puts its text on the clipboard first): each is written once the one before
+   * it was, or that one's step has taken the longest a page may take. Answers are awaited apart.
+   */
+  private inOrder<T>(write: (session: CdpSession) => Promise<{ readonly answer: Promise<T> }>, none: T): Promise<T> {
+    const written = this.written
+      .then(() => this.frontSession())
+      .then(async (session) => (session ? write(session) : { answer: Promise.resolve(none) }));
+    this.written = bounded(written.catch(() => undefined));
+    return written.then(({ answer }) => answer);
+  }
+
+  /** Waits for Chromium to take the input. */
+  private async taken(sent: Promise<unknown>): Promise<void> {
+    await bounded(sent);
   }
 
   private async evaluate(session: CdpSession, expression: string, userGesture: boolean): Promise<unknown> {
-    const result = await session.trySend('Runtime.evaluate', { expression, returnByValue: true, userGesture });
+    const result = await bounded(session.trySend('Runtime.evaluate', { expression, returnByValue: true, userGesture }));
     return result && !result.exceptionDetails ? result.result.value : undefined;
   }
+}
+
+function sending<M extends InputMethod>(method: M, params: CdpParams<M>): (session: CdpSession) => Promise<unknown> {
+  return (session) => (session.trySend as (method: M, params: CdpParams<M>) => Promise<unknown>)(method, params);
+}
+
+/** The work's answer, or undefined once a page has taken longer than input may wait. */
+function bounded<T>(work: Promise<T>): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), INPUT_WAIT_MS)));
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }

@@ -89,11 +89,17 @@ describe('FilePreferencesStore', () => {
     await changed;
     expect(JSON.parse(await readFile(second!, 'utf8')).browser).toBe('{}');
 
+    // The same state refused again, at the next start, keeps its one copy.
+    expect(await (await FilePreferencesStore.open(dir)).keepAside('browser')).toBe(second);
+
     const more = [];
-    for (let i = 0; i < KEPT_ASIDE_COPIES + 2; i += 1) more.push(await store.keepAside('browser'));
+    for (let i = 0; i < KEPT_ASIDE_COPIES + 2; i += 1) {
+      await store.setString('browser', `{"n":${i}}`);
+      more.push(await store.keepAside('browser'));
+    }
     const asides = (await readdir(dir)).filter((name) => name.includes('.damaged-')).map((name) => join(dir, name));
     expect(asides.sort()).toEqual(more.slice(-KEPT_ASIDE_COPIES).sort());
-    expect(await readFile(join(dir, PREFERENCES_FILE), 'utf8')).toBe('{"browser":"{}","email":"ä@example.com"}');
+    expect(JSON.parse(await readFile(more.at(-1)!, 'utf8')).browser).toBe(`{"n":${KEPT_ASIDE_COPIES + 1}}`);
   });
 
   it('reports a failed write and carries the value in the next write', async () => {

@@ -75,7 +75,10 @@ export class FilePreferencesStore implements PreferencesStore {
     requireText('key', key);
     const copy = this.queue.then(async () => {
       if (!this.values.has(key)) return null;
-      const content = this.writtenVersion === this.version ? await readFile(this.path) : JSON.stringify(Object.fromEntries(this.values));
+      const content = this.writtenVersion === this.version ? await readFile(this.path) : Buffer.from(JSON.stringify(Object.fromEntries(this.values)));
+      // A start that finds the same refused state again keeps the one copy it already has.
+      const newest = await newestAside(this.path);
+      if (newest !== null && (await readFile(newest).catch(() => null))?.equals(content) === true) return newest;
       const aside = await createAside(this.path, content);
       await pruneAsides(this.path);
       debugPrint(`preferences: kept a copy of "${key}" in ${aside}`);
@@ -154,19 +157,29 @@ async function createAside(path: string, content: string | Uint8Array): Promise<
   }
 }
 
-/** Keeps the newest copies aside; their names sort by the moment they were made. */
-async function pruneAsides(path: string): Promise<void> {
+/** The copies beside `path`, oldest first: their names sort by the moment they were made. */
+async function asidesOf(path: string): Promise<string[]> {
   const prefix = basename(path) + ASIDE_MARK;
   let names: string[];
   try {
     names = await readdir(dirname(path));
   } catch {
-    return;
+    return [];
   }
-  const asides = names.filter((name) => name.startsWith(prefix) && !name.includes('.tmp-')).sort(byAge);
-  for (const name of asides.slice(0, Math.max(0, asides.length - KEPT_ASIDE_COPIES))) {
-    await unlink(join(dirname(path), name)).catch(() => {});
-  }
+  return names
+    .filter((name) => name.startsWith(prefix) && !name.includes('.tmp-'))
+    .sort(byAge)
+    .map((name) => join(dirname(path), name));
+}
+
+async function newestAside(path: string): Promise<string | null> {
+  return (await asidesOf(path)).at(-1) ?? null;
+}
+
+/** Keeps the newest copies aside. */
+async function pruneAsides(path: string): Promise<void> {
+  const asides = await asidesOf(path);
+  for (const aside of asides.slice(0, Math.max(0, asides.length - KEPT_ASIDE_COPIES))) await unlink(aside).catch(() => {});
 }
 
 // "…-123Z" was made before "…-123Z-1", and "…-123Z-9" before "…-123Z-10".

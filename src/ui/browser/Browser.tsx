@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
 import { debugPrint, describeError } from '../../base/debugLog';
 import { withoutCredentials } from '../../base/withoutCredentials';
 import { ManagementApi } from '../../core/https/managementApi';
@@ -6,6 +6,7 @@ import { BrowserModel } from '../../core/models/browserModel';
 import { WebViewModel } from '../../core/models/webViewModel';
 import { WebViewTab as Tab } from '../../core/models/webViewTab';
 import { NewsService } from '../../core/newsFeed/newsService';
+import { AuthProvider } from '../../core/provider/authProvider';
 import { PageTitleProvider } from '../../core/provider/pageTitleProvider';
 import { Url } from '../../core/url';
 import type { AppPorts } from '../../platform/appPorts';
@@ -20,9 +21,10 @@ import { DownloadNotifications } from '../pageRequests/DownloadNotifications';
 import { usePageRequests } from '../pageRequests/usePageRequests';
 import { SharedObjects } from '../state/SharedObjects';
 import { sharedObject } from '../state/sharedObjectScope';
-import { useWatchedSharedObject } from '../state/useSharedObject';
+import { useSharedLookup, useSharedObject, useWatchedSharedObject } from '../state/useSharedObject';
 import { TabViewer } from '../tabViewer/TabViewer';
 import { WebViewTab } from '../webViewTab/WebViewTab';
+import { checkTokenAndValidate } from './checkTokenAndValidate';
 import { documentAppLifecycle } from './documentAppLifecycle';
 import { OpeningSequence } from './openingSequence';
 import { showRefusedStateDialog } from './RefusedStateDialog';
@@ -67,6 +69,10 @@ async function openIntentData(ports: AppPorts, browserModel: BrowserModel): Prom
 function BrowserScreen({ ports }: BrowserProps) {
   const browserModel = useWatchedSharedObject(BrowserModel);
   const mirror = useWatchedSharedObject(WebViewModel);
+  const auth = useSharedObject(AuthProvider);
+  const lookup = useSharedLookup();
+  // The signed-in flag notifies nobody: a successful session check builds the screen again.
+  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   const showTimers = useRef(new Set<TimerHandle>());
   // A tab gets its page view the first time it is current and keeps it from then on: a tab
   // restored in the background costs no view until it is shown.
@@ -81,6 +87,7 @@ function BrowserScreen({ ports }: BrowserProps) {
   const [opening] = useState(
     () =>
       new OpeningSequence([
+        { name: 'checking the stored session', run: () => checkTokenAndValidate({ auth, ports, context: navigator, lookup, rebuild }) },
         {
           name: 'restoring the saved state',
           run: async () => {

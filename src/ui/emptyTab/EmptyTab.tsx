@@ -1,5 +1,5 @@
 import { mdiMagnify } from '@mdi/js';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { resolveNewTabEntry } from '../../core/addressBar/addressEntry';
 import { openTab } from '../../core/addressBar/openTab';
 import { BrowserModel } from '../../core/models/browserModel';
@@ -33,10 +33,13 @@ export function EmptyTab({ newsService }: EmptyTabProps) {
     analytics.logScreen('Empty Tab Screen');
   }, [analytics]);
 
-  const openNewTab = (value: string): void => {
-    const target = resolveNewTabEntry(value, browserModel.getSettings().searchEngine.searchUrl);
-    openTab(browserModel, target.url);
-  };
+  const openNewTab = useCallback(
+    (value: string): void => {
+      const target = resolveNewTabEntry(value, browserModel.getSettings().searchEngine.searchUrl);
+      openTab(browserModel, target.url);
+    },
+    [browserModel],
+  );
 
   const _onSubmitted = (event: FormEvent): void => {
     event.preventDefault();
@@ -44,10 +47,14 @@ export function EmptyTab({ newsService }: EmptyTabProps) {
     openNewTab(text);
   };
 
-  const _onNewsTapped = (url: string): void => {
-    openNewTab(url);
-    analytics.logEvent('news_click', { url });
-  };
+  // Stable, so that scrolling the page, which redraws the header, leaves the news rows alone.
+  const _onNewsTapped = useCallback(
+    (url: string): void => {
+      openNewTab(url);
+      analytics.logEvent('news_click', { url });
+    },
+    [openNewTab, analytics],
+  );
 
   const _onSearchPressed = (): void => {
     analytics.logEvent('empty_tab_search_submit');

@@ -23,7 +23,7 @@ export function NewsPicture({ urlToImage, className }: NewsPictureProps) {
   return (
     <span className={`news-picture ${className}`}>
       {src !== null && !failed && (
-        <img className="news-picture__image" src={src} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />
+        <img className="news-picture__image" src={src} alt="" loading="lazy" decoding="async" referrerPolicy="no-referrer" onError={() => setFailed(true)} />
       )}
     </span>
   );

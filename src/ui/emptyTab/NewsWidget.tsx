@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { debugPrint } from '../../base/debugLog';
 import type { NewsService } from '../../core/newsFeed/newsService';
 import { NearViewport } from './nearViewport';
@@ -17,14 +17,14 @@ export interface NewsWidgetProps {
 const ROW_HEIGHT = { portrait: 100, landscape: 140 } as const;
 
 /**
- * How many rows are built with the list itself: those that fill the first screen and a little more,
- * so that the first frame with the news shows them; the rest wait until they scroll near.
+ * How many rows are built with the list itself: those that can show on the first screen, so that
+ * the first frame with the news shows them; the rest wait until they scroll near.
  */
 function rowsBuiltAtOnce(items: readonly NewsItemBase[], screenHeight: number): number {
   let height = 0;
   let count = 0;
   for (const item of items) {
-    if (height > screenHeight * 1.5) break;
+    if (height > screenHeight) break;
     if (isShown(item)) height += ROW_HEIGHT[item.kind];
     count += 1;
   }
@@ -61,7 +61,7 @@ function NewsEntry({ item, near, builtAtOnce, onTap }: NewsEntryProps) {
 }
 
 /** The daily news under the new-tab page's header, fetched once when the list is created. */
-export function NewsWidget({ newsService, onTap }: NewsWidgetProps) {
+export const NewsWidget = memo(function NewsWidget({ newsService, onTap }: NewsWidgetProps) {
   const [items, setItems] = useState<readonly NewsItemBase[]>([]);
   const [builtAtOnce, setBuiltAtOnce] = useState(0);
   const [loading, setLoading] = useState(true);
@@ -96,4 +96,4 @@ export function NewsWidget({ newsService, onTap }: NewsWidgetProps) {
       )}
     </ul>
   );
-}
+});

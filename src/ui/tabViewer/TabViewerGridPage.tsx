@@ -37,18 +37,29 @@ export function TabViewerGridPage({ inView, count, currentIndex, cell }: TabView
     if (!sameRows(gridWindow(built.current.count, next), built.current.rows)) setBox(next);
   };
 
+  // Where the page opens, applied once the grid has its measured height.
+  const openAt = useRef<number | null>(null);
+
   useLayoutEffect(() => {
     const element = page.current;
     if (element === null) return;
     // Opens with the current tab's card in view, wherever it is among the tabs.
-    element.scrollTop = scrollTopShowing(currentIndex, { width: element.clientWidth, height: element.clientHeight, scrollTop: 0 });
-    setBox({ width: element.clientWidth, height: element.clientHeight, scrollTop: element.scrollTop });
+    const size = { width: element.clientWidth, height: element.clientHeight };
+    openAt.current = scrollTopShowing(currentIndex, { ...size, scrollTop: 0 });
+    setBox({ ...size, scrollTop: openAt.current });
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => _measure());
     observer.observe(element);
     return () => observer.disconnect();
     // Only where the page opens: from then on it keeps its own scroll position.
   }, []);
+
+  useLayoutEffect(() => {
+    const element = page.current;
+    if (element === null || openAt.current === null || box === UNMEASURED) return;
+    element.scrollTop = openAt.current;
+    openAt.current = null;
+  });
 
   const cells: ReactElement[] = [];
   const end = Math.min(count, rows.endRow * GRID_COLUMNS);
