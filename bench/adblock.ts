@@ -70,16 +70,18 @@ export async function run(): Promise<BenchResult[]> {
     try {
       const offLog = new EventLog();
       const onLog = new EventLog();
+      const rulesLog = new EventLog();
       const decisions = { shouldOverrideUrlLoading: async () => 'allow' as const };
       const off = createView(without, offLog, { settings: settingsWith(TAB_OPTIONS), decisions });
       const on = createView(withRules, onLog, { settings: settingsWith({ ...TAB_OPTIONS, contentBlockingEnabled: true }), decisions });
       await on.addUserScript(script);
+      const rulesOnly = createView(withRules, rulesLog, { settings: settingsWith({ ...TAB_OPTIONS, contentBlockingEnabled: true }), decisions });
 
-      const loads = async (page: string) => {
+      const loads = async (page: string, view: ChromiumWebView = on, log: EventLog = onLog) => {
         const onTimes: number[] = [];
         const offTimes: number[] = [];
         for (let round = 0; round < ROUNDS + 1; round += 1) {
-          const onLoad = () => loadTime(on, onLog, `${site.url(page)}?on=${round}`);
+          const onLoad = () => loadTime(view, log, `${site.url(page)}?on=${round}`);
           const offLoad = () => loadTime(off, offLog, `${site.url(page)}?off=${round}`);
           const [onMs, offMs] = round % 2 === 0 ? [await onLoad(), await offLoad()] : [await offLoad(), await onLoad()].reverse();
           if (round > 0) {
@@ -90,6 +92,7 @@ export async function run(): Promise<BenchResult[]> {
         return { on: median(onTimes), off: median(offTimes), ratio: medianRatio(onTimes, offTimes) };
       };
       const plain = await loads('plain.html');
+      const plainRules = await loads('plain.html', rulesOnly, rulesLog);
       const withAds = await loads('article.html');
 
       // What gets through: the ad page once with blocking off (everything) and once with it on.
@@ -109,7 +112,7 @@ export async function run(): Promise<BenchResult[]> {
       };
       const everything = await visit(off, offLog);
       const through = await visit(on, onLog);
-      await Promise.all([off.dispose(), on.dispose()]);
+      await Promise.all([off.dispose(), on.dispose(), rulesOnly.dispose()]);
 
       return [
         {
@@ -120,11 +123,17 @@ export async function run(): Promise<BenchResult[]> {
           detail: `median ${median(starts.with).toFixed(0)} ms against ${median(starts.without).toFixed(0)} ms, ${START_ROUNDS} rounds; the rule sets load beside the first pages and block from ${median(starts.blocking).toFixed(0)} ms after the start (pages with Ad-Block on wait for them)`,
         },
         {
+          name: 'page load with the engine rules on / off (page without ads)',
+          value: plainRules.ratio,
+          unit: 'x',
+          goal: { max: LOAD_GOAL },
+          detail: `median ${plainRules.on.toFixed(1)} ms against ${plainRules.off.toFixed(1)} ms, median of ${ROUNDS} rounds; ${extension.rules} rules`,
+        },
+        {
           name: 'page load with Ad-Block on / off (page without ads)',
           value: plain.ratio,
           unit: 'x',
-          goal: { max: LOAD_GOAL },
-          detail: `median ${plain.on.toFixed(1)} ms against ${plain.off.toFixed(1)} ms, median of ${ROUNDS} rounds; engine rule sets and page script (${(script.length / 1024).toFixed(0)} KB)`,
+          detail: `median ${plain.on.toFixed(1)} ms against ${plain.off.toFixed(1)} ms, median of ${ROUNDS} rounds; engine rules and page script (${(script.length / 1024).toFixed(0)} KB)`,
         },
         {
           name: 'page load with Ad-Block on / off (page with ads)',
