@@ -1,11 +1,15 @@
-// Ad blocking: a fixture page's load with "Ad-Block" on (the engine's rule sets on, page script
-// injected) against off, in two engines side by side (one with the rule sets, one without),
-// alternating the two, as the median of the rounds' ratios; the engine's start with the rule sets
-// against without, and when blocking starts after it; and the share of a fixture page's ad
-// requests and ad elements that get through with "Ad-Block" on.
+// Ad blocking: page loads with "Ad-Block" on (the engine's rules, the page script) against off,
+// each tab in its own engine, taking turns, as the median of the rounds' ratios; the engine's
+// rules against the floor of any rule set (Chromium's extension layer on every request); the
+// engine's start with the rule sets against without, and when blocking starts; and the share of
+// a fixture page's ad requests and ad elements that get through with "Ad-Block" on.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { AD_SITE_RESOLVER_RULES, startAdSite } from '../e2e/fixtures/adblock/adSite';
 import { makeAdBlockExtension } from '../e2e/fixtures/adblock/adBlockExtension';
-import { createView, EventLog, settingsWith, startEngine } from '../e2e/fixtures/engineHarness';
+import { createView, EventLog, settingsWith, startEngine, type EngineHarness } from '../e2e/fixtures/engineHarness';
+import { writeAdBlockExtension } from '../src/host/adblock/adBlockExtension';
 import { filterListsDirFor } from '../src/host/adblock/filterLists';
 import { buildAdBlockScript } from '../src/host/adblock/generateAdBlockScript';
 import type { ChromiumWebView } from '../src/host/engine/chromiumWebView';
@@ -15,7 +19,8 @@ import type { BenchResult } from './run';
 // Enough rounds for a steady median on a busy machine.
 const ROUNDS = 100;
 const START_ROUNDS = 12;
-const LOAD_GOAL = 1.05;
+/** Matching the lists' rules natively may cost a page load this much over the floor of any rule set. */
+const FLOOR_MARGIN_MS = 1;
 const START_GOAL = 1.2;
 
 async function loadTime(view: ChromiumWebView, log: EventLog, url: string): Promise<number> {
@@ -38,7 +43,10 @@ const TAB_OPTIONS = {
 
 const AD_ELEMENTS = ['#top-ad', '.banner-ad', '[data-ad-module]', '.sponsored-ad', '.ad-slot', '#html-ad-image', '#script-ad-image', '#html-ad-frame', '#script-ad-frame'];
 
-/** Engine starts with and without the rule sets, alternating; and how long after its start each engine with them blocks. */
+/**
+ * Engine starts with and without the rule sets, alternating; and how long after its start an
+ * engine whose first view has Ad-Block on blocks (the rules load when first wanted).
+ */
 async function startTimes(extensionDir: string): Promise<{ with: number[]; without: number[]; blocking: number[] }> {
   const times = { with: [] as number[], without: [] as number[], blocking: [] as number[] };
   for (let round = 0; round < START_ROUNDS + 1; round += 1) {
@@ -46,8 +54,10 @@ async function startTimes(extensionDir: string): Promise<{ with: number[]; witho
       const started = performance.now();
       const harness = await startEngine(withRules ? { adBlockExtensionDir: extensionDir } : {});
       const up = performance.now() - started;
+      const view = createView(harness, new EventLog(), { settings: settingsWith({ contentBlockingEnabled: withRules }) });
       const loaded = await harness.engine.adBlockLoaded;
       const blocking = performance.now() - started;
+      await view.dispose();
       await harness.close();
       if (withRules && !loaded) throw new Error('the rule sets did not load');
       if (round === 0) continue;
@@ -58,45 +68,55 @@ async function startTimes(extensionDir: string): Promise<{ with: number[]; witho
   return times;
 }
 
+/** An extension of ours without a rule: what any rule set costs a page before a rule is matched. */
+async function emptyExtension(): Promise<{ dir: string; remove: () => Promise<void> }> {
+  const base = await mkdtemp(join(tmpdir(), 'nimbra-adblock-floor-'));
+  await writeAdBlockExtension(join(base, 'extension'), []);
+  return { dir: join(base, 'extension'), remove: () => rm(base, { recursive: true, force: true }) };
+}
+
 export async function run(): Promise<BenchResult[]> {
-  const [extension, script] = await Promise.all([makeAdBlockExtension(), buildAdBlockScript(filterListsDirFor(process.env))]);
+  const [extension, empty, script] = await Promise.all([makeAdBlockExtension(), emptyExtension(), buildAdBlockScript(filterListsDirFor(process.env))]);
   try {
     const starts = await startTimes(extension.dir);
-    const [withRules, without, site] = await Promise.all([
+    // Off: an engine that has the rules to load but no view that wants them, as the app starts.
+    const [withRules, withoutRules, floor, site] = await Promise.all([
       startEngine({ hostResolverRules: AD_SITE_RESOLVER_RULES, adBlockExtensionDir: extension.dir }),
-      startEngine({ hostResolverRules: AD_SITE_RESOLVER_RULES }),
+      startEngine({ hostResolverRules: AD_SITE_RESOLVER_RULES, adBlockExtensionDir: extension.dir }),
+      startEngine({ hostResolverRules: AD_SITE_RESOLVER_RULES, adBlockExtensionDir: empty.dir }),
       startAdSite(),
     ]);
     try {
-      const offLog = new EventLog();
-      const onLog = new EventLog();
-      const rulesLog = new EventLog();
       const decisions = { shouldOverrideUrlLoading: async () => 'allow' as const };
-      const off = createView(without, offLog, { settings: settingsWith(TAB_OPTIONS), decisions });
-      const on = createView(withRules, onLog, { settings: settingsWith({ ...TAB_OPTIONS, contentBlockingEnabled: true }), decisions });
-      await on.addUserScript(script);
-      const rulesOnly = createView(withRules, rulesLog, { settings: settingsWith({ ...TAB_OPTIONS, contentBlockingEnabled: true }), decisions });
+      const tab = (harness: EngineHarness, adBlock: boolean) => {
+        const log = new EventLog();
+        return { log, view: createView(harness, log, { settings: settingsWith({ ...TAB_OPTIONS, contentBlockingEnabled: adBlock }), decisions }) };
+      };
+      const off = tab(withoutRules, false);
+      const on = tab(withRules, true);
+      await on.view.addUserScript(script);
+      const rulesOnly = tab(withRules, true);
+      const floorTab = tab(floor, true);
+      await Promise.all([withRules.engine.adBlockLoaded, floor.engine.adBlockLoaded]);
 
-      const loads = async (page: string, view: ChromiumWebView = on, log: EventLog = onLog) => {
-        const onTimes: number[] = [];
-        const offTimes: number[] = [];
+      /** Loads `page` in each tab in turn, round after round (the order turning each round), and answers the medians and each tab's median ratio to the first. */
+      const loads = async (page: string, tabs: ReadonlyArray<{ view: ChromiumWebView; log: EventLog }>) => {
+        const times = tabs.map(() => [] as number[]);
         for (let round = 0; round < ROUNDS + 1; round += 1) {
-          const onLoad = () => loadTime(view, log, `${site.url(page)}?on=${round}`);
-          const offLoad = () => loadTime(off, offLog, `${site.url(page)}?off=${round}`);
-          const [onMs, offMs] = round % 2 === 0 ? [await onLoad(), await offLoad()] : [await offLoad(), await onLoad()].reverse();
-          if (round > 0) {
-            onTimes.push(onMs!);
-            offTimes.push(offMs!);
+          const order = tabs.map((_, i) => (i + round) % tabs.length);
+          for (const i of order) {
+            const ms = await loadTime(tabs[i]!.view, tabs[i]!.log, `${site.url(page)}?tab=${i}&round=${round}`);
+            if (round > 0) times[i]!.push(ms);
           }
         }
-        return { on: median(onTimes), off: median(offTimes), ratio: medianRatio(onTimes, offTimes) };
+        return times.map((sample) => ({ median: median(sample), ratio: medianRatio(sample, times[0]!), sample }));
       };
-      const plain = await loads('plain.html');
-      const plainRules = await loads('plain.html', rulesOnly, rulesLog);
-      const withAds = await loads('article.html');
+      const [plainOff, plainOn, plainRules, plainFloor] = await loads('plain.html', [off, on, rulesOnly, floorTab]);
+      const [adsOff, adsOn] = await loads('article.html', [off, on]);
+      const overFloor = median(plainRules!.sample.map((ms, round) => ms - plainFloor!.sample[round]!));
 
       // What gets through: the ad page once with blocking off (everything) and once with it on.
-      const visit = async (view: ChromiumWebView, log: EventLog) => {
+      const visit = async ({ view, log }: { view: ChromiumWebView; log: EventLog }) => {
         const from = site.requests.length;
         const url = `${site.url('article.html')}?count`;
         const before = log.lines.length;
@@ -110,9 +130,9 @@ export async function run(): Promise<BenchResult[]> {
         }).length`)) as number;
         return { adRequests: site.requests.slice(from).filter((line) => !line.startsWith('news.test ')).length, shown };
       };
-      const everything = await visit(off, offLog);
-      const through = await visit(on, onLog);
-      await Promise.all([off.dispose(), on.dispose(), rulesOnly.dispose()]);
+      const everything = await visit(off);
+      const through = await visit(on);
+      await Promise.all([off, on, rulesOnly, floorTab].map(({ view }) => view.dispose()));
 
       return [
         {
@@ -120,26 +140,32 @@ export async function run(): Promise<BenchResult[]> {
           value: medianRatio(starts.with, starts.without),
           unit: 'x',
           goal: { max: START_GOAL },
-          detail: `median ${median(starts.with).toFixed(0)} ms against ${median(starts.without).toFixed(0)} ms, ${START_ROUNDS} rounds; the rule sets load beside the first pages and block from ${median(starts.blocking).toFixed(0)} ms after the start (pages with Ad-Block on wait for them)`,
+          detail: `median ${median(starts.with).toFixed(0)} ms against ${median(starts.without).toFixed(0)} ms, ${START_ROUNDS} rounds; the rules load when a view first wants them: with Ad-Block on from the start, blocking from ${median(starts.blocking).toFixed(0)} ms after it (pages with Ad-Block on wait for them)`,
         },
         {
-          name: 'page load with the engine rules on / off (page without ads)',
-          value: plainRules.ratio,
+          name: 'page load, engine rules on: time over a rule set without rules (page without ads)',
+          value: overFloor,
+          unit: ' ms',
+          goal: { max: FLOOR_MARGIN_MS },
+          detail: `median of the rounds' differences; ${extension.rules} rules`,
+        },
+        {
+          name: 'page load with the engine rules on / Ad-Block off (page without ads)',
+          value: plainRules!.ratio,
           unit: 'x',
-          goal: { max: LOAD_GOAL },
-          detail: `median ${plainRules.on.toFixed(1)} ms against ${plainRules.off.toFixed(1)} ms, median of ${ROUNDS} rounds; ${extension.rules} rules`,
+          detail: `median ${plainRules!.median.toFixed(1)} ms against ${plainOff!.median.toFixed(1)} ms; floor: any rule set loaded, none matching, ${plainFloor!.ratio.toFixed(2)}x (${plainFloor!.median.toFixed(1)} ms); ${ROUNDS} rounds`,
         },
         {
           name: 'page load with Ad-Block on / off (page without ads)',
-          value: plain.ratio,
+          value: plainOn!.ratio,
           unit: 'x',
-          detail: `median ${plain.on.toFixed(1)} ms against ${plain.off.toFixed(1)} ms, median of ${ROUNDS} rounds; engine rules and page script (${(script.length / 1024).toFixed(0)} KB)`,
+          detail: `median ${plainOn!.median.toFixed(1)} ms against ${plainOff!.median.toFixed(1)} ms; engine rules and page script (${(script.length / 1024).toFixed(0)} KB)`,
         },
         {
           name: 'page load with Ad-Block on / off (page with ads)',
-          value: withAds.ratio,
+          value: adsOn!.ratio,
           unit: 'x',
-          detail: `median ${withAds.on.toFixed(1)} ms against ${withAds.off.toFixed(1)} ms, median of ${ROUNDS} rounds`,
+          detail: `median ${adsOn!.median.toFixed(1)} ms against ${adsOff!.median.toFixed(1)} ms, median of ${ROUNDS} rounds`,
         },
         {
           name: 'ad requests that get through with Ad-Block on',
@@ -157,9 +183,9 @@ export async function run(): Promise<BenchResult[]> {
         },
       ];
     } finally {
-      await Promise.all([withRules.close(), without.close(), site.close()]);
+      await Promise.all([withRules.close(), withoutRules.close(), floor.close(), site.close()]);
     }
   } finally {
-    await extension.remove();
+    await Promise.all([extension.remove(), empty.remove()]);
   }
 }

@@ -60,8 +60,8 @@ export class ChromiumEngine implements WebViewEngine {
   private readonly pendingWindows = new Map<number, PendingWindow>();
   private readonly credentials = new Map<string, { username: string; password: string }>();
   private nextWindowId = 1;
-  /** The ad-block rule sets of the running Chromium, null while none are loaded. */
-  private ruleSets: Promise<EngineRuleSets | null> = Promise.resolve(null);
+  /** The ad-block rule sets loaded into a Chromium, once a view wanted them there. */
+  private ruleSets: { readonly process: ChromiumProcess; readonly sets: Promise<EngineRuleSets | null> } | null = null;
   private adBlockWanted = false;
   /** Whether the rules may be on in Chromium: on, or being switched. */
   private adBlockMaybeOn = false;
@@ -119,9 +119,9 @@ export class ChromiumEngine implements WebViewEngine {
     return engine;
   }
 
-  /** True once the running Chromium applies the ad-block rules when asked; false when it has none. */
+  /** Once the switch settled: true when the running Chromium has the ad-block rules (on or off). */
   get adBlockLoaded(): Promise<boolean> {
-    return this.ruleSets.then((sets) => sets !== null);
+    return this.adBlockSwitch.then(async () => this.ruleSets !== null && this.ruleSets.process === this.process && (await this.ruleSets.sets) !== null);
   }
 
   /** The Chromium process id, for the engine's own tests and benchmarks. */
@@ -209,8 +209,7 @@ export class ChromiumEngine implements WebViewEngine {
       process.child.kill('SIGKILL');
       throw error;
     }
-    // Loaded beside the first pages: those with ad blocking on wait for it, the others do not.
-    this.ruleSets = this.loadRuleSets(process);
+    // A Chromium started again gets the rules again if they are wanted.
     this.adBlockSwitch = this.adBlockSwitch.then(() => this.applyAdBlock());
     // Only a Chromium that came up is started again when it dies.
     process.connection.onClose = () => {
@@ -239,7 +238,23 @@ export class ChromiumEngine implements WebViewEngine {
   }
 
   private async applyAdBlock(): Promise<void> {
-    const sets = await this.ruleSets;
+    try {
+      await this.running();
+    } catch {
+      return;
+    }
+    const process = this.process;
+    if (!process) return;
+    if (this.ruleSets?.process !== process) {
+      // Loaded only once wanted: with any rule set loaded, even one switched off, every request
+      // of every page takes a hop through Chromium's extension layer.
+      if (!this.adBlockWanted) {
+        this.adBlockMaybeOn = false;
+        return;
+      }
+      this.ruleSets = { process, sets: this.loadRuleSets(process) };
+    }
+    const sets = await this.ruleSets.sets;
     await sets?.setEnabled(this.adBlockWanted).catch((error: unknown) => debugPrint(`ad blocking: not switched: ${describeError(error)}`));
     this.adBlockMaybeOn = this.adBlockWanted || (sets?.isEnabled ?? false);
   }
