@@ -1,6 +1,8 @@
 // The engine's ad-block rules in the real engine, for normal and incognito tabs: every kind of
 // request a page makes, rules that depend on the page's site, an exception, and the switch that
 // follows "Ad-Block" for the whole engine. The fixture server's log shows what reached it.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumWebView } from '../src/host/engine/chromiumWebView';
 import { makeAdBlockExtension, type TestExtension } from './fixtures/adblock/adBlockExtension';
@@ -118,5 +120,26 @@ describe('the switch', () => {
     expect(await visit(fresh, freshLog, SITE_HOST)).toEqual(expectedOn(SITE_HOST, true));
     expect(harness.engine.processId).not.toBe(pid);
     await Promise.all([view.dispose(), fresh.dispose()]);
+  });
+});
+
+describe('a damaged rule set', () => {
+  it('is refused by the engine, whose pages load unblocked and without error', async () => {
+    const damaged = await makeAdBlockExtension();
+    await writeFile(join(damaged.dir, 'easylist.json'), '[{"id": 1, "action": ');
+    const own = await startEngine({ hostResolverRules: `MAP * 127.0.0.1:${site.port}`, adBlockExtensionDir: damaged.dir });
+    try {
+      const log = new EventLog();
+      const view = createView(own, log, { settings: settingsWith({ contentBlockingEnabled: true }) });
+      const url = `http://${SITE_HOST}/kinds.html`;
+      await view.loadUrl({ url });
+      await log.waitFor(`loadStop ${url}`);
+      expect(await own.engine.adBlockLoaded).toBe(false);
+      expect(log.lines.filter((line) => line.startsWith('loadError'))).toEqual([]);
+      await view.dispose();
+    } finally {
+      await own.close();
+      await damaged.remove();
+    }
   });
 });
