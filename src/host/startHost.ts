@@ -6,8 +6,7 @@ import { debugPrint, describeError } from '../base/debugLog';
 import { bridgeContract, type BridgeContract } from '../platform/bridge/bridgeContract';
 import { secretFragment } from '../platform/bridge/bridgeHandshake';
 import { DownloadHost } from './bridge/downloadHandlers';
-import { filterListsDirFor } from './adblock/filterLists';
-import { loadRequestFilter } from './adblock/loadRequestFilter';
+import { DEFAULT_EXTENSION_DIR, isAdBlockExtension } from './adblock/adBlockExtension';
 import { createHostHandlers } from './bridge/hostHandlers';
 import { createLaunchSecret } from './bridge/launchSecret';
 import { LazyEngine, type ClosableEngine } from './bridge/lazyEngine';
@@ -94,9 +93,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const startEngine =
     options.startEngine ??
     (async (profileDirectory: string, deviceScaleFactor: number) => {
-      // Pages load unfiltered when the filter lists are not installed.
-      const requestFilter = await loadRequestFilter({ listsDir: filterListsDirFor(options.env), cacheDir: join(dirs.dataDir, 'cache') });
-      return ChromiumEngine.start({ profileDirectory, deviceScaleFactor, executablePath: findChromium(options.env) ?? 'chromium', requestFilter });
+      // Pages load unfiltered when setup found no filter lists to make the rules from.
+      const adBlockExtensionDir = (await isAdBlockExtension(DEFAULT_EXTENSION_DIR)) ? DEFAULT_EXTENSION_DIR : null;
+      if (adBlockExtensionDir === null) debugPrint(`ad blocking: no engine rules in ${DEFAULT_EXTENSION_DIR}; setup makes them from the filter lists`);
+      return ChromiumEngine.start({ profileDirectory, deviceScaleFactor, executablePath: findChromium(options.env) ?? 'chromium', adBlockExtensionDir });
     });
   const profileDirectory = join(dirs.dataDir, 'engine-profile');
   // Before the engine can start: a run that did not quit cleanly left its deletions undone.
