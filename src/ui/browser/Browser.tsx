@@ -220,7 +220,7 @@ function BrowserScreen({ ports }: BrowserProps) {
           )}
           <DownloadNotifications downloads={pageRequests.downloads} />
         </div>
-        <BrowserBottomNavBar />
+        <BrowserBottomNavBar clock={ports.clock} />
       </div>
       {showTabViewer && <TabViewer clock={ports.clock} />}
     </main>
