@@ -103,7 +103,7 @@ async function openVerificationPage(page: Page, email: string, signedIn: boolean
   await openAccount();
   const sheet = page.locator('.route-page:not(.route-page--closing) [role="dialog"]').last();
   await sheet.getByLabel('Email').fill(email);
-  await sheet.getByLabel('Password').fill(PASSWORD);
+  await sheet.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await sheet.getByRole('button', { name: 'Login' }).click();
   await page.getByText(`Please enter the 6-digit code sent to your email (${email})`).waitFor();
 }

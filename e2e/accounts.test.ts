@@ -31,18 +31,20 @@ async function startApp(): Promise<Page> {
   const host = await startHostProcess(dataDir);
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   running.push({ host, page });
-  // Every toast from the first frame on: its text and background, in order.
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
-    new MutationObserver(() => {
-      const toast = document.querySelector<HTMLElement>('.toast');
-      const entry = toast === null ? null : `${toast.textContent} ${toast.style.backgroundColor}`;
-      if (entry !== null && seen.at(-1) !== entry) seen.push(entry);
-    }).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
-  });
   await page.goto(host.address);
   await page.locator('.browser-screen').waitFor({ timeout: 20_000 });
+  // Every toast from here on (a toast stays for seconds, so the start's first one is caught too).
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    let last: string | null = null;
+    setInterval(() => {
+      const toast = document.querySelector<HTMLElement>('.toast');
+      const entry = toast === null ? null : `${toast.textContent} ${toast.style.backgroundColor}`;
+      if (entry !== null && entry !== last) seen.push(entry);
+      last = entry;
+    }, 5);
+  });
   return page;
 }
 
@@ -93,7 +95,7 @@ describe('accounts through the real UI and the real management API service', () 
     await openAccountRow(page);
     await sheet(page).getByRole('button', { name: 'Create one now' }).click();
     await sheet(page).getByLabel('Email').fill(EMAIL);
-    await sheet(page).getByLabel('Password').fill(PASSWORD);
+    await sheet(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
     await sheet(page).getByRole('button', { name: 'Register' }).click();
     await page.getByText(`Please enter the 6-digit code sent to your email (${EMAIL})`).waitFor();
 
@@ -125,10 +127,10 @@ describe('accounts through the real UI and the real management API service', () 
     expect(await toasts()).toEqual([]);
     await openAccountRow(page);
     await sheet(page).getByLabel('Email').fill(EMAIL);
-    await sheet(page).getByLabel('Password').fill('not the password');
+    await sheet(page).getByLabel('Password', { exact: true }).fill('not the password');
     await sheet(page).getByRole('button', { name: 'Login' }).click();
     await expect.poll(toasts).toEqual([`Could not log in ${RED}`]);
-    await sheet(page).getByLabel('Password').fill(PASSWORD);
+    await sheet(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
     await sheet(page).getByRole('button', { name: 'Login' }).click();
     await expect.poll(toasts).toEqual([`Could not log in ${RED}`, `Login succesful ${GREEN}`]);
     await expect.poll(() => page.locator('.account-page').count()).toBe(0);
