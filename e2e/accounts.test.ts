@@ -1,13 +1,14 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../src/host/paths/findChromium';
 import { startHostProcess, type HostProcess } from './startupHost';
 
 let browser: Browser;
 let dataDir: string;
+const dataDirs: string[] = [];
 const running: { host: HostProcess; page: Page }[] = [];
 const outputs: string[] = [];
 
@@ -18,13 +19,17 @@ beforeAll(async () => {
   const executablePath = findChromium(process.env);
   if (executablePath === null) throw new Error('chromium is needed for the end-to-end tests');
   browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+});
+
+beforeEach(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'nimbra-accounts-e2e-'));
+  dataDirs.push(dataDir);
 });
 
 afterAll(async () => {
   while (running.length > 0) await stopApp();
   await browser?.close();
-  if (dataDir !== undefined) await rm(dataDir, { recursive: true, force: true });
+  for (const dir of dataDirs) await rm(dir, { recursive: true, force: true });
 });
 
 async function startApp(): Promise<Page> {
@@ -147,5 +152,56 @@ describe('accounts through the real UI and the real management API service', () 
     const everything = [...(await dataDirTexts()), ...outputs].join('\n');
     expect(everything).not.toContain(PASSWORD);
     expect(everything).not.toContain(encodeURIComponent(PASSWORD));
+  });
+
+  it('an unconfirmed log-in lands on the verification page; a token the service no longer knows is kept', async () => {
+    const email = 'second.user@example.org';
+    let page = await startApp();
+    let toasts = toastsOf(page);
+    await openAccountRow(page);
+    await sheet(page).getByRole('button', { name: 'Create one now' }).click();
+    await sheet(page).getByLabel('Email').fill(email);
+    await sheet(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await sheet(page).getByRole('button', { name: 'Register' }).click();
+    await page.getByText(`Please enter the 6-digit code sent to your email (${email})`).waitFor();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.account-page').count()).toBe(0);
+
+    await openAccountRow(page);
+    await sheet(page).getByLabel('Email').fill(email);
+    await sheet(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await sheet(page).getByRole('button', { name: 'Login' }).click();
+    await expect.poll(() => page.locator('.route-page--full .account-page').count()).toBe(1);
+    await expect.poll(() => page.locator('[role="dialog"]').count()).toBe(0);
+    // A code pasted from the mail fills all six boxes.
+    const code = await codeFor(email);
+    await page.getByLabel('Digit 1').evaluate((box, text) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', `${text}\n`);
+      box.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, code);
+    await expect.poll(() => page.locator('.account-page').count()).toBe(0);
+    await expect.poll(toasts).toEqual([`Registration successful ${GREEN}`, `Please verify your email ${GREY}`, `Email activated ${GREEN}`]);
+    await stopApp();
+
+    // The session as stored now, then a log-out that ends it at the service.
+    const kept = join(dataDir, 'preferences.kept.json');
+    await copyFile(join(dataDir, 'preferences.json'), kept);
+    page = await startApp();
+    await openAccountRow(page);
+    await expect.poll(toastsOf(page)).toContain(`Logout successful ${GREEN}`);
+    await stopApp();
+    const keptToken = (JSON.parse(await readFile(kept, 'utf8')) as Record<string, string>).bearer_token;
+    await copyFile(kept, join(dataDir, 'preferences.json'));
+    await rm(kept);
+
+    page = await startApp();
+    toasts = toastsOf(page);
+    await expect.poll(toasts).toEqual([`Trying to login ${GREY}`, `Session expired. Please connect again ${RED}`]);
+    await stopApp();
+    const stored = JSON.parse(await readFile(join(dataDir, 'preferences.json'), 'utf8')) as Record<string, string>;
+    expect(stored.bearer_token).toBe(keptToken);
+    expect(keptToken).toMatch(/^v1:/);
   });
 });
