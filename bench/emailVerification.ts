@@ -18,6 +18,8 @@ declare global {
   interface Window {
     /** Milliseconds from the last code box's key press to the verification page leaving. */
     lastBoxToBrowser?: Promise<number>;
+    /** The same span cut where the progress dialog is drawn: key to dialog, dialog to browser. */
+    verificationSplit?: [number, number];
   }
 }
 
@@ -37,6 +39,8 @@ export async function run(): Promise<BenchResult[]> {
     const { page } = app;
     const bare: number[] = [];
     const through: number[] = [];
+    const untilDialog: number[] = [];
+    const afterDialog: number[] = [];
     for (let round = 0; round < ROUNDS + 1; round += 1) {
       const [forApp, forBare] = [`app-${round}@example.org`, `bare-${round}@example.org`];
       for (const email of [forApp, forBare]) await post('auth/register', { email, password: PASSWORD, token_name: 'bench' });
@@ -57,21 +61,27 @@ export async function run(): Promise<BenchResult[]> {
           const box = document.querySelector('[aria-label="Digit 6"]')!;
           box.addEventListener('keydown', () => (pressedAt = performance.now()), { capture: true, once: true });
           const layer = box.closest('.route-page')!;
+          let dialogAt = 0;
           const observer = new MutationObserver(() => {
+            if (pressedAt !== 0 && dialogAt === 0 && document.querySelector('[aria-label="Please wait"]') !== null) dialogAt = performance.now();
             if (pressedAt === 0 || !layer.classList.contains('route-page--closing')) return;
             observer.disconnect();
+            window.verificationSplit = [dialogAt - pressedAt, performance.now() - dialogAt];
             resolve(performance.now() - pressedAt);
           });
-          observer.observe(layer, { attributes: true, attributeFilter: ['class'] });
+          observer.observe(document.body, { attributes: true, childList: true, subtree: true });
         });
       });
       await page.keyboard.press(code[5]!);
       const appMs = await page.evaluate(() => window.lastBoxToBrowser!);
-      await page.locator('.account-page').waitFor({ state: 'detached' });
+      const [toDialog, toBrowser] = await page.evaluate(() => window.verificationSplit!);
+      await page.waitForFunction(() => document.querySelector('.account-page') === null);
       // The first round warms both paths up.
       if (round > 0) {
         bare.push(bareMs);
         through.push(appMs);
+        untilDialog.push(toDialog);
+        afterDialog.push(toBrowser);
       }
     }
     const [appMedian, bareMedian] = [median(through), median(bare)];
@@ -80,7 +90,11 @@ export async function run(): Promise<BenchResult[]> {
         name: 'last code box until the browser screen, signed in, minus the bare verify request, median',
         value: appMedian - bareMedian,
         unit: 'ms',
-        detail: `through the app ${appMedian.toFixed(1)} ms, the bare request ${bareMedian.toFixed(1)} ms, over ${ROUNDS} rounds; the flow has no fixed wait of its own`,
+        // The flow waits for nothing but the request: it may cost the bridge's hop, about 1 ms.
+        goal: { max: 1 },
+        detail:
+          `through the app ${appMedian.toFixed(1)} ms (key to progress dialog ${median(untilDialog).toFixed(1)} ms, dialog to browser screen ` +
+          `${median(afterDialog).toFixed(1)} ms), the bare request ${bareMedian.toFixed(1)} ms, over ${ROUNDS} rounds; the flow has no fixed wait of its own`,
       },
     ];
   } finally {
@@ -93,6 +107,7 @@ export async function run(): Promise<BenchResult[]> {
 /** Logs in with an unconfirmed account, which opens the verification page; a signed-in user is logged out first. */
 async function openVerificationPage(page: Page, email: string, signedIn: boolean): Promise<void> {
   const openAccount = async () => {
+    await page.waitForFunction(() => document.querySelector('.route-page--popup') === null);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByText('Nimbra Account', { exact: true }).click();
   };
