@@ -6,7 +6,7 @@ cd "$(dirname "$0")/.."
 mode="${1:-start}"
 
 packages=(chromium)
-if [ "$mode" = test ]; then packages+=(openvpn iproute2 easy-rsa postgresql xvfb); fi
+if [ "$mode" = test ]; then packages+=(openvpn iproute2 easy-rsa postgresql xvfb openssl ca-certificates); fi
 
 missing=()
 for p in "${packages[@]}"; do

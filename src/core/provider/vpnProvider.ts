@@ -40,6 +40,7 @@ export class VpnProvider extends ChangeNotifier {
   /** A connection was asked for and not yet stopped by the user. */
   private connectionWanted = false;
   private failureListeners: VpnFailureListener[] = [];
+  private refreshing: Promise<void> | null = null;
 
   constructor(private readonly ports: VpnProviderPorts) {
     super();
@@ -50,15 +51,15 @@ export class VpnProvider extends ChangeNotifier {
     return context(VpnProvider);
   }
 
-  /** Restores a server when the shared controller has none: the stored one, then a random one. */
-  static async refreshInfoVPN(context: VpnContext): Promise<void> {
+  /**
+   * Restores a server when the shared controller has none: the stored one, then a random one.
+   * Screens ask on every build; while one restore runs, they wait for that one.
+   */
+  static refreshInfoVPN(context: VpnContext): Promise<void> {
     const vpn = VpnProvider.instance(context);
-    if (vpn.vpnConfig !== null) return;
-    const preferences = await vpn.ports.preferences;
-    const slug = await preferences.vpnToken();
-    if (slug === null) return;
-    await vpn.setConfig(slug, await preferences.protocol());
-    await vpn.setRandom();
+    if (vpn.vpnConfig !== null) return Promise.resolve();
+    vpn.refreshing ??= vpn.restoreServer().finally(() => (vpn.refreshing = null));
+    return vpn.refreshing;
   }
 
   get vpnConfig(): VpnConfig | null {
@@ -139,6 +140,14 @@ export class VpnProvider extends ChangeNotifier {
     if (!this.connectionWanted || !FAILED_STAGES.has(report.stage)) return;
     this.connectionWanted = false;
     for (const listener of this.failureListeners) listener(report);
+  }
+
+  private async restoreServer(): Promise<void> {
+    const preferences = await this.ports.preferences;
+    const slug = await preferences.vpnToken();
+    if (slug === null) return;
+    await this.setConfig(slug, await preferences.protocol());
+    await this.setRandom();
   }
 
   private requireEngine(): OpenVpnEngine {

@@ -6,6 +6,7 @@ import type { FaviconRecord } from '../../platform/webView/faviconRecord';
 import type {
   BackForwardItem,
   BackForwardList,
+  ConnectionSecurity,
   FocusNodeLink,
   HtmlLoad,
   ScreencastOptions,
@@ -98,6 +99,16 @@ function sameUrl(a: string, b: string): boolean {
   }
 }
 
+/** What the engine reports of a document's TLS connection; null for a document not over TLS. */
+function documentSecurity(response: Protocol.Network.Response): { url: string; connection: ConnectionSecurity } | null {
+  const details = response.securityDetails;
+  if (!details) return null;
+  // TLS 1.3 names no key exchange of its own, only the group.
+  const keyExchange = details.keyExchange !== '' ? details.keyExchange : (details.keyExchangeGroup ?? '');
+  const cipher = details.mac ? `${details.cipher} with ${details.mac}` : details.cipher;
+  return { url: response.url, connection: { protocol: details.protocol, cipher, keyExchange } };
+}
+
 function originOf(url: string): string | null {
   try {
     const origin = new URL(url).origin;
@@ -128,6 +139,10 @@ export class ChromiumWebView implements WebViewController {
   private closingTarget = false;
   private crashed = false;
   private currentUrl: string | null = null;
+  /** The security details of the main frame's last document, by its address. */
+  private documentSecurity: { readonly url: string; readonly connection: ConnectionSecurity } | null = null;
+  /** Origins whose certificate error the tab let the page past. */
+  private readonly acceptedCertificateErrors = new Set<string>();
   private lastTitle: string | null = null;
   private loadStarted = false;
   private reloadPending = false;
@@ -387,7 +402,12 @@ export class ChromiumWebView implements WebViewController {
     if (!origin) return null;
     const answer = await this.target.session.trySend('Network.getCertificate', { origin });
     if (!answer || answer.tableNames.length === 0) return null;
-    return { chain: answer.tableNames.map((der) => new Uint8Array(Buffer.from(der, 'base64'))) };
+    const security = this.documentSecurity;
+    return {
+      chain: answer.tableNames.map((der) => new Uint8Array(Buffer.from(der, 'base64'))),
+      connection: security !== null && originOf(security.url) === origin ? security.connection : null,
+      acceptedPastError: this.acceptedCertificateErrors.has(origin),
+    };
   }
 
   async getFavicons(): Promise<FaviconRecord[]> {
@@ -838,7 +858,8 @@ export class ChromiumWebView implements WebViewController {
       }
       if (!event.redirectResponse) this.progress.requestStarted();
     });
-    session.on('Network.responseReceived', ({ requestId, type, response }) => {
+    session.on('Network.responseReceived', ({ requestId, type, response, frameId }) => {
+      if (type === 'Document' && frameId !== undefined && isMain(frameId)) this.documentSecurity = documentSecurity(response);
       if (type === 'Document' && !this.answersLogins && isLoginChallenge(response.status, response.headers)) this.challengedDocuments.add(requestId);
       // Type and size are kept only for the download a response may start.
       if (!this.options.reportDownloadRequests) return;
@@ -1225,6 +1246,8 @@ export class ChromiumWebView implements WebViewController {
       setTimeout(() => this.trustAnswers.delete(event.requestURL), 10_000).unref();
     }
     const action = await answer;
+    const origin = originOf(event.requestURL);
+    if (action === 'proceed' && origin) this.acceptedCertificateErrors.add(origin);
     await session.trySend('Security.handleCertificateError', { eventId: event.eventId, action: action === 'proceed' ? 'continue' : 'cancel' });
     if (action === 'proceed' || !first) return;
     // A cancelled document fails without an error of its own: report the certificate's.

@@ -6,6 +6,7 @@ import { BrowserModel } from '../../core/models/browserModel';
 import { WebViewModel } from '../../core/models/webViewModel';
 import { WebViewTab as Tab } from '../../core/models/webViewTab';
 import { NewsService } from '../../core/newsFeed/newsService';
+import { VpnProvider } from '../../core/provider/vpnProvider';
 import { AuthProvider } from '../../core/provider/authProvider';
 import { PageTitleProvider } from '../../core/provider/pageTitleProvider';
 import { Url } from '../../core/url';
@@ -24,6 +25,7 @@ import { sharedObject } from '../state/sharedObjectScope';
 import { useSharedLookup, useSharedObject, useWatchedSharedObject } from '../state/useSharedObject';
 import { TabViewer } from '../tabViewer/TabViewer';
 import { WebViewTab } from '../webViewTab/WebViewTab';
+import { checkIfVpnConnectOnLaunch } from './checkIfVpnConnectOnLaunch';
 import { checkTokenAndValidate } from './checkTokenAndValidate';
 import { documentAppLifecycle } from './documentAppLifecycle';
 import { OpeningSequence } from './openingSequence';
@@ -70,6 +72,8 @@ function BrowserScreen({ ports }: BrowserProps) {
   const browserModel = useWatchedSharedObject(BrowserModel);
   const mirror = useWatchedSharedObject(WebViewModel);
   const auth = useSharedObject(AuthProvider);
+  const vpn = useSharedObject(VpnProvider);
+  const vpnLaunch = useRef({ vpnLaunchDone: false });
   const lookup = useSharedLookup();
   // The signed-in flag notifies nobody: a successful session check builds the screen again.
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
@@ -97,8 +101,17 @@ function BrowserScreen({ ports }: BrowserProps) {
           },
         },
         { name: 'opening the launch link', run: _getIntentData },
+        {
+          name: 'connecting the VPN at launch',
+          run: () => checkIfVpnConnectOnLaunch({ auth, browserModel, vpn, context: navigator, clock: ports.clock, done: vpnLaunch.current }),
+        },
       ]),
   );
+
+  // Each build follows a change of the browser model or the mirror: the VPN gets a server if it has none.
+  useEffect(() => {
+    void VpnProvider.refreshInfoVPN(lookup);
+  });
 
   // Once for the life of the screen (the ports and the browser model never change).
   useEffect(() => {

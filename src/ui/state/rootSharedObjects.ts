@@ -5,6 +5,7 @@ import { WebViewModel } from '../../core/models/webViewModel';
 import { AuthProvider } from '../../core/provider/authProvider';
 import { NotificationProvider } from '../../core/provider/notificationProvider';
 import { VpnProvider } from '../../core/provider/vpnProvider';
+import { SiteSecurityServices } from '../../core/siteSecurity/siteSecurityServices';
 import { Preferences } from '../../core/utils/preferences';
 import type { AppPorts } from '../../platform/appPorts';
 import type { Analytics } from '../../platform/ports/analytics';
@@ -50,5 +51,16 @@ export function rootSharedObjects(
       browserModel.currentWebViewModel = lookup(WebViewModel);
       return browserModel;
     }),
+    sharedObject(
+      SiteSecurityServices,
+      () =>
+        new SiteSecurityServices({
+          httpClient: ports.httpClient,
+          fileSystem: ports.fileSystem,
+          downloadManager: ports.downloadManager,
+          // The parser is most of the certificate code: it loads with the first certificate dialog.
+          loadParser: () => import('../../platform/certificates/parseCertificate').then((module) => module.parseCertificate),
+        }),
+    ),
   ];
 }
