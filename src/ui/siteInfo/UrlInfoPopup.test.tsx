@@ -87,6 +87,14 @@ describe('UrlInfoPopup', () => {
     expect(document.querySelectorAll('.route-page').length).toBe(layers - 1);
   });
 
+  it('opens once for two quick taps on the icon', () => {
+    openBar('https://example.com/', true);
+    const icon = document.querySelector('.web-view-tab-app-bar__security')!;
+    fireEvent.click(icon);
+    fireEvent.click(icon);
+    expect(document.querySelectorAll('.url-info-popup')).toHaveLength(1);
+  });
+
   it('does not open without an address', () => {
     openBar('not an address', false);
     tapSecurityIcon();
