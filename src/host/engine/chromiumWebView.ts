@@ -6,6 +6,7 @@ import type { FaviconRecord } from '../../platform/webView/faviconRecord';
 import type {
   BackForwardItem,
   BackForwardList,
+  ConnectionSecurity,
   FocusNodeLink,
   HtmlLoad,
   ScreencastOptions,
@@ -19,10 +20,8 @@ import type { WebViewCreateOptions } from '../../platform/webView/webViewEngine'
 import type { ConsoleMessageLevel, HitTestResult, HitTestResultType, WebViewEvents } from '../../platform/webView/webViewEvents';
 import type { KeyInput, MouseInput, PinchInput, TouchInput, WheelInput } from '../../platform/webView/webViewInput';
 import { readWebViewSettings, webViewOptions, type WebViewOptions, type WebViewSettings } from '../../platform/webView/webViewSettings';
-import type { RequestFilter } from '../adblock/requestFilter';
 import type { CdpSession } from './cdpConnection';
 import { fetchInterception, isLoginChallenge } from './fetchInterception';
-import { BLOCKED_ERROR, blockedHostsFor, isBlockedAddress, NO_BLOCKING, urlBlockingOf } from './urlBlocking';
 import { htmlDocumentAddress, isEngineInternalAddress, servesHtmlAtAddress } from './engineAddresses';
 import { errorDescription } from './networkErrors';
 import { LoadProgress } from './loadProgress';
@@ -37,8 +36,10 @@ export interface ChromiumViewHost {
   readonly hookName: string;
   readonly userAgents: { readonly mobile: string; readonly desktop: string };
   readonly debuggingEnabled: boolean;
-  /** Its block list is what a view with content blocking on drops; null drops none. */
-  readonly requestFilter: RequestFilter | null;
+  /** The engine's ad blocking follows the content-blocking setting views were last given. */
+  followContentBlocking(enabled: boolean): Promise<void>;
+  /** Resolves once the engine's ad blocking is as views were last told; at once while it is off and stays off. */
+  contentBlockingSettled(): Promise<void>;
   /** A new page target in the view's browser context, attached and paused before its first script. */
   createTarget(incognito: boolean): Promise<AttachedTarget>;
   closeTarget(targetId: string): Promise<void>;
@@ -98,6 +99,16 @@ function sameUrl(a: string, b: string): boolean {
   }
 }
 
+/** What the engine reports of a document's TLS connection; null for a document not over TLS. */
+function documentSecurity(response: Protocol.Network.Response): { url: string; connection: ConnectionSecurity } | null {
+  const details = response.securityDetails;
+  if (!details) return null;
+  // TLS 1.3 names no key exchange of its own, only the group.
+  const keyExchange = details.keyExchange !== '' ? details.keyExchange : (details.keyExchangeGroup ?? '');
+  const cipher = details.mac ? `${details.cipher} with ${details.mac}` : details.cipher;
+  return { url: response.url, connection: { protocol: details.protocol, cipher, keyExchange } };
+}
+
 function originOf(url: string): string | null {
   try {
     const origin = new URL(url).origin;
@@ -128,6 +139,10 @@ export class ChromiumWebView implements WebViewController {
   private closingTarget = false;
   private crashed = false;
   private currentUrl: string | null = null;
+  /** The security details of the main frame's last document, by its address. */
+  private documentSecurity: { readonly url: string; readonly connection: ConnectionSecurity } | null = null;
+  /** Origins whose certificate error the tab let the page past. */
+  private readonly acceptedCertificateErrors = new Set<string>();
   private lastTitle: string | null = null;
   private loadStarted = false;
   private reloadPending = false;
@@ -154,7 +169,6 @@ export class ChromiumWebView implements WebViewController {
   /** The Fetch setup last sent to the page, as text; null while the domain is off. */
   private interception: string | null = null;
   /** The hosts blocked for the page, as last sent to it. */
-  private blockedHosts: readonly string[] = [];
   /** Origins whose documents met a login: while the page is on one of them, documents pause for logins. */
   private readonly loginOrigins = new Set<string>();
   /** The page met a login that nobody answered. */
@@ -188,6 +202,7 @@ export class ChromiumWebView implements WebViewController {
   ) {
     this.settings = readWebViewSettings(options.settings);
     this.options = webViewOptions(this.settings);
+    void host.followContentBlocking(this.options.contentBlockingEnabled);
     this.viewport = options.viewport;
     this.events = options.events;
     this.decisions = options.decisions;
@@ -230,8 +245,8 @@ export class ChromiumWebView implements WebViewController {
     const target = await this.ensureTarget(false);
     if (!target) return;
     if (request.headers) await target.session.trySend('Network.setExtraHTTPHeaders', { headers: request.headers });
-    // The page's own site is never blocked.
-    await this.applyUrlBlocking(target.session, request.url).catch(() => {});
+    // A load waits for the engine's ad blocking to be switched as the app last asked.
+    await this.host.contentBlockingSettled();
     const errorsBefore = this.mainFrameErrors;
     // Chromium answers only when the navigation has committed or failed: not awaited, unless the
     // extra headers must stay until the request has gone out.
@@ -387,7 +402,12 @@ export class ChromiumWebView implements WebViewController {
     if (!origin) return null;
     const answer = await this.target.session.trySend('Network.getCertificate', { origin });
     if (!answer || answer.tableNames.length === 0) return null;
-    return { chain: answer.tableNames.map((der) => new Uint8Array(Buffer.from(der, 'base64'))) };
+    const security = this.documentSecurity;
+    return {
+      chain: answer.tableNames.map((der) => new Uint8Array(Buffer.from(der, 'base64'))),
+      connection: security !== null && originOf(security.url) === origin ? security.connection : null,
+      acceptedPastError: this.acceptedCertificateErrors.has(origin),
+    };
   }
 
   async getFavicons(): Promise<FaviconRecord[]> {
@@ -413,6 +433,7 @@ export class ChromiumWebView implements WebViewController {
     const previous = this.options;
     this.settings = readWebViewSettings(settings);
     this.options = webViewOptions(this.settings);
+    if (this.options.contentBlockingEnabled !== previous.contentBlockingEnabled) void this.host.followContentBlocking(this.options.contentBlockingEnabled);
     // A page being made takes the new record once it is configured.
     const target = this.target ?? (this.targetPromise ? await this.targetPromise : null);
     if (target) await this.applySettings(target.session, previous);
@@ -632,9 +653,8 @@ export class ChromiumWebView implements WebViewController {
     this.contexts.clear();
     this.frameIds.clear();
     this.agentScriptId = null;
-    // A new page starts with the Fetch domain off, nothing blocked and no login met.
+    // A new page starts with the Fetch domain off and no login met.
     this.interception = null;
-    this.blockedHosts = [];
     this.loginOrigins.clear();
     this.unansweredLogin = false;
     this.challengedDocuments.clear();
@@ -688,7 +708,7 @@ export class ChromiumWebView implements WebViewController {
       options.javaScriptCanOpenWindowsAutomatically !== previous.javaScriptCanOpenWindowsAutomatically ||
       options.reportLoadedResources !== previous.reportLoadedResources;
     if (this.agentScriptId === null || agentChanged) steps.push(this.registerAgent(session));
-    steps.push(this.applyInterception(session), this.applyUrlBlocking(session, this.currentUrl));
+    steps.push(this.applyInterception(session));
     await Promise.all(steps);
   }
 
@@ -725,37 +745,6 @@ export class ChromiumWebView implements WebViewController {
     this.interception = key;
     if (interception) await session.send('Fetch.enable', interception);
     else await session.send('Fetch.disable');
-  }
-
-  /** The hosts a page at `pageUrl` blocks: with content blocking on, the filter's hosts but its own site's. */
-  private hostsToBlock(pageUrl: string | null): readonly string[] {
-    const filter = this.host.requestFilter;
-    return filter !== null && this.options.contentBlockingEnabled ? blockedHostsFor(filter.blockList, pageUrl) : [];
-  }
-
-  /**
-   * Blocks the hosts for a page at `pageUrl`; unchanged, nothing is sent. Requests never pause for
-   * it: with the Fetch domain on, every request of a page is slower.
-   */
-  private async applyUrlBlocking(session: CdpSession, pageUrl: string | null): Promise<void> {
-    const hosts = this.hostsToBlock(pageUrl);
-    if (hosts.length === this.blockedHosts.length && hosts.every((host, i) => host === this.blockedHosts[i])) return;
-    this.blockedHosts = hosts;
-    await session.send('Network.emulateNetworkConditionsByRule', hosts.length > 0 ? urlBlockingOf(hosts) : NO_BLOCKING);
-  }
-
-  /**
-   * A page that the page before it sent to a blocked host (a link, a redirect) was blocked with the
-   * old page's hosts: it goes again with its own site let through; true when it does.
-   */
-  private loadAgainUnblocked(session: CdpSession, targetId: string, document: DocumentRequest): boolean {
-    if (document.method !== 'GET' || isBlockedAddress(this.hostsToBlock(document.url), document.url)) return false;
-    // No load error for it.
-    this.mainFrameErrors += 1;
-    void this.applyUrlBlocking(session, document.url)
-      .then(() => session.trySend('Page.navigate', { url: document.url, frameId: targetId }))
-      .catch(() => {});
-    return true;
   }
 
   /** Logins are answered through the Fetch domain only: without it Chromium fails the request. */
@@ -838,7 +827,8 @@ export class ChromiumWebView implements WebViewController {
       }
       if (!event.redirectResponse) this.progress.requestStarted();
     });
-    session.on('Network.responseReceived', ({ requestId, type, response }) => {
+    session.on('Network.responseReceived', ({ requestId, type, response, frameId }) => {
+      if (type === 'Document' && frameId !== undefined && isMain(frameId)) this.documentSecurity = documentSecurity(response);
       if (type === 'Document' && !this.answersLogins && isLoginChallenge(response.status, response.headers)) this.challengedDocuments.add(requestId);
       // Type and size are kept only for the download a response may start.
       if (!this.options.reportDownloadRequests) return;
@@ -859,11 +849,8 @@ export class ChromiumWebView implements WebViewController {
       if (type !== 'Document' || !document) return;
       if (this.reportedRequests.delete(requestId) || errorText === 'net::ERR_ABORTED') return;
       const isMainDocument = isMain(document.frameId);
-      if (errorText === BLOCKED_ERROR && isBlockedAddress(this.blockedHosts, document.url)) {
-        // A frame the view blocked is no failure of the page.
-        if (!isMainDocument) return;
-        if (this.loadAgainUnblocked(session, targetId, document)) return;
-      }
+      // A frame that ad blocking dropped is no failure of the page.
+      if (errorText === 'net::ERR_BLOCKED_BY_CLIENT' && !isMainDocument) return;
       if (challenged && isMainDocument && errorText === 'net::ERR_INVALID_AUTH_CREDENTIALS' && this.answerLoginsFrom(session, requestId, document)) return;
       if (isMainDocument) this.expectErrorPage(document.url);
       this.reportLoadError(document.url, isMainDocument, errorText);
@@ -952,7 +939,6 @@ export class ChromiumWebView implements WebViewController {
     // Documents pause for logins only while the page stays on an origin that asked for one.
     if (this.loginOrigins.size > 0 && !this.onErrorPage && !this.loginOrigins.has(originOf(frame.url) ?? '')) this.loginOrigins.clear();
     void this.applyInterception(session).catch(() => {});
-    void this.applyUrlBlocking(session, url).catch(() => {});
     this.currentUrl = url;
     if (!this.loadStarted) {
       this.loadStarted = true;
@@ -1225,6 +1211,8 @@ export class ChromiumWebView implements WebViewController {
       setTimeout(() => this.trustAnswers.delete(event.requestURL), 10_000).unref();
     }
     const action = await answer;
+    const origin = originOf(event.requestURL);
+    if (action === 'proceed' && origin) this.acceptedCertificateErrors.add(origin);
     await session.trySend('Security.handleCertificateError', { eventId: event.eventId, action: action === 'proceed' ? 'continue' : 'cancel' });
     if (action === 'proceed' || !first) return;
     // A cancelled document fails without an error of its own: report the certificate's.

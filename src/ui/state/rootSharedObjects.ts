@@ -5,11 +5,11 @@ import { WebViewModel } from '../../core/models/webViewModel';
 import { AuthProvider } from '../../core/provider/authProvider';
 import { NotificationProvider } from '../../core/provider/notificationProvider';
 import { VpnProvider } from '../../core/provider/vpnProvider';
+import { SiteSecurityServices } from '../../core/siteSecurity/siteSecurityServices';
 import { Preferences } from '../../core/utils/preferences';
 import type { AppPorts } from '../../platform/appPorts';
 import type { Analytics } from '../../platform/ports/analytics';
 import type { Toaster } from '../../platform/ports/toaster';
-import { debugLogAnalytics } from '../emptyTab/useAnalytics';
 import { sharedObject, type SharedObjectEntry } from './sharedObjectScope';
 
 /**
@@ -20,7 +20,7 @@ import { sharedObject, type SharedObjectEntry } from './sharedObjectScope';
 export function rootSharedObjects(
   ports: AppPorts,
   toaster: Toaster,
-  analytics: Analytics = debugLogAnalytics,
+  analytics: Analytics = ports.analytics,
 ): readonly SharedObjectEntry<unknown>[] {
   const managementApi = new ManagementApi(ports.managementApiBaseUrl, ports.httpClient);
   return [
@@ -50,5 +50,16 @@ export function rootSharedObjects(
       browserModel.currentWebViewModel = lookup(WebViewModel);
       return browserModel;
     }),
+    sharedObject(
+      SiteSecurityServices,
+      () =>
+        new SiteSecurityServices({
+          httpClient: ports.httpClient,
+          fileSystem: ports.fileSystem,
+          downloadManager: ports.downloadManager,
+          // The parser is most of the certificate code: it loads with the first certificate dialog.
+          loadParser: () => import('../../platform/certificates/parseCertificate').then((module) => module.parseCertificate),
+        }),
+    ),
   ];
 }
