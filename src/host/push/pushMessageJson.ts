@@ -40,8 +40,11 @@ export function parsePushMessage(json: string): RemoteMessage {
   if (data !== undefined && !(isObject(data) && Object.values(data).every((item) => typeof item === 'string'))) {
     throw new PushMessageError('data must be an object of texts');
   }
+  const messageId = optionalText(value.messageId, 'messageId');
+  // The id goes into log lines as it stands: no line breaks or other control characters.
+  if (messageId !== null && (messageId === '' || /[\p{Cc}\u2028\u2029]/u.test(messageId))) throw new PushMessageError('messageId must be one line of text');
   return {
-    messageId: optionalText(value.messageId, 'messageId') ?? randomUUID(),
+    messageId: messageId ?? randomUUID(),
     notification: isObject(notification) ? { title: optionalText(notification.title, 'notification.title'), body: optionalText(notification.body, 'notification.body') } : null,
   };
 }

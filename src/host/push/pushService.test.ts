@@ -62,6 +62,7 @@ describe('parsePushMessage', () => {
     ['a list', '[]'],
     ['an unknown field', '{"title":"x"}'],
     ['a numeric id', '{"messageId":1}'],
+    ['an id that forges a log line', '{"messageId":"m1\\nnimbra: forged"}'],
     ['a notification that is text', '{"notification":"x"}'],
     ['data that is not texts', '{"data":{"n":1}}'],
     ['a huge message', JSON.stringify({ notification: { title: 'x'.repeat(20_000) } })],
