@@ -1,6 +1,7 @@
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 import { debugPrint } from '../../base/debugLog';
 import { isJsonObject } from '../../base/json';
+import { toDisposable, type DisposableStore } from '../../base/lifecycle';
 import type { PipeTransport } from './pipeTransport';
 
 export type CdpCommand = keyof ProtocolMapping.Commands;
@@ -63,6 +64,18 @@ export class CdpSession {
     if (!set) this.handlers.set(event, (set = new Set()));
     set.add(handler as Handler);
     return () => set.delete(handler as Handler);
+  }
+
+  /** A subscription released with `store`: the lifetime that owns it. */
+  listen<E extends CdpEvent>(store: DisposableStore, event: E, handler: (params: CdpEventParams<E>) => void): void {
+    store.add(toDisposable(this.on(event, handler)));
+  }
+
+  /** Handlers subscribed now, over all events. */
+  get listenerCount(): number {
+    let count = 0;
+    for (const set of this.handlers.values()) count += set.size;
+    return count;
   }
 
   dispatch(method: string, params: unknown): void {
