@@ -3,6 +3,7 @@ import { debugPrint, describeError } from '../../base/debugLog';
 import type { DisposableStore } from '../../base/lifecycle';
 import type { PermissionResource, SelectOption, WebViewDecisions } from '../../platform/webView/webViewDecisions';
 import type { CdpSession } from './cdpConnection';
+import type { PageAgentMessage } from './pageAgent';
 import type { AgentContext, PageAgentChannel } from './pageAgentChannel';
 
 /**
@@ -21,7 +22,13 @@ export class ViewDialogs {
     session.listen(store, 'Page.fileChooserOpened', (event) => void this.fileChooser(session, event));
   }
 
-  async permission(session: CdpSession, context: AgentContext, id: number, resources: readonly PermissionResource[]): Promise<void> {
+  /** A question the page agent passed on. */
+  agentAsked(session: CdpSession, message: Extract<PageAgentMessage, { t: 'permission' | 'select' }>, context: AgentContext): void {
+    if (message.t === 'permission') void this.permission(session, context, message.id, message.resources);
+    else void this.selectPicker(session, context, message.id, message.options);
+  }
+
+  private async permission(session: CdpSession, context: AgentContext, id: number, resources: readonly PermissionResource[]): Promise<void> {
     let granted = false;
     try {
       const answer = await this.decisions.onPermissionRequest?.({ origin: context.origin, resources });
@@ -34,7 +41,7 @@ export class ViewDialogs {
     await this.channel.answer(session, context.contextId, id, granted);
   }
 
-  async selectPicker(session: CdpSession, context: AgentContext, id: number, options: readonly SelectOption[]): Promise<void> {
+  private async selectPicker(session: CdpSession, context: AgentContext, id: number, options: readonly SelectOption[]): Promise<void> {
     let index: number | null = null;
     try {
       index = (await this.decisions.onSelectPicker?.({ options }))?.selectedIndex ?? null;

@@ -23,7 +23,7 @@ interface DocumentRequest {
 /** What the network room needs of its view. */
 export interface ViewNetworkOwner {
   readonly decisions: WebViewDecisions;
-  readonly requestFilter: RequestFilter | null;
+  requestFilter(): RequestFilter | null;
   readonly incognito: boolean;
   readonly progress: LoadProgress;
   readonly navigations: NavigationAttempts;
@@ -179,7 +179,7 @@ export class ViewNetwork {
 
   /** The hosts a page at `pageUrl` blocks: with content blocking on, the filter's hosts but its own site's. */
   private hostsToBlock(pageUrl: string | null): readonly string[] {
-    const filter = this.owner.requestFilter;
+    const filter = this.owner.requestFilter();
     return filter !== null && this.owner.options().contentBlockingEnabled ? blockedHostsFor(filter.blockList, pageUrl) : [];
   }
 
