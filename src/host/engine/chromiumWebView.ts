@@ -104,7 +104,7 @@ export class ChromiumWebView implements WebViewController {
       frames: this.frames,
       options: pageOptions,
       target: () => this.ensureTarget(false),
-      session: () => this.pageTarget.target?.session,
+      session: () => this.session,
       isFront: () => this.host.isFront(this),
       onCommit: (session) => this.committed(session),
     });
@@ -133,11 +133,15 @@ export class ChromiumWebView implements WebViewController {
   }
 
   get targetId(): string | null {
-    return this.pageTarget.target?.targetId ?? null;
+    return this.target?.targetId ?? null;
+  }
+
+  private get target(): AttachedTarget | null {
+    return this.pageTarget.target;
   }
 
   private get session(): CdpSession | undefined {
-    return this.pageTarget.target?.session;
+    return this.target?.session;
   }
 
   ownsFrame(frameId: string): boolean {
