@@ -136,6 +136,13 @@ export class CdpConnection {
     this.transport.close();
   }
 
+  /** Handlers subscribed now on the browser session and every attached target's. */
+  get listenerCount(): number {
+    let count = this.browser.listenerCount;
+    for (const session of this.sessions.values()) count += session.listenerCount;
+    return count;
+  }
+
   private receive(text: string): void {
     let message: unknown;
     try {
