@@ -50,6 +50,8 @@ describe('the server certificate', () => {
     const [leaf, ...rest] = certificate!.chain;
     expect(Buffer.from(leaf).equals(chain.leafDer)).toBe(true);
     expect(rest.map((der) => Buffer.from(der).equals(chain.caDer))).toEqual([true]);
+    expect(certificate!.acceptedPastError).toBe(false);
+    expect(certificate!.connection).toMatchObject({ protocol: 'TLS 1.3', cipher: expect.stringMatching(/\w/) });
     const parsed = new X509Certificate(Buffer.from(leaf));
     expect(parsed.subject).toContain('CN=secure.test');
     expect(parsed.infoAccess).toContain(`CA Issuers - URI:http://ca.test:${plain.port}/ca.der`);
@@ -89,6 +91,7 @@ describe('answers to the page requests', () => {
     // Let through as it loads: one load of one history entry, no error.
     expect(proceedLog.lines.filter((line) => /^(loadStart|loadStop|loadError)/.test(line))).toEqual([`loadStart ${url}`, `loadStop ${url}`]);
     expect((await proceeding.getCopyBackForwardList())?.items.map((item) => item.url)).toEqual([url]);
+    expect(await proceeding.getCertificate()).toMatchObject({ acceptedPastError: true, connection: { protocol: expect.stringMatching(/^TLS/) } });
     await proceeding.dispose();
   });
 

@@ -27,6 +27,8 @@ import { prepareDataDirectories, removeTempDir, type DataDirectories } from './p
 import { FilePreferencesStore } from './preferences/filePreferencesStore';
 import { ProfileQuitCleanup } from './quit/profileQuitCleanup';
 import { startUiServer, type UiServer } from './server/uiServer';
+import { OpenVpnHost } from './vpn/openVpnHost';
+import { prepareVpnRuntimeDir } from './vpn/vpnRuntimeDir';
 
 export const APP_NAME = 'Nimbra Browser';
 const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -101,6 +103,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const api = chooseManagementApiBaseUrl(options.managementApiBaseUrl, options.env);
   // Without a usable service the browser still runs: news, VPN servers and accounts stay empty.
   if (api.baseUrl === null && api.problem !== null) debugPrint(`${api.problem}; running without the management API`);
+  const vpn = new OpenVpnHost({ runtimeDir: await prepareVpnRuntimeDir(dirs.dataDir), env: options.env });
   const handlers = createHostHandlers({
     appInfo: { name: APP_NAME, version: await appVersion(), launchUrl: options.launchUrl, managementApiBaseUrl: api.baseUrl },
     preferences: await FilePreferencesStore.open(dirs.dataDir),
@@ -112,11 +115,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     webViews,
     downloads,
     urlLauncher,
+    vpn,
     httpClient: new FetchHttpClient(),
   });
   const server = await startUiServer({ uiRoot, contract: bridgeContract, handlers, secret });
   webViews.attach(server.bridge);
   downloads.attach(server.bridge);
+  vpn.attach({
+    onStage: (report) => server.bridge.emit('vpn.stage', report),
+    onStatus: (status) => server.bridge.emit('vpn.status', status),
+  });
   launchLinks.onAdded(() => server.bridge.emit('app.intentData', {}));
   return {
     address: `${server.origin}/${secretFragment(secret)}`,
@@ -126,6 +134,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     launchLinks,
     async close() {
       await server.close();
+      await vpn.close();
       await webViews.close();
       await engine.close();
       await quitCleanup.quit();

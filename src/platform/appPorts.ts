@@ -4,6 +4,7 @@ import type { DownloadManager } from './ports/downloadManager';
 import type { FileSystem } from './ports/fileSystem';
 import type { HttpClient } from './ports/httpClient';
 import type { IntentDataChannel } from './ports/intentDataChannel';
+import type { OpenVpnEngineFactory } from './ports/openVpnEngine';
 import type { PreferencesStore } from './ports/preferencesStore';
 import type { ProtectedKeyStore } from './ports/protectedKeyStore';
 import type { QuitCleanup } from './ports/quitCleanup';
@@ -31,6 +32,8 @@ export interface AppPorts {
   readonly assetStore: AssetStore;
   /** HTTP for the management API and the other services the app calls itself. */
   readonly httpClient: HttpClient;
+  /** Handles on the OpenVPN client engine. */
+  readonly openVpnEngine: OpenVpnEngineFactory;
   /** The management API's base URL (ending in "/api/"), a setting of the host; null when there is none. */
   readonly managementApiBaseUrl: string | null;
 }

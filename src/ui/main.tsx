@@ -10,6 +10,7 @@ import { RemoteHttpClient } from '../platform/bridge/remoteHttpClient';
 import { RemoteIntentDataChannel } from '../platform/bridge/remoteIntentDataChannel';
 import { RemotePreferencesStore } from '../platform/bridge/remotePreferencesStore';
 import { RemoteProtectedKeyStore } from '../platform/bridge/remoteProtectedKeyStore';
+import { remoteOpenVpnEngineFactory } from '../platform/bridge/remoteOpenVpnEngine';
 import { RemoteQuitCleanup } from '../platform/bridge/remoteQuitCleanup';
 import { RemoteUrlLauncher } from '../platform/bridge/remoteUrlLauncher';
 import { FetchAssetStore } from '../platform/assets/fetchAssetStore';
@@ -63,6 +64,7 @@ async function start(root: HTMLElement): Promise<void> {
     urlLauncher: new RemoteUrlLauncher(bridge),
     assetStore: new FetchAssetStore(new URL(import.meta.env.BASE_URL, location.href).href),
     httpClient: new RemoteHttpClient(bridge),
+    openVpnEngine: remoteOpenVpnEngineFactory(bridge),
     managementApiBaseUrl: info.managementApiBaseUrl,
   };
   setWebArchiveDir(webArchiveDir);

@@ -307,7 +307,7 @@ describe('WebViewTabView page events', () => {
     const { fakes, tabs } = setUp(['https://a.example/']);
     await createViews(fakes);
     const model = tabs[0]!.model;
-    fakes[0]!.certificate = { chain: [new Uint8Array([1])] };
+    fakes[0]!.certificate = { chain: [new Uint8Array([1])], connection: null, acceptedPastError: false };
     fakes[0]!.events.onLoadStart?.('https://a.example/');
     fakes[0]!.events.onLoadStop?.('https://a.example/');
     await flush();

@@ -16,7 +16,9 @@ import type { CookieJar } from '../cookies/cookieJar';
 import type { LaunchLinks } from '../launch/launchLinks';
 import { downloadHandlers, type DownloadHost } from './downloadHandlers';
 import { httpHandlers } from './httpHandlers';
+import type { OpenVpnHost } from '../vpn/openVpnHost';
 import { launcherHandlers } from './launcherHandlers';
+import { vpnHandlers } from './vpnHandlers';
 import { webViewHandlers } from './webViewHandlers';
 import type { WebViewHost } from './webViewHost';
 
@@ -42,6 +44,7 @@ export interface HostServices {
   readonly webViews: WebViewHost;
   readonly downloads: DownloadHost;
   readonly urlLauncher: UrlLauncher;
+  readonly vpn: OpenVpnHost;
   readonly httpClient: HttpClient;
 }
 
@@ -123,6 +126,7 @@ export function createHostHandlers(services: HostServices): BridgeHandlers {
     ...webViewHandlers(services.webViews),
     ...downloadHandlers(services.downloads),
     ...launcherHandlers(services.urlLauncher),
+    ...vpnHandlers(services.vpn),
     ...httpHandlers(services.httpClient),
   };
 }

@@ -9,7 +9,7 @@ function responseToWire(response: HttpResponse): { statusCode: number; bodyBase6
 /** The HTTP client's calls; the client bounds each call and refuses what it must not send. */
 export function httpHandlers(client: HttpClient): CallHandlers<typeof httpArea> {
   return {
-    'http.get': async ({ url, headers }) => responseToWire(await client.get(url, { headers })),
+    'http.get': async ({ url, headers, limits }) => responseToWire(await client.get(url, limits === null ? { headers } : { headers, limits })),
     'http.post': async ({ url, headers, fields }) => responseToWire(await client.post(url, { headers, fields })),
   };
 }

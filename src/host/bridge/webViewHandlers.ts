@@ -35,7 +35,9 @@ export function webViewHandlers(host: WebViewHost): CallHandlers<typeof webViewA
     'webView.getCertificate': ({ viewId }, caller) =>
       on(caller, viewId, async (view) => {
         const certificate = await view.getCertificate();
-        return certificate === null ? null : { chainBase64: certificate.chain.map(base64) };
+        return certificate === null
+          ? null
+          : { chainBase64: certificate.chain.map(base64), connection: certificate.connection, acceptedPastError: certificate.acceptedPastError };
       }),
     'webView.getFavicons': ({ viewId }, caller) => on(caller, viewId, (view) => view.getFavicons()),
     'webView.getSettings': ({ viewId }, caller) => on(caller, viewId, (view) => view.getSettings()),

@@ -16,7 +16,7 @@ const INPUT_WAIT_MS = 2_000;
 
 /** The user's pointer, touch, keys and text on one view's page, and the clipboard's part in them. */
 export class ViewInput {
-  /** Settles once the input sent last has been written to Chromium. */
+  /** Settles once the key or text sent last has been written to Chromium. */
   private written: Promise<unknown> = Promise.resolve();
 
   /**
@@ -97,11 +97,11 @@ export class ViewInput {
   }
 
   async insertText(text: string): Promise<void> {
-    await this.send('Input.insertText', { text });
+    await this.type('Input.insertText', { text });
   }
 
   async setComposition(text: string, selectionStart: number, selectionEnd: number): Promise<void> {
-    await this.send('Input.imeSetComposition', { text, selectionStart, selectionEnd });
+    await this.type('Input.imeSetComposition', { text, selectionStart, selectionEnd });
   }
 
   /** Ends a touch without the click it would make. */
@@ -109,15 +109,21 @@ export class ViewInput {
     await this.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
   }
 
+  /** Pointer and touch input, sent at once. */
   private async send<M extends InputMethod>(method: M, params: CdpParams<M>): Promise<void> {
-    const send = (session: CdpSession) => (session.trySend as (method: M, params: CdpParams<M>) => Promise<unknown>)(method, params);
-    await this.inOrder(async (session) => ({ answer: this.taken(send(session)) }), undefined);
+    const session = await this.frontSession();
+    if (session) await this.taken(sending(method, params)(session));
+  }
+
+  /** Text, sent after the keys before it. */
+  private async type<M extends InputMethod>(method: M, params: CdpParams<M>): Promise<void> {
+    await this.inOrder(async (session) => ({ answer: this.taken(sending(method, params)(session)) }), undefined);
   }
 
   /**
-   * Input goes to Chromium in the order it came, also when one input needs a step before it is
-   * sent (a paste puts its text on the clipboard first): each is written once the one before it
-   * was, or that one's step has taken the longest a page may take. Answers are awaited apart.
+   * Keys and text go to Chromium in the order they came, also when a key needs a step before it
+   * is sent (a paste puts its text on the clipboard first): each is written once the one before
+   * it was, or that one's step has taken the longest a page may take. Answers are awaited apart.
    */
   private inOrder<T>(write: (session: CdpSession) => Promise<{ readonly answer: Promise<T> }>, none: T): Promise<T> {
     const written = this.written
@@ -136,6 +142,10 @@ export class ViewInput {
     const result = await bounded(session.trySend('Runtime.evaluate', { expression, returnByValue: true, userGesture }));
     return result && !result.exceptionDetails ? result.result.value : undefined;
   }
+}
+
+function sending<M extends InputMethod>(method: M, params: CdpParams<M>): (session: CdpSession) => Promise<unknown> {
+  return (session) => (session.trySend as (method: M, params: CdpParams<M>) => Promise<unknown>)(method, params);
 }
 
 /** The work's answer, or undefined once a page has taken longer than input may wait. */

@@ -1,7 +1,7 @@
 import type { Protocol } from 'devtools-protocol';
 import { debugPrint, describeError } from '../../base/debugLog';
 import type { DisposableStore } from '../../base/lifecycle';
-import type { HtmlLoad, ServerCertificate } from '../../platform/webView/webViewController';
+import type { ConnectionSecurity, HtmlLoad, ServerCertificate } from '../../platform/webView/webViewController';
 import type { ServerTrustAction, WebViewDecisions } from '../../platform/webView/webViewDecisions';
 import type { WebViewOptions } from '../../platform/webView/webViewSettings';
 import type { RequestFilter } from '../adblock/requestFilter';
@@ -18,6 +18,16 @@ interface DocumentRequest {
   readonly url: string;
   readonly frameId: string;
   readonly method: string;
+}
+
+/** What the engine reports of a document's TLS connection; null for a document not over TLS. */
+function documentSecurity(response: Protocol.Network.Response): { url: string; connection: ConnectionSecurity } | null {
+  const details = response.securityDetails;
+  if (!details) return null;
+  // TLS 1.3 names no key exchange of its own, only the group.
+  const keyExchange = details.keyExchange !== '' ? details.keyExchange : (details.keyExchangeGroup ?? '');
+  const cipher = details.mac ? `${details.cipher} with ${details.mac}` : details.cipher;
+  return { url: response.url, connection: { protocol: details.protocol, cipher, keyExchange } };
 }
 
 /** What the network room needs of its view. */
@@ -52,6 +62,10 @@ export class ViewNetwork {
   /** Documents whose failure was reported already (a cancelled certificate). */
   private readonly reportedRequests = new Set<string>();
   private readonly trustAnswers = new Map<string, Promise<ServerTrustAction>>();
+  /** The security details of the main frame's last document, by its address. */
+  private documentSecurity: { readonly url: string; readonly connection: ConnectionSecurity } | null = null;
+  /** Origins whose certificate error the tab let the page past. */
+  private readonly acceptedCertificateErrors = new Set<string>();
   private readonly responses = new Map<string, { mimeType: string; contentLength: number | null }>();
   private readonly logins: ViewLogins;
 
@@ -74,7 +88,8 @@ export class ViewNetwork {
       }
       if (!event.redirectResponse) this.owner.progress.requestStarted();
     });
-    session.listen(store, 'Network.responseReceived', ({ requestId, type, response }) => {
+    session.listen(store, 'Network.responseReceived', ({ requestId, type, response, frameId }) => {
+      if (type === 'Document' && frameId !== undefined && isMain(frameId)) this.documentSecurity = documentSecurity(response);
       if (type === 'Document' && !this.logins.answered && isLoginChallenge(response.status, response.headers)) this.logins.challenged(requestId);
       // Type and size are kept only for the download a response may start.
       if (!this.owner.options().reportDownloadRequests) return;
@@ -153,7 +168,12 @@ export class ViewNetwork {
     if (!origin) return null;
     const answer = await session.trySend('Network.getCertificate', { origin });
     if (!answer || answer.tableNames.length === 0) return null;
-    return { chain: answer.tableNames.map((der) => new Uint8Array(Buffer.from(der, 'base64'))) };
+    const security = this.documentSecurity;
+    return {
+      chain: answer.tableNames.map((der) => new Uint8Array(Buffer.from(der, 'base64'))),
+      connection: security !== null && originOf(security.url) === origin ? security.connection : null,
+      acceptedPastError: this.acceptedCertificateErrors.has(origin),
+    };
   }
 
   /** Turns the Fetch domain on for what the view needs of it now, and off without a need; unchanged, nothing is sent. */
@@ -272,6 +292,8 @@ export class ViewNetwork {
       setTimeout(() => this.trustAnswers.delete(event.requestURL), 10_000).unref();
     }
     const action = await answer;
+    const origin = originOf(event.requestURL);
+    if (action === 'proceed' && origin) this.acceptedCertificateErrors.add(origin);
     await session.trySend('Security.handleCertificateError', { eventId: event.eventId, action: action === 'proceed' ? 'continue' : 'cancel' });
     if (action === 'proceed' || !first) return;
     // A cancelled document fails without an error of its own: report the certificate's.

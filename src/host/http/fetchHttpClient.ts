@@ -1,4 +1,4 @@
-import type { HttpClient, HttpField, HttpGetRequest, HttpPostRequest, HttpResponse } from '../../platform/ports/httpClient';
+import type { HttpClient, HttpField, HttpGetRequest, HttpPostRequest, HttpRequestLimits, HttpResponse } from '../../platform/ports/httpClient';
 import { HttpRequestError, refuseCleartextCredentials, requestTarget } from './requestTarget';
 
 export interface FetchHttpClientOptions {
@@ -89,7 +89,7 @@ export class FetchHttpClient implements HttpClient {
   }
 
   get(url: string, request: HttpGetRequest = {}): Promise<HttpResponse> {
-    return this.send(() => ({ method: 'GET', target: requestTarget(url), headers: request.headers ?? [], fields: null }));
+    return this.send(() => ({ method: 'GET', target: requestTarget(url), headers: request.headers ?? [], fields: null }), request.limits);
   }
 
   post(url: string, request: HttpPostRequest): Promise<HttpResponse> {
@@ -100,8 +100,11 @@ export class FetchHttpClient implements HttpClient {
     return this.send(() => ({ method: 'POST', target: requestTarget(url), headers: withType, fields: request.fields }));
   }
 
-  private async send(first: () => Hop): Promise<HttpResponse> {
-    const signal = AbortSignal.timeout(this.timeoutMs);
+  /** A caller's limits can only tighten the client's own. */
+  private async send(first: () => Hop, limits?: HttpRequestLimits): Promise<HttpResponse> {
+    const timeoutMs = Math.max(1, Math.min(this.timeoutMs, limits?.timeoutMs ?? Infinity));
+    const maxBodyBytes = Math.max(0, Math.min(this.maxBodyBytes, limits?.maxBodyBytes ?? Infinity));
+    const signal = AbortSignal.timeout(timeoutMs);
     try {
       let hop = first();
       for (let redirects = 0; ; redirects += 1) {
@@ -120,11 +123,11 @@ export class FetchHttpClient implements HttpClient {
           hop = redirected(hop, response.status, location);
           continue;
         }
-        const bodyBytes = await readCapped(response, this.maxBodyBytes);
+        const bodyBytes = await readCapped(response, maxBodyBytes);
         return { statusCode: response.status, bodyBytes, body: utf8.decode(bodyBytes) };
       }
     } catch (error) {
-      throw describeFailure(error, this.timeoutMs);
+      throw describeFailure(error, timeoutMs);
     }
   }
 }

@@ -23,6 +23,7 @@ import { keyStoreArea } from './keyStoreArea';
 import { launcherArea } from './launcherArea';
 import { preferencesArea } from './preferencesArea';
 import { quitCleanupArea } from './quitCleanupArea';
+import { vpnArea } from './vpnArea';
 import { webViewArea } from './webViewArea';
 
 export const bridgeContract = mergeAreas(
@@ -36,6 +37,7 @@ export const bridgeContract = mergeAreas(
   launcherArea,
   quitCleanupArea,
   httpArea,
+  vpnArea,
 );
 
 export type BridgeContract = typeof bridgeContract;

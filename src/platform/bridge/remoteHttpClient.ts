@@ -24,7 +24,7 @@ export class RemoteHttpClient implements HttpClient {
   constructor(private readonly bridge: HostBridge) {}
 
   async get(url: string, request: HttpGetRequest = {}): Promise<HttpResponse> {
-    return responseFromWire(await this.bridge.call('http.get', { url, headers: fieldsToWire(request.headers) }));
+    return responseFromWire(await this.bridge.call('http.get', { url, headers: fieldsToWire(request.headers), limits: request.limits ?? null }));
   }
 
   async post(url: string, request: HttpPostRequest): Promise<HttpResponse> {

@@ -244,7 +244,16 @@ export const webViewArea = defineArea({
     'webView.goTo': call(object({ ...view, item: backForwardItem }), nothing),
     'webView.getTitle': call(ofView, nullable(text)),
     'webView.getUrl': call(ofView, nullable(text)),
-    'webView.getCertificate': call(ofView, nullable(object({ chainBase64: arrayOf(base64) }))),
+    'webView.getCertificate': call(
+      ofView,
+      nullable(
+        object({
+          chainBase64: arrayOf(base64),
+          connection: nullable(object({ protocol: text, cipher: text, keyExchange: text })),
+          acceptedPastError: boolean,
+        }),
+      ),
+    ),
     'webView.getFavicons': call(ofView, arrayOf(faviconRecord)),
     'webView.getSettings': call(ofView, jsonObject),
     'webView.setSettings': call(object({ ...view, settings: jsonObject }), nothing),

@@ -4,9 +4,16 @@ export interface HttpField {
   readonly value: string;
 }
 
+/** Bounds a caller sets below the client's own; the client's own stay the most that is allowed. */
+export interface HttpRequestLimits {
+  readonly timeoutMs: number;
+  readonly maxBodyBytes: number;
+}
+
 /** A request's headers; no header is added that the caller did not name. */
 export interface HttpGetRequest {
   readonly headers?: readonly HttpField[];
+  readonly limits?: HttpRequestLimits;
 }
 
 export interface HttpPostRequest {

@@ -124,7 +124,7 @@ export class RemoteWebView implements WebViewController {
 
   async getCertificate(): Promise<ServerCertificate | null> {
     const answer = await this.request('webView.getCertificate', this.id, null);
-    return answer === null ? null : { chain: answer.chainBase64.map(bytesFromBase64) };
+    return answer === null ? null : { chain: answer.chainBase64.map(bytesFromBase64), connection: answer.connection, acceptedPastError: answer.acceptedPastError };
   }
 
   getFavicons(): Promise<FaviconRecord[]> {

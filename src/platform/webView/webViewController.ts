@@ -30,9 +30,23 @@ export interface BackForwardList {
   readonly currentIndex: number;
 }
 
+/** How the page's connection is protected, as the engine negotiated it. */
+export interface ConnectionSecurity {
+  /** e.g. "TLS 1.3" */
+  readonly protocol: string;
+  /** e.g. "AES_128_GCM" */
+  readonly cipher: string;
+  /** e.g. "ECDHE_RSA", or the group ("X25519") where TLS 1.3 names no exchange of its own. */
+  readonly keyExchange: string;
+}
+
 /** The server's certificate chain as the engine used it, DER, leaf first. */
 export interface ServerCertificate {
   readonly chain: readonly Uint8Array[];
+  /** null when the engine did not report the page's connection. */
+  readonly connection: ConnectionSecurity | null;
+  /** The page was let through past an error with this certificate. */
+  readonly acceptedPastError: boolean;
 }
 
 /** The link under the last touch. */

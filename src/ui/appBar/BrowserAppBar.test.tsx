@@ -10,7 +10,7 @@ import { Url } from '../../core/url';
 import { AppColors, cssColor } from '../theme/appColors';
 import { BrowserAppBar } from './BrowserAppBar';
 import { RecordingWebViewController } from './testing/recordingWebViewController';
-import { renderWithBrowser } from './testing/renderWithBrowser';
+import { renderInApp } from './testing/renderInApp';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -49,7 +49,7 @@ async function settle() {
 
 describe('BrowserAppBar', () => {
   it('is an empty strip without tabs, then shows the current tab\'s own title, or its address when it has none', () => {
-    const { browserModel, mirror, titles, view } = renderWithBrowser(<BrowserAppBar />);
+    const { browserModel, mirror, titles, view } = renderInApp(() => <BrowserAppBar />);
     expect(view.container.querySelector('input')).toBeNull();
 
     const first = addTab(browserModel, { url: Url.parse('https://example.com/') });
@@ -75,7 +75,7 @@ describe('BrowserAppBar', () => {
   it('shows the address while focused, keeps what is typed across rebuilds, and the title again after', async () => {
     const live = new RecordingWebViewController();
     live.answers.getUrl = async () => 'https://example.com/after-redirect';
-    const { browserModel, mirror } = renderWithBrowser(<BrowserAppBar />);
+    const { browserModel, mirror } = renderInApp(() => <BrowserAppBar />);
     const model = addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
     setTitle(model, mirror, 'Example Domain');
 
@@ -106,7 +106,7 @@ describe('BrowserAppBar', () => {
   });
 
   it('selects the whole address 50 ms after a tap, unless the tap selected something', () => {
-    const { browserModel } = renderWithBrowser(<BrowserAppBar />);
+    const { browserModel } = renderInApp(() => <BrowserAppBar />);
     addTab(browserModel, { url: Url.parse('https://example.com/page') });
     const input = field();
     act(() => input.focus());
@@ -124,7 +124,7 @@ describe('BrowserAppBar', () => {
 
   it('loads what is submitted in the current tab: addresses as typed, words as a search', () => {
     const live = new RecordingWebViewController();
-    const { browserModel } = renderWithBrowser(<BrowserAppBar />);
+    const { browserModel } = renderInApp(() => <BrowserAppBar />);
     act(() => browserModel.updateSettings(new BrowserSettings({ searchEngine: SEARCH_ENGINE_LIST[3]! })));
     addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
 
@@ -147,7 +147,7 @@ describe('BrowserAppBar', () => {
 
   it('loads on the Go key itself and keeps the form from submitting it again; a key that ends a composition, or one with modifiers, is left to the form', () => {
     const live = new RecordingWebViewController();
-    const { browserModel } = renderWithBrowser(<BrowserAppBar />);
+    const { browserModel } = renderInApp(() => <BrowserAppBar />);
     addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
     const loads = () => live.calls.filter((call) => call.name === 'loadUrl').map((call) => call.args[0]);
     act(() => field().focus());
@@ -162,7 +162,7 @@ describe('BrowserAppBar', () => {
   });
 
   it('loads the entry in a current tab whose view is still being set up, not in another tab', () => {
-    const { browserModel } = renderWithBrowser(<BrowserAppBar />);
+    const { browserModel } = renderInApp(() => <BrowserAppBar />);
     const loads: string[] = [];
     const model = new WebViewModel({ url: Url.parse('https://home.example/') });
     const tab = new WebViewTab(model);
@@ -175,7 +175,7 @@ describe('BrowserAppBar', () => {
   });
 
   it('opens the entry in a new tab while the current one has no web view', () => {
-    const { browserModel, mirror } = renderWithBrowser(<BrowserAppBar />);
+    const { browserModel, mirror } = renderInApp(() => <BrowserAppBar />);
     addTab(browserModel, { url: Url.parse('https://example.com/') });
     act(() => field().focus());
     fireEvent.change(field(), { target: { value: 'about:blank' } });
@@ -189,11 +189,11 @@ describe('BrowserAppBar', () => {
     const live = new RecordingWebViewController();
     // As the browser screen does: lifting a finger elsewhere takes the focus from the field.
     const blurOnLift = () => (document.activeElement as HTMLElement | null)?.blur();
-    const { browserModel } = renderWithBrowser(
+    const { browserModel } = renderInApp(() => (
       <div onPointerUp={blurOnLift}>
         <BrowserAppBar />
-      </div>,
-    );
+      </div>
+    ));
     addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
     fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
     expect(live.names).toEqual(['reload']);
@@ -218,7 +218,7 @@ describe('BrowserAppBar', () => {
       [{ url: Url.parse('https://example.com/'), isSecure: true }, 'lock', green],
       [{ url: Url.parse('http://example.com/') }, 'info', grey],
     ];
-    const { browserModel, view } = renderWithBrowser(<BrowserAppBar />);
+    const { browserModel, view } = renderInApp(() => <BrowserAppBar />);
     for (const [options, kind, colour] of cases) {
       addTab(browserModel, options);
       const icon = view.container.querySelector('.web-view-tab-app-bar__security')!;

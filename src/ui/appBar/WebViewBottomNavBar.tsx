@@ -5,12 +5,15 @@ import { homePageUrl } from '../../core/addressBar/openTab';
 import { BrowserModel } from '../../core/models/browserModel';
 import { FavoriteModel } from '../../core/models/favoriteModel';
 import { WebViewModel } from '../../core/models/webViewModel';
+import type { Clock } from '../../platform/ports/clock';
 import { PopupMenuItem } from '../navigation/PopupMenuItem';
 import { useRouteStack } from '../navigation/RouteStack';
 import { useOnScreenKeyboard } from '../navigation/useOnScreenKeyboard';
 import { useWatchedSharedObject } from '../state/useSharedObject';
+import { windowClock } from '../widgets/windowClock';
 import { MdiIcon } from './MdiIcon';
 import { useBottomNavBarActions } from './useBottomNavBarActions';
+import { useMainMenu } from './useMainMenu';
 import { useLongPress } from './useLongPress';
 import { waitUntil, withTimeout } from './withTimeout';
 import './appBar.css';
@@ -61,13 +64,19 @@ function BarButton({ label, path, onClick, pressed }: BarButtonProps) {
   );
 }
 
+export interface WebViewBottomNavBarProps {
+  /** Times the wait before the VPN starts. */
+  readonly clock?: Clock;
+}
+
 /** The six controls under the page: back, forward, home, favorite, tab counter and menu. */
-export function WebViewBottomNavBar() {
+export function WebViewBottomNavBar({ clock = windowClock }: WebViewBottomNavBarProps) {
   const browserModel = useWatchedSharedObject(BrowserModel);
   const mirror = useWatchedSharedObject(WebViewModel);
   const keyboard = useOnScreenKeyboard();
   const navigator = useRouteStack();
   const actions = useBottomNavBarActions();
+  const { _showSettingsSheet } = useMainMenu(actions, clock);
   const counterKey = useRef<HTMLButtonElement>(null);
   // Lifting the finger may already have taken the focus away; a phone's keyboard would still be
   // sliding out then, so the counter goes by what was showing when it was pressed.
@@ -142,9 +151,6 @@ export function WebViewBottomNavBar() {
     () => void _showTabViewer(),
     () => void _showTabCounterMenu(),
   );
-
-  // The main menu sheet is not part of the app yet: the menu button opens nothing.
-  const _showSettingsSheet = (): void => {};
 
   return (
     <nav className="web-view-bottom-nav-bar" aria-label="Browser">

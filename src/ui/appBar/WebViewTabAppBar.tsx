@@ -6,6 +6,10 @@ import { openTab } from '../../core/addressBar/openTab';
 import { BrowserModel } from '../../core/models/browserModel';
 import { WebViewModel } from '../../core/models/webViewModel';
 import type { Url } from '../../core/url';
+import { useRouteStack } from '../navigation/RouteStack';
+import { CustomPopupDialog, POPUP_TRANSITION_MS } from '../siteInfo/CustomPopupDialog';
+import type { CustomPopupDialogPageRoute } from '../siteInfo/CustomPopupDialogPageRoute';
+import { UrlInfoPopup } from '../siteInfo/UrlInfoPopup';
 import { useWatchedSharedObject } from '../state/useSharedObject';
 import { AppColors, cssColor } from '../theme/appColors';
 import { MdiIcon } from './MdiIcon';
@@ -49,6 +53,8 @@ export function WebViewTabAppBar() {
   const focusGeneration = useRef(0);
   const edited = useRef(false);
   const selectTimer = useRef<number | undefined>(undefined);
+  const navigator = useRouteStack();
+  const urlInfoRoute = useRef<CustomPopupDialogPageRoute | null>(null);
 
   useEffect(() => () => window.clearTimeout(selectTimer.current), []);
 
@@ -69,7 +75,10 @@ export function WebViewTabAppBar() {
 
   const showUrlInfo = (): void => {
     if (mirror.url === null || mirror.url.href === '') return;
-    // The site information popup is not part of the app yet: a tap with an address opens nothing.
+    urlInfoRoute.current = CustomPopupDialog.show(
+      (route) => <UrlInfoPopup route={route} transitionDurationMs={POPUP_TRANSITION_MS} />,
+      navigator,
+    );
   };
 
   const showAddress = (address: string): void => {

@@ -1,8 +1,10 @@
 import { useMemo } from 'react';
 import { homePageUrl, openTab } from '../../core/addressBar/openTab';
 import { BrowserModel } from '../../core/models/browserModel';
+import { AuthProvider } from '../../core/provider/authProvider';
 import type { Url } from '../../core/url';
 import { useRouteStack } from '../navigation/RouteStack';
+import { UIProvider } from '../provider/uiProvider';
 import { SettingsPage } from '../settings/SettingsPage';
 import { showFavoritesSheet } from '../sheets/FavoritesSheet';
 import { showHistorySheet } from '../sheets/HistorySheet';
@@ -20,12 +22,17 @@ export interface BottomNavBarActions {
   goToSettingsPage(): void;
   showHistory(): void;
   showFavorites(): void;
+  /** Opens the log-in sheet. */
+  logIn(): void;
+  /** Logs the signed-in user out; nothing without one. */
+  logOut(): void;
   /** Runs the action a menu entry names; any other text does nothing. */
   _popupMenuChoiceAction(name: string): void;
 }
 
 export function useBottomNavBarActions(): BottomNavBarActions {
   const browserModel = useSharedObject(BrowserModel);
+  const auth = useSharedObject(AuthProvider);
   const navigator = useRouteStack();
 
   return useMemo(() => {
@@ -52,6 +59,12 @@ export function useBottomNavBarActions(): BottomNavBarActions {
       showFavorites: () => {
         void showFavoritesSheet(navigator, actions.addNewTab);
       },
+      logIn: () => {
+        void UIProvider.showLoginModal(navigator);
+      },
+      logOut: () => {
+        if (auth.isLoggedIn) void auth.logout();
+      },
       _popupMenuChoiceAction: (name) => {
         switch (name) {
           case 'New tab':
@@ -72,9 +85,13 @@ export function useBottomNavBarActions(): BottomNavBarActions {
           case 'Settings':
             actions.goToSettingsPage();
             break;
+          case 'Log out':
+            if (auth.isLoggedIn) actions.logOut();
+            else actions.logIn();
+            break;
         }
       },
     };
     return actions;
-  }, [browserModel, navigator]);
+  }, [browserModel, auth, navigator]);
 }

@@ -99,10 +99,11 @@ async function renderBrowser(options: { saved?: object; links?: string[] } = {})
     found.mirror = useSharedObject(WebViewModel);
     return null;
   }
+  const toasts = new ToastController(clock);
   const view = render(
-    <SharedObjects entries={rootSharedObjects(ports)}>
+    <SharedObjects entries={rootSharedObjects(ports, toasts)}>
       <Probe />
-      <ToastOverlay toasts={new ToastController(clock)}>
+      <ToastOverlay toasts={toasts}>
         <RouteStack routes={{ '/': () => <Browser ports={ports} /> }} initialRoute="/" />
       </ToastOverlay>
     </SharedObjects>,

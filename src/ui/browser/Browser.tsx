@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
 import { debugPrint, describeError } from '../../base/debugLog';
 import { withoutCredentials } from '../../base/withoutCredentials';
 import { ManagementApi } from '../../core/https/managementApi';
@@ -6,6 +6,8 @@ import { BrowserModel } from '../../core/models/browserModel';
 import { WebViewModel } from '../../core/models/webViewModel';
 import { WebViewTab as Tab } from '../../core/models/webViewTab';
 import { NewsService } from '../../core/newsFeed/newsService';
+import { VpnProvider } from '../../core/provider/vpnProvider';
+import { AuthProvider } from '../../core/provider/authProvider';
 import { PageTitleProvider } from '../../core/provider/pageTitleProvider';
 import { Url } from '../../core/url';
 import type { AppPorts } from '../../platform/appPorts';
@@ -20,9 +22,11 @@ import { DownloadNotifications } from '../pageRequests/DownloadNotifications';
 import { usePageRequests } from '../pageRequests/usePageRequests';
 import { SharedObjects } from '../state/SharedObjects';
 import { sharedObject } from '../state/sharedObjectScope';
-import { useWatchedSharedObject } from '../state/useSharedObject';
+import { useSharedLookup, useSharedObject, useWatchedSharedObject } from '../state/useSharedObject';
 import { TabViewer } from '../tabViewer/TabViewer';
 import { WebViewTab } from '../webViewTab/WebViewTab';
+import { checkIfVpnConnectOnLaunch } from './checkIfVpnConnectOnLaunch';
+import { checkTokenAndValidate } from './checkTokenAndValidate';
 import { documentAppLifecycle } from './documentAppLifecycle';
 import { OpeningSequence } from './openingSequence';
 import { showRefusedStateDialog } from './RefusedStateDialog';
@@ -67,6 +71,12 @@ async function openIntentData(ports: AppPorts, browserModel: BrowserModel): Prom
 function BrowserScreen({ ports }: BrowserProps) {
   const browserModel = useWatchedSharedObject(BrowserModel);
   const mirror = useWatchedSharedObject(WebViewModel);
+  const auth = useSharedObject(AuthProvider);
+  const vpn = useSharedObject(VpnProvider);
+  const vpnLaunch = useRef({ vpnLaunchDone: false });
+  const lookup = useSharedLookup();
+  // The signed-in flag notifies nobody: a successful session check builds the screen again.
+  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   const showTimers = useRef(new Set<TimerHandle>());
   // A tab gets its page view the first time it is current and keeps it from then on: a tab
   // restored in the background costs no view until it is shown.
@@ -81,6 +91,7 @@ function BrowserScreen({ ports }: BrowserProps) {
   const [opening] = useState(
     () =>
       new OpeningSequence([
+        { name: 'checking the stored session', run: () => checkTokenAndValidate({ auth, ports, context: navigator, lookup, rebuild }) },
         {
           name: 'restoring the saved state',
           run: async () => {
@@ -90,8 +101,17 @@ function BrowserScreen({ ports }: BrowserProps) {
           },
         },
         { name: 'opening the launch link', run: _getIntentData },
+        {
+          name: 'connecting the VPN at launch',
+          run: () => checkIfVpnConnectOnLaunch({ auth, browserModel, vpn, context: navigator, clock: ports.clock, done: vpnLaunch.current }),
+        },
       ]),
   );
+
+  // Each build follows a change of the browser model or the mirror: the VPN gets a server if it has none.
+  useEffect(() => {
+    void VpnProvider.refreshInfoVPN(lookup);
+  });
 
   // Once for the life of the screen (the ports and the browser model never change).
   useEffect(() => {
@@ -213,7 +233,7 @@ function BrowserScreen({ ports }: BrowserProps) {
           )}
           <DownloadNotifications downloads={pageRequests.downloads} />
         </div>
-        <BrowserBottomNavBar />
+        <BrowserBottomNavBar clock={ports.clock} />
       </div>
       {showTabViewer && <TabViewer clock={ports.clock} />}
     </main>

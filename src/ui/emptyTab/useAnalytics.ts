@@ -3,7 +3,7 @@ import { debugPrint } from '../../base/debugLog';
 import type { Analytics } from '../../platform/ports/analytics';
 
 /** Where usage reports go until the app hands the screens its analytics service: the debug log. */
-const debugLogAnalytics: Analytics = {
+export const debugLogAnalytics: Analytics = {
   logScreen: (name) => debugPrint(`analytics: screen "${name}"`),
   logEvent: (name, params) => debugPrint(`analytics: event "${name}"${params === undefined ? '' : ` ${JSON.stringify(params)}`}`),
 };

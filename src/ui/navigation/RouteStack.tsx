@@ -38,6 +38,8 @@ export interface RouteStackNavigator {
   pop(result?: unknown): boolean;
   /** Removes `route` wherever it is in the stack; false when it is not open or is the first page. */
   removeRoute<T>(route: Route<T>, result?: T): boolean;
+  /** Removes every route above the first page, so that page is the only screen left. */
+  popUntilFirst(): void;
   /** What the back button does: the topmost route's back handler, else closing that route. */
   maybePop(): void;
 }
@@ -157,6 +159,9 @@ export function RouteStack<Name extends string>({ routes, initialRoute }: RouteS
         return top !== undefined && removeRoute(top.route, result);
       },
       removeRoute,
+      popUntilFirst: () => {
+        for (const entry of stackRef.current.slice(1)) removeRoute(entry.route);
+      },
       maybePop,
     }),
     [pushRoute, removeRoute, maybePop],

@@ -15,7 +15,7 @@ afterEach(cleanup);
 
 /** The root's entries, recording each object as it comes into being. */
 function recordedRootSharedObjects(created: string[]) {
-  return rootSharedObjects(memoryAppPorts()).map((entry) =>
+  return rootSharedObjects(memoryAppPorts(), { show: () => {} }).map((entry) =>
     sharedObject(entry.type, (lookup) => {
       const object = entry.create(lookup);
       created.push(entry.type.name);
@@ -57,7 +57,7 @@ describe('SharedObjects', () => {
 
   it('hands the browser model the same mirror a screen looks up directly', () => {
     render(
-      <SharedObjects entries={rootSharedObjects(memoryAppPorts())}>
+      <SharedObjects entries={rootSharedObjects(memoryAppPorts(), { show: () => {} })}>
         <BrowserModelUser />
         <MirrorView />
       </SharedObjects>,
@@ -84,7 +84,7 @@ describe('SharedObjects', () => {
       return <p>{`${titles.pageTitle}|${mirror instanceof WebViewModel}`}</p>;
     }
     render(
-      <SharedObjects entries={rootSharedObjects(memoryAppPorts())}>
+      <SharedObjects entries={rootSharedObjects(memoryAppPorts(), { show: () => {} })}>
         <SharedObjects entries={[sharedObject(PageTitleProvider, () => new PageTitleProvider())]}>
           <TitleView />
         </SharedObjects>

@@ -1,6 +1,6 @@
-import { useContext } from 'react';
+import { useContext, useMemo } from 'react';
 import { SharedObjectsContext } from './SharedObjects';
-import type { SharedObjectScope, SharedType } from './sharedObjectScope';
+import type { SharedLookup, SharedObjectScope, SharedType } from './sharedObjectScope';
 import { useValue, type Observable } from './useValue';
 
 function useScope(): SharedObjectScope {
@@ -17,4 +17,10 @@ export function useSharedObject<T>(type: SharedType<T>): T {
 /** Looks up a shared object and rebuilds the caller on each of its notifications. */
 export function useWatchedSharedObject<T extends Observable>(type: SharedType<T>): T {
   return useValue(useScope().lookup(type));
+}
+
+/** The lookup itself, for class-level operations that find their shared object on their own. */
+export function useSharedLookup(): SharedLookup {
+  const scope = useScope();
+  return useMemo(() => (type) => scope.lookup(type), [scope]);
 }

@@ -1,6 +1,7 @@
 import type { AppPorts } from '../../platform/appPorts';
 import type { Clock, TimerHandle } from '../../platform/ports/clock';
 import { SurfaceWebViewEngine } from '../webView/surfaceWebViewEngine';
+import { FakeOpenVpnEngine } from '../../core/testing/fakeOpenVpnEngine';
 import { FakeWebViewEngine } from './fakeWebViewEngine';
 
 /** A clock that stands still: timers are accepted and never fire. */
@@ -52,5 +53,6 @@ export function memoryAppPorts(): AppPorts & { readonly webViewEngine: SurfaceWe
       post: async (url) => { throw new Error(`no network in component tests (${url})`); },
     },
     managementApiBaseUrl: null,
+    openVpnEngine: new FakeOpenVpnEngine().factory,
   };
 }

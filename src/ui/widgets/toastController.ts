@@ -1,19 +1,10 @@
 import { ChangeNotifier } from '../../base/changeNotifier';
 import type { Clock, TimerHandle } from '../../platform/ports/clock';
+import type { ToastDuration, Toaster, ToastRequest } from '../../platform/ports/toaster';
 import type { Argb } from '../theme/appColors';
 
 /** How long a toast stays, as a phone's short and long toasts do. */
-export const TOAST_DURATION_MS = { short: 2000, long: 3500 } as const;
-
-export interface ToastRequest {
-  readonly text: string;
-  /** 'short' by default. */
-  readonly duration?: keyof typeof TOAST_DURATION_MS;
-  readonly backgroundColor?: Argb;
-  readonly textColor?: Argb;
-  /** In logical pixels; 14 by default. */
-  readonly fontSize?: number;
-}
+export const TOAST_DURATION_MS: Readonly<Record<ToastDuration, number>> = { short: 2000, long: 3500 };
 
 export interface Toast {
   /** Tells one showing of a toast from the next, also when both have the same text. */
@@ -25,7 +16,7 @@ export interface Toast {
 }
 
 /** The toast on screen: a new one takes the place of the one showing, which does not wait. */
-export class ToastController extends ChangeNotifier {
+export class ToastController extends ChangeNotifier implements Toaster {
   private shown: Toast | null = null;
   private nextId = 1;
   private timer: TimerHandle | null = null;

@@ -12,6 +12,7 @@ export function renderInApp(screen: () => ReactNode): BrowserUnderTest & { reado
     <ToastOverlay toasts={toasts}>
       <RouteStack routes={{ '/': screen }} initialRoute="/" />
     </ToastOverlay>,
+    toasts,
   );
   return { ...rendered, toasts };
 }

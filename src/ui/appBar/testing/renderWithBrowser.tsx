@@ -8,6 +8,7 @@ import { rootSharedObjects } from '../../state/rootSharedObjects';
 import { sharedObject } from '../../state/sharedObjectScope';
 import { useSharedObject } from '../../state/useSharedObject';
 import { memoryAppPorts } from '../../testing/memoryAppPorts';
+import type { Toaster } from '../../../platform/ports/toaster';
 
 export interface BrowserUnderTest {
   readonly view: RenderResult;
@@ -17,7 +18,7 @@ export interface BrowserUnderTest {
 }
 
 /** Renders `ui` under the root's shared objects and the browser screen's page-title holder. */
-export function renderWithBrowser(ui: ReactNode): BrowserUnderTest {
+export function renderWithBrowser(ui: ReactNode, toaster: Toaster = { show: () => {} }): BrowserUnderTest {
   const found: Partial<{ browserModel: BrowserModel; mirror: WebViewModel; titles: PageTitleProvider }> = {};
   function Probe() {
     found.browserModel = useSharedObject(BrowserModel);
@@ -26,7 +27,7 @@ export function renderWithBrowser(ui: ReactNode): BrowserUnderTest {
     return null;
   }
   const view = render(
-    <SharedObjects entries={rootSharedObjects(memoryAppPorts())}>
+    <SharedObjects entries={rootSharedObjects(memoryAppPorts(), toaster)}>
       <SharedObjects entries={[sharedObject(PageTitleProvider, () => new PageTitleProvider())]}>
         <Probe />
         {ui}

@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
+import { AuthProvider, AuthResponse } from '../../core/provider/authProvider';
+import { useRouteStack } from '../navigation/RouteStack';
+import { useRoute } from '../navigation/useRoute';
+import { UIProvider } from '../provider/uiProvider';
+import { useSharedObject } from '../state/useSharedObject';
+import { RegisterPage } from './RegisterPage';
+import './auth.css';
+
+export const CODE_LENGTH = 6;
+const EMPTY_CODE: readonly string[] = Array<string>(CODE_LENGTH).fill('');
+const WHOLE_CODE = /^\d{6}$/;
+
+/** The first character of what a box was given (a whole character, also outside the BMP). */
+function firstCharacter(text: string): string {
+  return Array.from(text)[0] ?? '';
+}
+
+const holdsOne = (text: string): boolean => Array.from(text).length === 1;
+
+/** The six boxes of the e-mail code; the sixth digit sends it. */
+export function EmailValidationPage() {
+  const auth = useSharedObject(AuthProvider);
+  const navigator = useRouteStack();
+  const route = useRoute();
+  const [boxes, setBoxes] = useState<readonly string[]>(EMPTY_CODE);
+  const [email, setEmail] = useState('');
+  const inputs = useRef<(HTMLInputElement | null)[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    void auth
+      .storedEmail()
+      .catch(() => null)
+      .then((stored) => {
+        if (live) setEmail(stored ?? 'Error');
+      });
+    return () => {
+      live = false;
+    };
+  }, [auth]);
+
+  const _emptyAllTextInputs = (): void => {
+    setBoxes(EMPTY_CODE);
+    inputs.current[0]?.focus();
+  };
+
+  const _verifyCode = async (code: string): Promise<void> => {
+    const result = await auth.verifyCode(code);
+    if (result === AuthResponse.OK) route.pop();
+    else _emptyAllTextInputs();
+  };
+
+  const _onOTPChange = (next: readonly string[]): void => {
+    setBoxes(next);
+    for (let index = 0; index < CODE_LENGTH - 1; index += 1) {
+      if (holdsOne(next[index]!)) inputs.current[index + 1]?.focus();
+    }
+    if (holdsOne(next[CODE_LENGTH - 1]!)) {
+      const code = next.join('');
+      void UIProvider.showProgressModal(navigator, () => _verifyCode(code));
+    }
+  };
+
+  const _onBoxChange = (index: number, text: string): void => {
+    _onOTPChange(boxes.map((box, at) => (at === index ? firstCharacter(text) : box)));
+  };
+
+  // A whole code pasted into any box fills all six, as typing it would.
+  const _onPaste = (event: ClipboardEvent<HTMLInputElement>): void => {
+    const pasted = event.clipboardData.getData('text').trim();
+    if (!WHOLE_CODE.test(pasted)) return;
+    event.preventDefault();
+    _onOTPChange(Array.from(pasted));
+  };
+
+  const _askForNewEmail = (): void => {
+    void navigator.push(<RegisterPage />);
+  };
+
+  return (
+    <div className="account-page">
+      <form
+        className="account-page__form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void _verifyCode(boxes.join(''));
+        }}
+      >
+        <p className="account-page__heading">{`Please enter the 6-digit code sent to your email (${email})`}</p>
+        <div className="code-boxes">
+          {boxes.map((box, index) => (
+            <input
+              key={index}
+              ref={(element) => {
+                inputs.current[index] = element;
+              }}
+              className="code-boxes__box"
+              type="text"
+              inputMode="numeric"
+              autoComplete={index === 0 ? 'one-time-code' : 'off'}
+              aria-label={`Digit ${index + 1}`}
+              value={box}
+              onFocus={(event) => event.currentTarget.select()}
+              onChange={(event) => _onBoxChange(index, event.target.value)}
+              onPaste={_onPaste}
+            />
+          ))}
+        </div>
+        <button type="submit" className="account-page__button">
+          Submit
+        </button>
+        <p className="account-page__line">
+          {'Did not receive an email ? '}
+          <button type="button" className="account-page__link" onClick={_askForNewEmail}>
+            Ask for new one
+          </button>
+        </p>
+      </form>
+    </div>
+  );
+}
