@@ -1,80 +1,27 @@
-// Ad blocking: the filter engine's match time per request over a mixed set of ad, tracker and
-// ordinary addresses; a fixture page's load with "Ad-Block" on (engine filter loaded from its
-// serialized form, page script injected) against off, alternating the two, as the median of the
-// rounds' ratios (the machine's slower and faster moments shift both loads of a round alike); and
-// the share of a fixture page's ad requests and ad elements that get through with it on.
+// Ad blocking: page loads with "Ad-Block" on (the engine's rules, the page script) against off,
+// each tab in its own engine, taking turns, as the median of the rounds' ratios; the engine's
+// rules against the floor of any rule set (Chromium's extension layer on every request); the
+// engine's start with the rule sets against without, and when blocking starts; and the share of
+// a fixture page's ad requests and ad elements that get through with "Ad-Block" on.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AD_SITE_RESOLVER_RULES, startAdSite } from '../e2e/fixtures/adblock/adSite';
-import { createView, EventLog, settingsWith, startEngine } from '../e2e/fixtures/engineHarness';
-import { filterListsDirFor, readFilterLists } from '../src/host/adblock/filterLists';
+import { makeAdBlockExtension } from '../e2e/fixtures/adblock/adBlockExtension';
+import { createView, EventLog, settingsWith, startEngine, type EngineHarness } from '../e2e/fixtures/engineHarness';
+import { writeAdBlockExtension } from '../src/host/adblock/adBlockExtension';
+import { filterListsDirFor } from '../src/host/adblock/filterLists';
 import { buildAdBlockScript } from '../src/host/adblock/generateAdBlockScript';
-import { GhosteryRequestFilter } from '../src/host/adblock/ghosteryRequestFilter';
-import { loadRequestFilter } from '../src/host/adblock/loadRequestFilter';
-import type { FilterRequest, FilterRequestType } from '../src/host/adblock/requestFilter';
 import type { ChromiumWebView } from '../src/host/engine/chromiumWebView';
-import { median } from '../e2e/support/median';
+import { median, medianRatio } from '../e2e/support/median';
 import type { BenchResult } from './run';
 
 // Enough rounds for a steady median on a busy machine.
 const ROUNDS = 100;
-const LOAD_GOAL = 1.1;
-const MATCH_GOAL_US = 10;
-const REQUESTS = 5000;
-
-/** A repeatable spread of requests as pages make them: about one in five to ad and tracker hosts. */
-function requestSet(): FilterRequest[] {
-  let state = 12345;
-  const pick = <T>(items: readonly T[]): T => {
-    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-    return items[state % items.length]!;
-  };
-  const sites = ['news.example', 'shop.example.co.uk', 'blog.example.org', 'video.example.net', 'forum.example.de', 'recipes.example.fr'];
-  const ordinary: [string, FilterRequestType][] = [
-    ['https://{site}/assets/app.3f9a1c.js', 'script'],
-    ['https://{site}/css/main.css?v=12', 'stylesheet'],
-    ['https://cdn.{site}/images/2026/06/harbour-{n}.jpg', 'image'],
-    ['https://{site}/api/v2/articles?page={n}', 'xhr'],
-    ['https://fonts.gstatic.com/s/nunito/v26/font-{n}.woff2', 'font'],
-    ['https://cdn.jsdelivr.net/npm/react@19.3.1/umd/react.production.min.js', 'script'],
-    ['https://img.{site}/thumbs/{n}_320x180.webp', 'image'],
-    ['https://{site}/media/clip-{n}.mp4', 'media'],
-    ['https://static.{site}/widgets/comments.js', 'script'],
-    ['https://{site}/ads.txt', 'other'],
-  ];
-  const ads: [string, FilterRequestType][] = [
-    ['https://securepubads.g.doubleclick.net/gampad/ads?iu=/123/{site}&sz=300x250&c={n}', 'xhr'],
-    ['https://pagead2.googlesyndication.com/pagead/js/adsbygoogle.js?client=ca-pub-{n}', 'script'],
-    ['https://www.google-analytics.com/g/collect?v=2&tid=G-{n}', 'ping'],
-    ['https://www.googletagmanager.com/gtm.js?id=GTM-{n}', 'script'],
-    ['https://c.amazon-adsystem.com/aax2/apstag.js', 'script'],
-    ['https://cdn.taboola.com/libtrc/{site}/loader.js', 'script'],
-    ['https://b.scorecardresearch.com/p?c1=2&c2={n}', 'image'],
-    ['https://ib.adnxs.com/ut/v3/prebid', 'xhr'],
-    ['https://{site}/wp-content/plugins/ads/banner-{n}.gif', 'image'],
-    ['https://connect.facebook.net/en_US/fbevents.js', 'script'],
-  ];
-  const requests: FilterRequest[] = [];
-  for (let i = 0; i < REQUESTS; i += 1) {
-    const site = pick(sites);
-    const [pattern, type] = i % 5 === 0 ? pick(ads) : pick(ordinary);
-    requests.push({ url: pattern.replaceAll('{site}', site).replaceAll('{n}', String(i)), type, sourceUrl: `https://${site}/story/${i % 97}.html` });
-  }
-  return requests;
-}
-
-function matchTimes(filter: GhosteryRequestFilter, requests: readonly FilterRequest[]): { medianUs: number; blocked: number } {
-  for (const request of requests) filter.shouldBlock(request);
-  const times: number[] = [];
-  let blocked = 0;
-  for (const request of requests) {
-    const started = process.hrtime.bigint();
-    if (filter.shouldBlock(request)) blocked += 1;
-    times.push(Number(process.hrtime.bigint() - started) / 1000);
-  }
-  return { medianUs: median(times), blocked };
-}
+const START_ROUNDS = 12;
+/** Matching the lists' rules natively may cost a page load this much over the floor of any rule set. */
+const FLOOR_MARGIN_MS = 1;
+const START_GOAL = 1.2;
 
 async function loadTime(view: ChromiumWebView, log: EventLog, url: string): Promise<number> {
   const from = log.lines.length;
@@ -96,56 +43,80 @@ const TAB_OPTIONS = {
 
 const AD_ELEMENTS = ['#top-ad', '.banner-ad', '[data-ad-module]', '.sponsored-ad', '.ad-slot', '#html-ad-image', '#script-ad-image', '#html-ad-frame', '#script-ad-frame'];
 
+/**
+ * Engine starts with and without the rule sets, alternating; and how long after its start an
+ * engine whose first view has Ad-Block on blocks (the rules load when first wanted).
+ */
+async function startTimes(extensionDir: string): Promise<{ with: number[]; without: number[]; blocking: number[] }> {
+  const times = { with: [] as number[], without: [] as number[], blocking: [] as number[] };
+  for (let round = 0; round < START_ROUNDS + 1; round += 1) {
+    for (const withRules of round % 2 === 0 ? [true, false] : [false, true]) {
+      const started = performance.now();
+      const harness = await startEngine(withRules ? { adBlockExtensionDir: extensionDir } : {});
+      const up = performance.now() - started;
+      const view = createView(harness, new EventLog(), { settings: settingsWith({ contentBlockingEnabled: withRules }) });
+      const loaded = await harness.engine.adBlockLoaded;
+      const blocking = performance.now() - started;
+      await view.dispose();
+      await harness.close();
+      if (withRules && !loaded) throw new Error('the rule sets did not load');
+      if (round === 0) continue;
+      (withRules ? times.with : times.without).push(up);
+      if (withRules) times.blocking.push(blocking);
+    }
+  }
+  return times;
+}
+
+/** An extension of ours without a rule: what any rule set costs a page before a rule is matched. */
+async function emptyExtension(): Promise<{ dir: string; remove: () => Promise<void> }> {
+  const base = await mkdtemp(join(tmpdir(), 'nimbra-adblock-floor-'));
+  await writeAdBlockExtension(join(base, 'extension'), []);
+  return { dir: join(base, 'extension'), remove: () => rm(base, { recursive: true, force: true }) };
+}
+
 export async function run(): Promise<BenchResult[]> {
-  const listsDir = filterListsDirFor(process.env);
-  const cacheDir = await mkdtemp(join(tmpdir(), 'nimbra-adblock-bench-'));
+  const [extension, empty, script] = await Promise.all([makeAdBlockExtension(), emptyExtension(), buildAdBlockScript(filterListsDirFor(process.env))]);
   try {
-    const texts = (await readFilterLists(listsDir)).map((list) => list.text);
-    let started = performance.now();
-    const parsed = GhosteryRequestFilter.fromLists(texts);
-    const parseMs = performance.now() - started;
-    const bytes = parsed.serialize();
-    started = performance.now();
-    const filter = GhosteryRequestFilter.deserialize(bytes);
-    const deserializeMs = performance.now() - started;
-    const requests = requestSet();
-    const match = matchTimes(filter, requests);
-
-    // Later starts only read the engine back: the cache is made once here.
-    await loadRequestFilter({ listsDir, cacheDir });
-    started = performance.now();
-    const requestFilter = await loadRequestFilter({ listsDir, cacheDir });
-    const cachedLoadMs = performance.now() - started;
-    if (requestFilter === null) throw new Error(`no filter lists in ${listsDir}`);
-    const script = await buildAdBlockScript(listsDir);
-
-    const [harness, site] = await Promise.all([startEngine({ hostResolverRules: AD_SITE_RESOLVER_RULES, requestFilter }), startAdSite()]);
+    const starts = await startTimes(extension.dir);
+    // Off: an engine that has the rules to load but no view that wants them, as the app starts.
+    const [withRules, withoutRules, floor, site] = await Promise.all([
+      startEngine({ hostResolverRules: AD_SITE_RESOLVER_RULES, adBlockExtensionDir: extension.dir }),
+      startEngine({ hostResolverRules: AD_SITE_RESOLVER_RULES, adBlockExtensionDir: extension.dir }),
+      startEngine({ hostResolverRules: AD_SITE_RESOLVER_RULES, adBlockExtensionDir: empty.dir }),
+      startAdSite(),
+    ]);
     try {
-      const offLog = new EventLog();
-      const onLog = new EventLog();
-      const off = createView(harness, offLog, { settings: settingsWith(TAB_OPTIONS), decisions: { shouldOverrideUrlLoading: async () => 'allow' } });
-      const on = createView(harness, onLog, { settings: settingsWith({ ...TAB_OPTIONS, contentBlockingEnabled: true }), decisions: { shouldOverrideUrlLoading: async () => 'allow' } });
-      await on.addUserScript(script);
+      const decisions = { shouldOverrideUrlLoading: async () => 'allow' as const };
+      const tab = (harness: EngineHarness, adBlock: boolean) => {
+        const log = new EventLog();
+        return { log, view: createView(harness, log, { settings: settingsWith({ ...TAB_OPTIONS, contentBlockingEnabled: adBlock }), decisions }) };
+      };
+      const off = tab(withoutRules, false);
+      const on = tab(withRules, true);
+      await on.view.addUserScript(script);
+      const rulesOnly = tab(withRules, true);
+      const floorTab = tab(floor, true);
+      await Promise.all([withRules.engine.adBlockLoaded, floor.engine.adBlockLoaded]);
 
-      const loads = async (page: string) => {
-        const onTimes: number[] = [];
-        const offTimes: number[] = [];
+      /** Loads `page` in each tab in turn, round after round (the order turning each round), and answers the medians and each tab's median ratio to the first. */
+      const loads = async (page: string, tabs: ReadonlyArray<{ view: ChromiumWebView; log: EventLog }>) => {
+        const times = tabs.map(() => [] as number[]);
         for (let round = 0; round < ROUNDS + 1; round += 1) {
-          const onLoad = () => loadTime(on, onLog, `${site.url(page)}?on=${round}`);
-          const offLoad = () => loadTime(off, offLog, `${site.url(page)}?off=${round}`);
-          const [onMs, offMs] = round % 2 === 0 ? [await onLoad(), await offLoad()] : [await offLoad(), await onLoad()].reverse();
-          if (round > 0) {
-            onTimes.push(onMs!);
-            offTimes.push(offMs!);
+          const order = tabs.map((_, i) => (i + round) % tabs.length);
+          for (const i of order) {
+            const ms = await loadTime(tabs[i]!.view, tabs[i]!.log, `${site.url(page)}?tab=${i}&round=${round}`);
+            if (round > 0) times[i]!.push(ms);
           }
         }
-        return { on: median(onTimes), off: median(offTimes), ratio: median(onTimes.map((ms, round) => ms / offTimes[round]!)) };
+        return times.map((sample) => ({ median: median(sample), ratio: medianRatio(sample, times[0]!), sample }));
       };
-      const plain = await loads('plain.html');
-      const withAds = await loads('article.html');
+      const [plainOff, plainOn, plainRules, plainFloor] = await loads('plain.html', [off, on, rulesOnly, floorTab]);
+      const [adsOff, adsOn] = await loads('article.html', [off, on]);
+      const overFloor = median(plainRules!.sample.map((ms, round) => ms - plainFloor!.sample[round]!));
 
       // What gets through: the ad page once with blocking off (everything) and once with it on.
-      const visit = async (view: ChromiumWebView, log: EventLog) => {
+      const visit = async ({ view, log }: { view: ChromiumWebView; log: EventLog }) => {
         const from = site.requests.length;
         const url = `${site.url('article.html')}?count`;
         const before = log.lines.length;
@@ -159,30 +130,42 @@ export async function run(): Promise<BenchResult[]> {
         }).length`)) as number;
         return { adRequests: site.requests.slice(from).filter((line) => !line.startsWith('news.test ')).length, shown };
       };
-      const everything = await visit(off, offLog);
-      const through = await visit(on, onLog);
-      await Promise.all([off.dispose(), on.dispose()]);
+      const everything = await visit(off);
+      const through = await visit(on);
+      await Promise.all([off, on, rulesOnly, floorTab].map(({ view }) => view.dispose()));
 
       return [
         {
-          name: 'filter engine: median match time per request',
-          value: match.medianUs,
-          unit: 'µs',
-          goal: { max: MATCH_GOAL_US },
-          detail: `${REQUESTS} requests, ${match.blocked} blocked; engine read back in ${deserializeMs.toFixed(1)} ms (${cachedLoadMs.toFixed(1)} ms from the cache file) against ${parseMs.toFixed(0)} ms to parse the lists, ${(bytes.length / 1e6).toFixed(1)} MB`,
+          name: 'engine start with the ad-block rule sets / without',
+          value: medianRatio(starts.with, starts.without),
+          unit: 'x',
+          goal: { max: START_GOAL },
+          detail: `median ${median(starts.with).toFixed(0)} ms against ${median(starts.without).toFixed(0)} ms, ${START_ROUNDS} rounds; the rules load when a view first wants them: with Ad-Block on from the start, blocking from ${median(starts.blocking).toFixed(0)} ms after it (pages with Ad-Block on wait for them)`,
+        },
+        {
+          name: 'page load, engine rules on: time over a rule set without rules (page without ads)',
+          value: overFloor,
+          unit: ' ms',
+          goal: { max: FLOOR_MARGIN_MS },
+          detail: `median of the rounds' differences; ${extension.rules} rules`,
+        },
+        {
+          name: 'page load with the engine rules on / Ad-Block off (page without ads)',
+          value: plainRules!.ratio,
+          unit: 'x',
+          detail: `median ${plainRules!.median.toFixed(1)} ms against ${plainOff!.median.toFixed(1)} ms; floor: any rule set loaded, none matching, ${plainFloor!.ratio.toFixed(2)}x (${plainFloor!.median.toFixed(1)} ms); ${ROUNDS} rounds`,
         },
         {
           name: 'page load with Ad-Block on / off (page without ads)',
-          value: plain.ratio,
+          value: plainOn!.ratio,
           unit: 'x',
-          goal: { max: LOAD_GOAL },
-          detail: `median ${plain.on.toFixed(1)} ms against ${plain.off.toFixed(1)} ms, median of ${ROUNDS} rounds; engine filter and page script (${(script.length / 1024).toFixed(0)} KB)`,
+          detail: `median ${plainOn!.median.toFixed(1)} ms against ${plainOff!.median.toFixed(1)} ms; engine rules and page script (${(script.length / 1024).toFixed(0)} KB)`,
         },
         {
           name: 'page load with Ad-Block on / off (page with ads)',
-          value: withAds.ratio,
+          value: adsOn!.ratio,
           unit: 'x',
-          detail: `median ${withAds.on.toFixed(1)} ms against ${withAds.off.toFixed(1)} ms, median of ${ROUNDS} rounds`,
+          detail: `median ${adsOn!.median.toFixed(1)} ms against ${adsOff!.median.toFixed(1)} ms, median of ${ROUNDS} rounds`,
         },
         {
           name: 'ad requests that get through with Ad-Block on',
@@ -200,9 +183,9 @@ export async function run(): Promise<BenchResult[]> {
         },
       ];
     } finally {
-      await Promise.all([harness.close(), site.close()]);
+      await Promise.all([withRules.close(), withoutRules.close(), floor.close(), site.close()]);
     }
   } finally {
-    await rm(cacheDir, { recursive: true, force: true });
+    await Promise.all([extension.remove(), empty.remove()]);
   }
 }

@@ -1,7 +1,6 @@
 // Ad blocking in the real engine: the page script hides ad elements and stops what page scripts
-// request; the engine's request filter stops what the HTML itself asks for.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+// request; the engine's rules stop what the HTML itself asks for.
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumWebView } from '../src/host/engine/chromiumWebView';
@@ -9,14 +8,14 @@ import { adBlockPageData } from '../src/host/adblock/adBlockPageData';
 import { adBlockPageScript } from '../src/host/adblock/adBlockPageScript';
 import { filterListsDirFor } from '../src/host/adblock/filterLists';
 import { buildAdBlockScript } from '../src/host/adblock/generateAdBlockScript';
-import { loadRequestFilter } from '../src/host/adblock/loadRequestFilter';
+import { makeAdBlockExtension, type TestExtension } from './fixtures/adblock/adBlockExtension';
 import { AD_HOSTS, AD_SITE_RESOLVER_RULES, startAdSite, type AdSite, type AttemptOutcomes } from './fixtures/adblock/adSite';
 import { createView, EventLog, settingsWith, startEngine, type EngineHarness } from './fixtures/engineHarness';
 import { elementsShown } from './support/elementsShown';
 
 let harness: EngineHarness;
 let site: AdSite;
-let cacheDir: string;
+let extension: TestExtension;
 let script: string;
 
 const AD_ELEMENT_SELECTORS = ['#top-ad', '.banner-ad', '[data-ad-module]', '.sponsored-ad', '.ad-slot'];
@@ -25,17 +24,13 @@ const PAGE_ELEMENTS = ['.headline', '#story', '#photo'];
 const HTML_AD_HOSTS = ['ad.doubleclick.net', 'pagead2.googlesyndication.com', 'tpc.googlesyndication.com'];
 
 beforeAll(async () => {
-  const listsDir = filterListsDirFor(process.env);
-  cacheDir = await mkdtemp(join(tmpdir(), 'nimbra-adblock-'));
-  const [requestFilter, source] = await Promise.all([loadRequestFilter({ listsDir, cacheDir }), buildAdBlockScript(listsDir)]);
-  if (requestFilter === null) throw new Error(`no filter lists in ${listsDir}`);
-  script = source;
-  [harness, site] = await Promise.all([startEngine({ hostResolverRules: AD_SITE_RESOLVER_RULES, requestFilter }), startAdSite()]);
+  [extension, script] = await Promise.all([makeAdBlockExtension(), buildAdBlockScript(filterListsDirFor(process.env))]);
+  [harness, site] = await Promise.all([startEngine({ hostResolverRules: AD_SITE_RESOLVER_RULES, adBlockExtensionDir: extension.dir }), startAdSite()]);
 }, 60_000);
 
 afterAll(async () => {
   await Promise.all([harness?.close(), site?.close()]);
-  if (cacheDir) await rm(cacheDir, { recursive: true, force: true });
+  await extension?.remove();
 });
 
 interface Visit {
@@ -89,10 +84,9 @@ describe('ad blocking on a page with ads', () => {
     await view.dispose();
   });
 
-  it('stops the requests the HTML names with the engine filter alone, leaving page-made elements to the page script', async () => {
+  it('stops every ad request, of the HTML and of the page scripts, with the engine rules alone, leaving page-made elements to the page script', async () => {
     const { view, log, adRequests } = await visit({ contentBlocking: true, pageScript: false });
-    // The engine drops the common ad hosts by address; what scripts ask of the others is the page script's.
-    expect(adRequests.map((line) => line.split(' ')[0]).filter((host) => HTML_AD_HOSTS.includes(host!))).toEqual([]);
+    expect(adRequests).toEqual([]);
     // A dropped ad frame is left empty, not turned into an error page.
     expect(log.lines.filter((line) => line.startsWith('loadError'))).toEqual([]);
     expect(await elementsShown(view, ['#top-ad'])).toEqual(['#top-ad']);

@@ -1,14 +1,10 @@
 // "Ad-Block" through the real UI, host and engine: switched on the settings page, a page's ads
 // are neither shown nor fetched; switched off, every one of them is.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AD_BLOCK_SCRIPT_ASSET } from '../src/core/adBlock/adBlockScriptLoader';
-import { filterListsDirFor } from '../src/host/adblock/filterLists';
-import { loadRequestFilter } from '../src/host/adblock/loadRequestFilter';
 import type { ChromiumWebView } from '../src/host/engine/chromiumWebView';
+import { makeAdBlockExtension, type TestExtension } from './fixtures/adblock/adBlockExtension';
 import { AD_HOSTS, AD_SITE_RESOLVER_RULES, startAdSite, type AdSite, type AttemptOutcomes } from './fixtures/adblock/adSite';
 import { startAppInProcess, type AppInProcess } from './support/appInProcess';
 import { elementsShown } from './support/elementsShown';
@@ -16,17 +12,14 @@ import { openSettings } from './support/settingsPage';
 import { addressField, submitInAddressBar } from './support/uiPage';
 
 let site: AdSite;
-let cacheDir: string;
+let extension: TestExtension;
 let app: AppInProcess;
 let page: Page;
 
 beforeAll(async () => {
-  const listsDir = filterListsDirFor(process.env);
-  cacheDir = await mkdtemp(join(tmpdir(), 'nimbra-adblock-app-'));
-  const requestFilter = await loadRequestFilter({ listsDir, cacheDir });
-  if (requestFilter === null) throw new Error(`no filter lists in ${listsDir}: run scripts/setup.sh or set NIMBRA_FILTER_LISTS_DIR`);
+  extension = await makeAdBlockExtension();
   site = await startAdSite();
-  app = await startAppInProcess({ hostResolverRules: AD_SITE_RESOLVER_RULES, requestFilter });
+  app = await startAppInProcess({ hostResolverRules: AD_SITE_RESOLVER_RULES, adBlockExtensionDir: extension.dir });
   page = app.page;
   const script = await fetch(new URL(AD_BLOCK_SCRIPT_ASSET, `${app.host.origin}/`));
   if (!script.ok || (await script.text()).length === 0) {
@@ -37,7 +30,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
   await site?.close();
-  if (cacheDir) await rm(cacheDir, { recursive: true, force: true });
+  await extension?.remove();
 });
 
 const AD_ELEMENTS = ['#top-ad', '.banner-ad', '[data-ad-module]', '.sponsored-ad', '.ad-slot', '#html-ad-image', '#script-ad-image', '#html-ad-frame', '#script-ad-frame'];

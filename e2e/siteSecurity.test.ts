@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setDebugSink } from '../src/base/debugLog';
 import { CHAIN_WALK_LIMITS } from '../src/core/siteSecurity/certificateChainWalk';
 import { CertificateInfoModel } from '../src/core/siteSecurity/certificateInfoModel';
 import { certificateSections, extensionSections } from '../src/core/siteSecurity/certificateSections';
@@ -46,6 +47,13 @@ beforeAll(async () => {
     route('/root.crl', (_, response) => void response.writeHead(404).end('gone')),
     route('/silent', (_, response) => void silentResponses.push(response)),
     route('/huge', hugeAnswer),
+    (request, response) => {
+      const index = /^\/series\/(\d+)$/.exec(request.url ?? '')?.[1];
+      const certificate = index === undefined ? undefined : chain.seriesDers[Number(index)];
+      if (certificate === undefined) return false;
+      response.writeHead(200, { 'content-type': 'application/pkix-cert' }).end(certificate);
+      return true;
+    },
   ]);
   const base = `http://127.0.0.1:${server.port}`;
   chain = await makeSiteSecurityChain(base, `${base}/silent`, `${base}/huge`);
@@ -93,6 +101,13 @@ describe('the chain walk', () => {
     expect(subjectsOf(model.fetchedCertificates)).toEqual(['CN=Loop A', 'CN=Loop B', 'CN=Nimbra Test Root, O=Nimbra Fixtures, C=DE']);
     // The answer was cut at the size cap, not read to its end.
     expect(hugeBytesSent).toBeLessThan(HUGE_BYTES / 10);
+  });
+
+  it('stops an endless series of issuers after its total of fetches', async () => {
+    server.requests.length = 0;
+    const model = await walk([chain.seriesDers[0]!]);
+    expect(server.requests).toEqual(Array.from({ length: CHAIN_WALK_LIMITS.totalFetches }, (_, index) => `GET /series/${index + 1}`));
+    expect(model.fetchedCertificates).toHaveLength(CHAIN_WALK_LIMITS.totalFetches);
   });
 
   it('shows nothing without a page certificate, and leaves a certificate without CN and O out of the chooser', async () => {
@@ -201,10 +216,18 @@ describe('the viewer texts', () => {
   it("reads and formats every certificate of the system's CA bundle", () => {
     const bundle = readFileSync('/etc/ssl/certs/ca-certificates.crt', 'utf8').match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [];
     expect(bundle.length).toBeGreaterThan(100);
-    for (const pem of bundle) {
-      const certificate = parseCertificate(new TextEncoder().encode(pem));
-      const texts = [...certificateSections(certificate, null), ...extensionSections(certificate)].flatMap((section) => section.rows.map((row) => row.value));
-      expect(texts.every((text) => typeof text === 'string' && !text.includes('undefined'))).toBe(true);
+    // A name or an extension that fails to read shows as missing and says so in the log.
+    const logged: string[] = [];
+    setDebugSink((line) => logged.push(line));
+    try {
+      for (const pem of bundle) {
+        const certificate = parseCertificate(new TextEncoder().encode(pem));
+        const texts = [...certificateSections(certificate, null), ...extensionSections(certificate)].flatMap((section) => section.rows.map((row) => row.value));
+        expect(texts.every((text) => typeof text === 'string' && !text.includes('undefined'))).toBe(true);
+      }
+    } finally {
+      setDebugSink(() => {});
     }
+    expect(logged).toEqual([]);
   });
 });

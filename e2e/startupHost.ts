@@ -16,8 +16,8 @@ export interface HostProcess {
 }
 
 /** Starts the real host through `bin/nimbra.js --no-window` and waits for the address line. */
-export function startHostProcess(dataDir: string, extraArgs: string[] = []): Promise<HostProcess> {
-  const env = { ...process.env };
+export function startHostProcess(dataDir: string, extraArgs: string[] = [], extraEnv: NodeJS.ProcessEnv = {}): Promise<HostProcess> {
+  const env = { ...process.env, ...extraEnv };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   const child = spawn(process.execPath, [launcher, '--no-window', '--data-dir', dataDir, ...extraArgs], {

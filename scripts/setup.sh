@@ -6,7 +6,7 @@ cd "$(dirname "$0")/.."
 mode="${1:-start}"
 
 packages=(chromium)
-if [ "$mode" = test ]; then packages+=(openvpn iproute2 easy-rsa postgresql xvfb); fi
+if [ "$mode" = test ]; then packages+=(openvpn iproute2 easy-rsa postgresql xvfb openssl ca-certificates); fi
 
 missing=()
 for p in "${packages[@]}"; do
@@ -80,8 +80,8 @@ fetch_filter_lists() {
   rm -rf "$work"
 }
 
-# The ad-block page script is made from the filter lists and carries their licence; it is made
-# again only when it is missing or older than the lists or its generator.
+# The ad-block page script and the engine's rule sets are made from the filter lists and carry
+# their licence; each is made again only when it is missing or older than the lists or its generator.
 if [ -z "${NIMBRA_FILTER_LISTS_DIR:-}" ]; then fetch_filter_lists || true; fi
 lists="${NIMBRA_FILTER_LISTS_DIR:-$default_lists}"
 script=public/assets/adblock.js
@@ -94,6 +94,17 @@ if [ -r "$lists/easylist.txt" ] && [ -r "$lists/easyprivacy.txt" ]; then
   if [ -n "$stale" ]; then
     echo "nimbra: making the ad-block page script from the filter lists" >&2
     node_modules/.bin/tsx src/host/adblock/generateAdBlockScript.ts "$script"
+  fi
+  # The engine's rule sets, likewise.
+  extension=generated/adblock-extension
+  stale=
+  [ -f "$extension/manifest.json" ] || stale=1
+  for source in "$lists/easylist.txt" "$lists/easyprivacy.txt" src/host/adblock/*.ts; do
+    if [ "$source" -nt "$extension/manifest.json" ]; then stale=1; fi
+  done
+  if [ -n "$stale" ]; then
+    echo "nimbra: making the engine's ad-block rule sets from the filter lists" >&2
+    node_modules/.bin/tsx src/host/adblock/generateAdBlockExtension.ts "$extension"
   fi
 else
   echo "nimbra: no filter lists in $lists, so ads are not blocked; set NIMBRA_FILTER_LISTS_DIR to their folder" >&2

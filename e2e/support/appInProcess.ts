@@ -2,7 +2,6 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import type { RequestFilter } from '../../src/host/adblock/requestFilter';
 import { findChromium } from '../../src/host/paths/findChromium';
 import { startHost, type RunningHost } from '../../src/host/startHost';
 import { RecordingEngine, type RecordingOptions } from './recordingEngine';
@@ -13,8 +12,8 @@ export interface AppInProcessOptions {
   readonly prepareDataDir?: (dataDir: string) => Promise<void>;
   /** Chromium's `--host-resolver-rules` for the engine, mapping fixture names to loopback. */
   readonly hostResolverRules?: string;
-  /** What the engine drops from views with content blocking on; none by default, so nothing is dropped. */
-  readonly requestFilter?: RequestFilter;
+  /** The engine's ad-block extension; none by default, so the engine drops nothing. */
+  readonly adBlockExtensionDir?: string;
   /** How the engine behind the bridge behaves for the test. */
   readonly recording?: RecordingOptions;
   /** The management API the app talks to; none unless given. */
@@ -47,7 +46,7 @@ export async function startAppInProcess(options: AppInProcessOptions = {}): Prom
     env: { ...process.env, XDG_DOWNLOAD_DIR: join(base, 'Downloads'), NIMBRA_API_BASE_URL: '' },
     managementApiBaseUrl: options.managementApiBaseUrl,
     startEngine: async (profileDirectory, deviceScaleFactor) => {
-      const recording = await RecordingEngine.start({ profileDirectory, deviceScaleFactor, executablePath, hostResolverRules: options.hostResolverRules, requestFilter: options.requestFilter }, options.recording);
+      const recording = await RecordingEngine.start({ profileDirectory, deviceScaleFactor, executablePath, hostResolverRules: options.hostResolverRules, adBlockExtensionDir: options.adBlockExtensionDir }, options.recording);
       started(recording);
       return recording;
     },

@@ -105,6 +105,23 @@ describe('VPN server records and the daily news', () => {
     h.clock.now += 1500;
   });
 
+  it('answers the newest app release, none until the operator publishes one, and refuses a bad edit', async () => {
+    expect(await getJson(h, 'app/latest_version')).toEqual({
+      status: 200,
+      body: { success: true, message: null, data: { version: null, update: 'flexible', how_to_update: expect.stringContaining('npm start') } },
+    });
+    const file = join(h.dataDir, 'release.json');
+    const original = readFileSync(file, 'utf8');
+    writeFileSync(file, JSON.stringify({ version: '2.0.0', update: 'immediate' }));
+    h.clock.now += 1500;
+    expect((await getJson(h, 'app/latest_version')).body.data).toEqual({ version: '2.0.0', update: 'immediate', how_to_update: null });
+    writeFileSync(file, JSON.stringify({ version: 'two', update: 'soon' }));
+    h.clock.now += 1500;
+    expect((await getJson(h, 'app/latest_version')).body.data).toMatchObject({ version: '2.0.0' });
+    writeFileSync(file, original);
+    h.clock.now += 1500;
+  });
+
   it('serves the daily news with its pictures and article pages', async () => {
     const news = await getJson(h, 'daily_news.json');
     expect(news.status).toBe(200);

@@ -7,6 +7,7 @@ import { AccountService } from './accounts/accountService';
 import type { AccountStore } from './accounts/accountStore';
 import { PostgresAccountStore } from './accounts/postgresAccountStore';
 import { SqliteAccountStore } from './accounts/sqliteAccountStore';
+import { parseReleaseFile } from './catalog/appRelease';
 import { parseNewsFile } from './catalog/newsCatalog';
 import { ReloadingFile } from './catalog/reloadingFile';
 import { parseServersFile } from './catalog/serverCatalog';
@@ -42,6 +43,7 @@ async function seedSamples(settings: ServiceSettings, log: (line: string) => voi
   const seeds: [chosen: string, sample: string, companions: string[]][] = [
     [settings.serversFile, 'servers.json', ['configs']],
     [settings.newsFile, 'news.json', []],
+    [settings.releaseFile, 'release.json', []],
     [settings.picturesDir, 'pictures', []],
   ];
   for (const [chosen, sample, companions] of seeds) {
@@ -95,6 +97,7 @@ export async function startApiService({ settings, log, now = Date.now }: ApiServ
   await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
   await seedSamples(settings, log);
   const servers = new ReloadingFile(settings.serversFile, (text) => parseServersFile(text, settings.serversFile), log, now);
+  const release = new ReloadingFile(settings.releaseFile, parseReleaseFile, log, now);
   const store = await openStore(settings);
   // Requests that arrive before the news is read wait for nothing: they are told to come back.
   let handle: RequestListener = (_request, response) => {
@@ -122,6 +125,7 @@ export async function startApiService({ settings, log, now = Date.now }: ApiServ
     basePath: settings.basePath,
     servers: () => servers.current,
     news: () => news.current,
+    release: () => release.current,
     picturesDir: settings.picturesDir,
     accounts,
     trustProxy: settings.trustProxy,

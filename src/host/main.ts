@@ -4,7 +4,11 @@ import { setDebugSink, describeError } from '../base/debugLog';
 import { withoutCredentials } from '../base/withoutCredentials';
 import { parseHostArgs, USAGE, type HostArgs } from './cli/hostArgs';
 import { launchUrlFromArgument } from './launch/launchUrl';
-import { claimInstance, instanceSocketPath, type InstanceChannel } from './launch/singleInstance';
+import { claimInstance, handPushToRunningInstance, instanceSocketPath, type InstanceChannel } from './launch/singleInstance';
+import { handleBackgroundMessage } from '../platform/push/backgroundMessageHandler';
+import { parsePushMessage } from './push/pushMessageJson';
+import { installHostCrashReporting } from './telemetry/crashLog';
+import { telemetryEnabled } from './telemetry/telemetrySwitch';
 import { dataDirFor } from './paths/dataDirectories';
 import { startEmbeddedApiServer, type EmbeddedApiServer } from './managementApi/embeddedApiServer';
 import { findChromium } from './paths/findChromium';
@@ -72,6 +76,14 @@ async function run(args: HostArgs, launchUrl: string | null): Promise<void> {
     throw error;
   }
   instance?.onLaunch((url) => started.launchLinks.add(url));
+  const push = started.push;
+  instance?.onPush((message, opened) => {
+    if (push === null) return false;
+    if (opened) return push.deliverOpened(message);
+    push.deliver(message);
+    return true;
+  });
+  if (started.crashLog !== null) installHostCrashReporting(started.crashLog);
   const host: RunningHost = {
     ...started,
     async close() {
@@ -111,6 +123,22 @@ async function run(args: HostArgs, launchUrl: string | null): Promise<void> {
   stopOnSignals(() => stop(0));
 }
 
+/**
+ * `--push`: hands the message to the running app. With none running, the app's background
+ * handler takes it here, as it would while the app is away; a tapped one needs the app open.
+ */
+async function sendPush(args: HostArgs, push: NonNullable<HostArgs['push']>): Promise<void> {
+  const message = parsePushMessage(push.json);
+  const dataDir = dataDirFor({ dataDirOption: args.dataDir, env: process.env, home: homedir() });
+  const handedOver = await handPushToRunningInstance(instanceSocketPath(dataDir), push.json, push.opened);
+  if (handedOver === 'delivered') {
+    process.stdout.write('push message handed to Nimbra Browser\n');
+    return;
+  }
+  if (push.opened) throw new Error('Nimbra Browser is not running, so no notification of it can be tapped');
+  if (telemetryEnabled(process.env)) handleBackgroundMessage(message, { write: (line) => process.stderr.write(`nimbra: ${line}\n`) });
+}
+
 let args: HostArgs;
 let launchUrl: string | null;
 try {
@@ -121,7 +149,14 @@ try {
   process.stderr.write(`nimbra: ${describeError(error).replace(/^Error: /, '')}\n${USAGE}\n`);
   process.exit(2);
 }
-run(args, launchUrl).catch((error: unknown) => {
-  process.stderr.write(`nimbra: could not start: ${describeError(error).replace(/^Error: /, '')}\n`);
-  process.exit(1);
-});
+if (args.push !== null) {
+  sendPush(args, args.push).catch((error: unknown) => {
+    process.stderr.write(`nimbra: ${describeError(error).replace(/^\w*Error: /, '')}\n`);
+    process.exit(1);
+  });
+} else {
+  run(args, launchUrl).catch((error: unknown) => {
+    process.stderr.write(`nimbra: could not start: ${describeError(error).replace(/^Error: /, '')}\n`);
+    process.exit(1);
+  });
+}

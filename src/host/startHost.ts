@@ -6,8 +6,7 @@ import { debugPrint, describeError } from '../base/debugLog';
 import { bridgeContract, type BridgeContract } from '../platform/bridge/bridgeContract';
 import { secretFragment } from '../platform/bridge/bridgeHandshake';
 import { DownloadHost } from './bridge/downloadHandlers';
-import { filterListsDirFor } from './adblock/filterLists';
-import { loadRequestFilter } from './adblock/loadRequestFilter';
+import { DEFAULT_EXTENSION_DIR, isAdBlockExtension } from './adblock/adBlockExtension';
 import { createHostHandlers } from './bridge/hostHandlers';
 import { createLaunchSecret } from './bridge/launchSecret';
 import { LazyEngine, type ClosableEngine } from './bridge/lazyEngine';
@@ -27,10 +26,19 @@ import { prepareDataDirectories, removeTempDir, type DataDirectories } from './p
 import { FilePreferencesStore } from './preferences/filePreferencesStore';
 import { ProfileQuitCleanup } from './quit/profileQuitCleanup';
 import { startUiServer, type UiServer } from './server/uiServer';
+import { PushService } from './push/pushService';
+import { AnalyticsLog } from './telemetry/analyticsLog';
+import { AppUpdateCheck } from './telemetry/appUpdateCheck';
+import { CrashLog } from './telemetry/crashLog';
+import { JsonLinesLog } from './telemetry/jsonLinesLog';
+import { PromptAnswers } from './telemetry/promptAnswers';
+import { telemetryEnabled } from './telemetry/telemetrySwitch';
 import { OpenVpnHost } from './vpn/openVpnHost';
 import { prepareVpnRuntimeDir } from './vpn/vpnRuntimeDir';
 
 export const APP_NAME = 'Nimbra Browser';
+// An update check that hangs ends here; nobody waits for it meanwhile.
+const APP_UPDATE_TIMEOUT_MS = 15_000;
 const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface HostOptions {
@@ -57,6 +65,10 @@ export interface RunningHost {
   readonly server: UiServer<BridgeContract>;
   /** The launch links not yet opened; later launches add theirs. */
   readonly launchLinks: LaunchLinks;
+  /** The local push-message service, later launches hand their messages to it; null when switched off. */
+  readonly push: PushService | null;
+  /** Uncaught errors of the UI, and of the host once main installs its reporting; null when switched off. */
+  readonly crashLog: CrashLog | null;
   close(): Promise<void>;
 }
 
@@ -81,9 +93,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const startEngine =
     options.startEngine ??
     (async (profileDirectory: string, deviceScaleFactor: number) => {
-      // Pages load unfiltered when the filter lists are not installed.
-      const requestFilter = await loadRequestFilter({ listsDir: filterListsDirFor(options.env), cacheDir: join(dirs.dataDir, 'cache') });
-      return ChromiumEngine.start({ profileDirectory, deviceScaleFactor, executablePath: findChromium(options.env) ?? 'chromium', requestFilter });
+      // Pages load unfiltered when setup found no filter lists to make the rules from.
+      const adBlockExtensionDir = (await isAdBlockExtension(DEFAULT_EXTENSION_DIR)) ? DEFAULT_EXTENSION_DIR : null;
+      if (adBlockExtensionDir === null) debugPrint(`ad blocking: no engine rules in ${DEFAULT_EXTENSION_DIR}; setup makes them from the filter lists`);
+      return ChromiumEngine.start({ profileDirectory, deviceScaleFactor, executablePath: findChromium(options.env) ?? 'chromium', adBlockExtensionDir });
     });
   const profileDirectory = join(dirs.dataDir, 'engine-profile');
   // Before the engine can start: a run that did not quit cleanly left its deletions undone.
@@ -103,9 +116,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const api = chooseManagementApiBaseUrl(options.managementApiBaseUrl, options.env);
   // Without a usable service the browser still runs: news, VPN servers and accounts stay empty.
   if (api.baseUrl === null && api.problem !== null) debugPrint(`${api.problem}; running without the management API`);
+  const version = await appVersion();
+  const enabled = telemetryEnabled(options.env);
+  const logDir = join(dirs.dataDir, 'logs');
+  const crashes = new CrashLog(new JsonLinesLog(join(logDir, 'crashes.jsonl')));
+  const push = new PushService({ write: (line) => debugPrint(line) });
   const vpn = new OpenVpnHost({ runtimeDir: await prepareVpnRuntimeDir(dirs.dataDir), env: options.env });
   const handlers = createHostHandlers({
-    appInfo: { name: APP_NAME, version: await appVersion(), launchUrl: options.launchUrl, managementApiBaseUrl: api.baseUrl },
+    appInfo: { name: APP_NAME, version, launchUrl: options.launchUrl, managementApiBaseUrl: api.baseUrl },
     preferences: await FilePreferencesStore.open(dirs.dataDir),
     keyStore: chooseKeyStore(dirs.dataDir, options.env),
     files: new HostFileSystem(dirs),
@@ -117,6 +135,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     urlLauncher,
     vpn,
     httpClient: new FetchHttpClient(),
+    telemetry: {
+      enabled,
+      logDir,
+      analytics: new AnalyticsLog(new JsonLinesLog(join(logDir, 'analytics.jsonl'))),
+      crashes,
+      push,
+      promptAnswers: await PromptAnswers.open(dirs.dataDir),
+      appUpdate: new AppUpdateCheck(new FetchHttpClient({ timeoutMs: APP_UPDATE_TIMEOUT_MS }), api.baseUrl, version),
+    },
   });
   const server = await startUiServer({ uiRoot, contract: bridgeContract, handlers, secret });
   webViews.attach(server.bridge);
@@ -126,12 +153,18 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     onStatus: (status) => server.bridge.emit('vpn.status', status),
   });
   launchLinks.onAdded(() => server.bridge.emit('app.intentData', {}));
+  push.attach({
+    emitMessage: (connectionId, kind, message) => server.bridge.emitTo(connectionId, kind === 'message' ? 'push.message' : 'push.messageOpenedApp', message),
+    onConnectionClosed: (listener) => server.bridge.onConnectionClosed(listener),
+  });
   return {
     address: `${server.origin}/${secretFragment(secret)}`,
     origin: server.origin,
     dirs,
     server,
     launchLinks,
+    push: enabled ? push : null,
+    crashLog: enabled ? crashes : null,
     async close() {
       await server.close();
       await vpn.close();

@@ -1,3 +1,5 @@
+import type { Analytics } from './ports/analytics';
+import type { AppUpdate } from './ports/appUpdate';
 import type { AssetStore } from './ports/assetStore';
 import type { Clock } from './ports/clock';
 import type { DownloadManager } from './ports/downloadManager';
@@ -9,6 +11,7 @@ import type { PreferencesStore } from './ports/preferencesStore';
 import type { ProtectedKeyStore } from './ports/protectedKeyStore';
 import type { QuitCleanup } from './ports/quitCleanup';
 import type { SecretCipher } from './ports/secretCipher';
+import type { TrackingConsent } from './ports/trackingConsent';
 import type { UrlLauncher } from './ports/urlLauncher';
 import type { ChooserFileSource } from './webView/chooserFileSource';
 import type { WebViewEngine } from './webView/webViewEngine';
@@ -36,4 +39,8 @@ export interface AppPorts {
   readonly openVpnEngine: OpenVpnEngineFactory;
   /** The management API's base URL (ending in "/api/"), a setting of the host; null when there is none. */
   readonly managementApiBaseUrl: string | null;
+  /** Usage reports: the screens opened and the app's events. */
+  readonly analytics: Analytics;
+  readonly appUpdate: AppUpdate;
+  readonly trackingConsent: TrackingConsent;
 }

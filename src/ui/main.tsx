@@ -17,6 +17,18 @@ import { FetchAssetStore } from '../platform/assets/fetchAssetStore';
 import { WebCryptoSecretCipher } from '../platform/crypto/webCryptoSecretCipher';
 import type { Clock } from '../platform/ports/clock';
 import { RemoteWebViewEngine } from '../platform/webView/remoteWebViewEngine';
+import { setUpTelemetry } from '../core/telemetry/telemetrySetup';
+import { RemoteAppUpdate } from '../platform/bridge/remoteAppUpdate';
+import { RemotePushMessaging } from '../platform/bridge/remotePushMessaging';
+import { RemoteAnalytics, RemoteCrashReporter, RemoteSystemLog, RemoteTelemetryPlatform } from '../platform/bridge/remoteTelemetry';
+import { RemoteTrackingConsent } from '../platform/bridge/remoteTrackingConsent';
+import type { HostBridge } from '../platform/bridge/connectBridge';
+import type { Analytics } from '../platform/ports/analytics';
+import type { AppUpdate } from '../platform/ports/appUpdate';
+import type { TrackingConsent } from '../platform/ports/trackingConsent';
+import { askForNotifications, askForTracking, tellAboutUpdate } from './telemetry/platformDialogs';
+import { SystemDialogs } from './telemetry/systemDialogs';
+import { switchedOffAnalytics, switchedOffAppUpdate, switchedOffTrackingConsent } from './telemetry/switchedOffServices';
 import { BrowserApp } from './BrowserApp';
 import { SurfaceWebViewEngine } from './webView/surfaceWebViewEngine';
 
@@ -44,10 +56,38 @@ function showStartupFailure(root: HTMLElement, error: unknown): void {
   root.replaceChildren(message);
 }
 
+interface TelemetryServices {
+  readonly analytics: Analytics;
+  readonly appUpdate: AppUpdate;
+  readonly trackingConsent: TrackingConsent;
+}
+
+/** The telemetry step of the start-up; with the services switched off nothing is set up or asked. */
+async function startTelemetry(bridge: HostBridge, dialogs: SystemDialogs): Promise<TelemetryServices> {
+  if (!(await bridge.call('telemetry.enabled', {}))) {
+    return { analytics: switchedOffAnalytics, appUpdate: switchedOffAppUpdate, trackingConsent: switchedOffTrackingConsent };
+  }
+  const analytics = new RemoteAnalytics(bridge);
+  await setUpTelemetry({
+    platform: new RemoteTelemetryPlatform(bridge),
+    crashReporter: new RemoteCrashReporter(bridge, window),
+    analyticsCollection: analytics,
+    pushMessaging: new RemotePushMessaging(bridge, () => askForNotifications(dialogs), document),
+    systemLog: new RemoteSystemLog(bridge),
+  });
+  return {
+    analytics,
+    appUpdate: new RemoteAppUpdate(bridge, (notice) => tellAboutUpdate(dialogs, notice)),
+    trackingConsent: new RemoteTrackingConsent(bridge, () => askForTracking(dialogs)),
+  };
+}
+
 /** The start-up sequence: platform services first, then the root object under its shared objects. */
 async function start(root: HTMLElement): Promise<void> {
   setDebugSink((line) => console.debug(line));
   const bridge = await connectBridge(window.location.host, takeLaunchSecret());
+  const dialogs = new SystemDialogs();
+  const telemetry = await startTelemetry(bridge, dialogs);
   const keyStore = new RemoteProtectedKeyStore(bridge);
   const fileSystem = new RemoteFileSystem(bridge);
   const [info, webArchiveDir] = await Promise.all([bridge.call('app.info', {}), fileSystem.applicationSupportDirectory()]);
@@ -66,9 +106,10 @@ async function start(root: HTMLElement): Promise<void> {
     httpClient: new RemoteHttpClient(bridge),
     openVpnEngine: remoteOpenVpnEngineFactory(bridge),
     managementApiBaseUrl: info.managementApiBaseUrl,
+    ...telemetry,
   };
   setWebArchiveDir(webArchiveDir);
-  createRoot(root).render(<BrowserApp ports={ports} />);
+  createRoot(root).render(<BrowserApp ports={ports} systemDialogs={dialogs} />);
 }
 
 const root = document.getElementById('root');

@@ -10,6 +10,8 @@ export interface ServiceSettings {
   readonly dataDir: string;
   readonly serversFile: string;
   readonly newsFile: string;
+  /** The newest app release, for the app's update check. */
+  readonly releaseFile: string;
   readonly picturesDir: string;
   readonly outboxFile: string;
   /** PostgreSQL when set, else the SQLite file in the data directory. */
@@ -44,6 +46,7 @@ Options (each also read from the environment variable named after it):
                         (NIMBRA_API_DATA_DIR, default $XDG_DATA_HOME/nimbra-api)
   --servers FILE        VPN servers, JSON (NIMBRA_API_SERVERS_FILE, default DATA_DIR/servers.json)
   --news FILE           the daily news, JSON (NIMBRA_API_NEWS_FILE, default DATA_DIR/news.json)
+  --release FILE        the newest app release, JSON (NIMBRA_API_RELEASE_FILE, default DATA_DIR/release.json)
   --pictures DIR        pictures the news links to (NIMBRA_API_PICTURES_DIR, default DATA_DIR/pictures)
   --outbox FILE         where mails go (NIMBRA_API_OUTBOX, default DATA_DIR/outbox.jsonl)
   --public-url URL      the API's address as clients see it (NIMBRA_API_PUBLIC_URL,
@@ -63,6 +66,7 @@ const OPTIONS: Readonly<Record<string, string>> = {
   '--data-dir': 'NIMBRA_API_DATA_DIR',
   '--servers': 'NIMBRA_API_SERVERS_FILE',
   '--news': 'NIMBRA_API_NEWS_FILE',
+  '--release': 'NIMBRA_API_RELEASE_FILE',
   '--pictures': 'NIMBRA_API_PICTURES_DIR',
   '--outbox': 'NIMBRA_API_OUTBOX',
   '--public-url': 'NIMBRA_API_PUBLIC_URL',
@@ -140,6 +144,7 @@ export function parseServiceArgs(argv: readonly string[], env: NodeJS.ProcessEnv
     dataDir,
     serversFile: pathOr('--servers', 'servers.json'),
     newsFile: pathOr('--news', 'news.json'),
+    releaseFile: pathOr('--release', 'release.json'),
     picturesDir: pathOr('--pictures', 'pictures'),
     outboxFile: pathOr('--outbox', 'outbox.jsonl'),
     databaseUrl: read('--database-url') ?? null,

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccountAnswer, AccountService, FormFields } from '../accounts/accountService';
 import { articlePage } from '../catalog/articlePage';
+import type { AppRelease } from '../catalog/appRelease';
 import type { NewsCatalog } from '../catalog/newsCatalog';
 import type { Protocol, ServerCatalog } from '../catalog/serverCatalog';
 import { discardBody, readForm } from './requestBody';
@@ -11,6 +12,7 @@ export interface ApiRoutesOptions {
   readonly basePath: string;
   readonly servers: () => ServerCatalog;
   readonly news: () => NewsCatalog;
+  readonly release: () => AppRelease;
   readonly picturesDir: string;
   readonly accounts: AccountService;
   /** The client's address is the last one a reverse proxy of the operator added to X-Forwarded-For. */
@@ -78,6 +80,7 @@ export function createApiHandler(options: ApiRoutesOptions): (request: IncomingM
         send(response, 200, JSON_TYPE, options.servers().detail(slug, protocol), { 'cache-control': 'no-store' });
       },
     },
+    { method: 'GET', path: 'app/latest_version', handle: (_request, response) => send(response, 200, JSON_TYPE, options.release().document, { 'cache-control': 'no-cache' }) },
     { method: 'GET', path: 'daily_news.json', handle: (_request, response) => send(response, 200, JSON_TYPE, options.news().document, { 'cache-control': 'no-cache' }) },
     {
       method: 'GET',

@@ -18,6 +18,7 @@ import { downloadHandlers, type DownloadHost } from './downloadHandlers';
 import { httpHandlers } from './httpHandlers';
 import type { OpenVpnHost } from '../vpn/openVpnHost';
 import { launcherHandlers } from './launcherHandlers';
+import { telemetryHandlers, type TelemetryServices } from './telemetryHandlers';
 import { vpnHandlers } from './vpnHandlers';
 import { webViewHandlers } from './webViewHandlers';
 import type { WebViewHost } from './webViewHost';
@@ -46,6 +47,7 @@ export interface HostServices {
   readonly urlLauncher: UrlLauncher;
   readonly vpn: OpenVpnHost;
   readonly httpClient: HttpClient;
+  readonly telemetry: TelemetryServices;
 }
 
 function appHandlers(info: AppInfo, launchLinks: LaunchLinks): CallHandlers<typeof appArea> {
@@ -128,5 +130,6 @@ export function createHostHandlers(services: HostServices): BridgeHandlers {
     ...launcherHandlers(services.urlLauncher),
     ...vpnHandlers(services.vpn),
     ...httpHandlers(services.httpClient),
+    ...telemetryHandlers(services.telemetry),
   };
 }

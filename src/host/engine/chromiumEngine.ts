@@ -5,7 +5,7 @@ import type { Protocol } from 'devtools-protocol';
 import { debugPrint, describeError } from '../../base/debugLog';
 import type { PermissionResource } from '../../platform/webView/webViewDecisions';
 import type { WebViewCookieStore, WebViewCreateOptions, WebViewEngine } from '../../platform/webView/webViewEngine';
-import type { RequestFilter } from '../adblock/requestFilter';
+import { EngineRuleSets } from '../adblock/engineRuleSets';
 import type { CdpSession } from './cdpConnection';
 import { launchChromium, type ChromiumProcess } from './chromiumProcess';
 import { ChromiumWebView, type AttachedTarget, type ChromiumViewHost } from './chromiumWebView';
@@ -25,8 +25,11 @@ export interface ChromiumEngineOptions {
   readonly hostResolverRules?: string;
   /** For tests: further Chromium flags, e.g. fake camera and microphone. */
   readonly extraArguments?: readonly string[];
-  /** Drops the matching requests of views with content blocking on (ad blocking). */
-  readonly requestFilter?: RequestFilter | null;
+  /**
+   * The ad-block extension generated from the filter lists: its rules drop requests of every page
+   * while views have content blocking on. Without one the engine blocks nothing.
+   */
+  readonly adBlockExtensionDir?: string | null;
   /** Where Chromium writes the pages' downloads until they are moved; emptied at each start. */
   readonly downloadStagingDirectory?: string;
 }
@@ -57,6 +60,12 @@ export class ChromiumEngine implements WebViewEngine {
   private readonly pendingWindows = new Map<number, PendingWindow>();
   private readonly credentials = new Map<string, { username: string; password: string }>();
   private nextWindowId = 1;
+  /** The ad-block rule sets loaded into a Chromium, once a view wanted them there. */
+  private ruleSets: { readonly process: ChromiumProcess; readonly sets: Promise<EngineRuleSets | null> } | null = null;
+  private adBlockWanted = false;
+  /** Whether the rules may be on in Chromium: on, or being switched. */
+  private adBlockMaybeOn = false;
+  private adBlockSwitch: Promise<void> = Promise.resolve();
   private readonly host: ChromiumViewHost;
   readonly cookieStore: WebViewCookieStore;
   /** The pages' downloads, fetched once by Chromium, for the download manager to take over. */
@@ -76,7 +85,9 @@ export class ChromiumEngine implements WebViewEngine {
       get debuggingEnabled() {
         return debugging();
       },
-      requestFilter: options.requestFilter ?? null,
+      followContentBlocking: (enabled) => this.followContentBlocking(enabled),
+      // Off and staying off, nothing is to wait for, not even the rules' loading.
+      contentBlockingSettled: () => (this.adBlockWanted || this.adBlockMaybeOn ? this.adBlockSwitch : Promise.resolve()),
       createTarget: (incognito) => this.createTarget(incognito),
       closeTarget: (targetId) => this.closeTarget(targetId),
       isFront: (view) => this.frontViews.get(view.incognito) === view,
@@ -106,6 +117,11 @@ export class ChromiumEngine implements WebViewEngine {
     engine.ready = engine.launch();
     await engine.ready;
     return engine;
+  }
+
+  /** Once the switch settled: true when the running Chromium has the ad-block rules (on or off). */
+  get adBlockLoaded(): Promise<boolean> {
+    return this.adBlockSwitch.then(async () => this.ruleSets !== null && this.ruleSets.process === this.process && (await this.ruleSets.sets) !== null);
   }
 
   /** The Chromium process id, for the engine's own tests and benchmarks. */
@@ -178,6 +194,7 @@ export class ChromiumEngine implements WebViewEngine {
       profileDirectory: this.options.profileDirectory,
       deviceScaleFactor: this.options.deviceScaleFactor ?? 1,
       extraArguments: extra,
+      loadsExtensions: Boolean(this.options.adBlockExtensionDir),
     });
     this.process = process;
     const browser = process.connection.browser;
@@ -197,11 +214,54 @@ export class ChromiumEngine implements WebViewEngine {
       process.child.kill('SIGKILL');
       throw error;
     }
+    // A Chromium started again gets the rules again if they are wanted.
+    this.adBlockSwitch = this.adBlockSwitch.then(() => this.applyAdBlock());
     // Only a Chromium that came up is started again when it dies.
     process.connection.onClose = () => {
       if (this.process === process && !this.closing) this.engineLost();
     };
     if (process.connection.isClosed) this.engineLost();
+  }
+
+  private async loadRuleSets(process: ChromiumProcess): Promise<EngineRuleSets | null> {
+    const dir = this.options.adBlockExtensionDir;
+    if (!dir) return null;
+    try {
+      return await EngineRuleSets.load(process.connection, dir);
+    } catch (error) {
+      debugPrint(`ad blocking: the engine's rules were not loaded: ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  /** The whole engine follows the latest setting: a rule set cannot be told which page it serves. */
+  private followContentBlocking(enabled: boolean): Promise<void> {
+    this.adBlockWanted = enabled;
+    if (enabled) this.adBlockMaybeOn = true;
+    this.adBlockSwitch = this.adBlockSwitch.then(() => this.applyAdBlock());
+    return this.adBlockSwitch;
+  }
+
+  private async applyAdBlock(): Promise<void> {
+    try {
+      await this.running();
+    } catch {
+      return;
+    }
+    const process = this.process;
+    if (!process) return;
+    if (this.ruleSets?.process !== process) {
+      // Loaded only once wanted: with any rule set loaded, even one switched off, every request
+      // of every page takes a hop through Chromium's extension layer.
+      if (!this.adBlockWanted) {
+        this.adBlockMaybeOn = false;
+        return;
+      }
+      this.ruleSets = { process, sets: this.loadRuleSets(process) };
+    }
+    const sets = await this.ruleSets.sets;
+    await sets?.setEnabled(this.adBlockWanted).catch((error: unknown) => debugPrint(`ad blocking: not switched: ${describeError(error)}`));
+    this.adBlockMaybeOn = this.adBlockWanted || (sets?.isEnabled ?? false);
   }
 
   /** Waits for Chromium; one that did not come up after it died is tried again. */
@@ -236,7 +296,11 @@ export class ChromiumEngine implements WebViewEngine {
     const { sessionId, targetInfo, waitingForDebugger } = event;
     const session = process.connection.session(sessionId);
     if (targetInfo.type !== 'page') {
-      void session.trySend('Runtime.runIfWaitingForDebugger').then(() => this.browser.trySend('Target.detachFromTarget', { sessionId }));
+      // The ad-block extension's worker stays attached: its rule sets are switched through it.
+      const keep = targetInfo.type === 'service_worker' && targetInfo.url.startsWith('chrome-extension://');
+      void session.trySend('Runtime.runIfWaitingForDebugger').then(async () => {
+        if (!keep) await this.browser.trySend('Target.detachFromTarget', { sessionId });
+      });
       return;
     }
     const target: AttachedTarget = { targetId: targetInfo.targetId, session, waitingForDebugger };

@@ -14,6 +14,8 @@ export interface ChromiumLaunchOptions {
   readonly deviceScaleFactor: number;
   /** Extra flags, e.g. `--host-resolver-rules` or fake media devices for tests. */
   readonly extraArguments: readonly string[];
+  /** Extensions (the ad-block rules) are loaded over the pipe. */
+  readonly loadsExtensions?: boolean;
 }
 
 export interface ChromiumProcess {
@@ -41,6 +43,8 @@ export function chromiumArguments(options: ChromiumLaunchOptions): string[] {
     ...sharedMemoryArguments(),
     `--force-device-scale-factor=${options.deviceScaleFactor}`,
   ];
+  // Lets `Extensions.loadUnpacked` work over the pipe, which only the host holds.
+  if (options.loadsExtensions) args.push('--enable-unsafe-extension-debugging');
   // Chromium refuses to start as root with its sandbox; a normal user keeps it.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return [...args, ...options.extraArguments, 'about:blank'];

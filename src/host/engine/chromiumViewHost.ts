@@ -1,5 +1,4 @@
 import type { PermissionResource } from '../../platform/webView/webViewDecisions';
-import type { RequestFilter } from '../adblock/requestFilter';
 import type { CdpSession } from './cdpConnection';
 import type { ChromiumWebView } from './chromiumWebView';
 
@@ -9,8 +8,10 @@ export interface ChromiumViewHost {
   readonly hookName: string;
   readonly userAgents: { readonly mobile: string; readonly desktop: string };
   readonly debuggingEnabled: boolean;
-  /** Its block list is what a view with content blocking on drops; null drops none. */
-  readonly requestFilter: RequestFilter | null;
+  /** The engine's ad blocking follows the content-blocking setting views were last given. */
+  followContentBlocking(enabled: boolean): Promise<void>;
+  /** Resolves once the engine's ad blocking is as views were last told; at once while it is off and stays off. */
+  contentBlockingSettled(): Promise<void>;
   /** A new page target in the view's browser context, attached and paused before its first script. */
   createTarget(incognito: boolean): Promise<AttachedTarget>;
   closeTarget(targetId: string): Promise<void>;

@@ -78,13 +78,13 @@ export class ChromiumWebView implements WebViewController {
     this.incognito = adopted ? adopted.incognito : options.incognito;
     this.firstPageOfNewWindow = adopted !== null;
     this.page = new ViewPageSettings(host, options.settings, options.viewport);
+    void host.followContentBlocking(this.page.options.contentBlockingEnabled);
     this.pageTarget = new ViewTarget(host, this.incognito, (target, store) => this.setUp(target, store));
     const progress = new LoadProgress((percent) => this.events.onProgressChanged?.(percent));
     const navigations = new NavigationAttempts();
     const pageOptions = (): WebViewOptions => this.page.options;
     this.network = new ViewNetwork({
       decisions: this.decisions,
-      requestFilter: () => host.requestFilter,
       incognito: this.incognito,
       progress,
       navigations,
@@ -104,6 +104,7 @@ export class ChromiumWebView implements WebViewController {
       frames: this.frames,
       options: pageOptions,
       target: () => this.ensureTarget(false),
+      contentBlockingSettled: () => host.contentBlockingSettled(),
       session: () => this.session,
       isFront: () => this.host.isFront(this),
       onCommit: (session) => this.committed(session),
@@ -234,6 +235,7 @@ export class ChromiumWebView implements WebViewController {
 
   async setSettings(settings: WebViewSettings): Promise<void> {
     const previous = this.page.update(settings);
+    if (this.page.options.contentBlockingEnabled !== previous.contentBlockingEnabled) void this.host.followContentBlocking(this.page.options.contentBlockingEnabled);
     // A page being made takes the new record once it is configured.
     const target = await this.pageTarget.settled();
     if (target) await this.applySettings(target.session, previous);
@@ -389,7 +391,7 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private async applySettings(session: CdpSession, previous: WebViewOptions | null): Promise<void> {
-    await Promise.all([...this.page.apply(session, previous), this.network.applyInterception(session), this.network.applyUrlBlocking(session, this.loading.url)]);
+    await Promise.all([...this.page.apply(session, previous), this.network.applyInterception(session)]);
   }
 
   /** Chromium ended this view's page (the page closed itself, or the engine went away). */

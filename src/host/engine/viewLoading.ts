@@ -27,6 +27,8 @@ export interface ViewLoadingParts {
   options(): WebViewOptions;
   /** The view's page, made when there is none yet. */
   target(): Promise<AttachedTarget | null>;
+  /** Resolves once the engine's ad blocking is switched as the app last asked. */
+  contentBlockingSettled(): Promise<void>;
   session(): CdpSession | undefined;
   isFront(): boolean;
   /** A main-frame commit, before it is reported. */
@@ -78,8 +80,8 @@ export class ViewLoading {
     const target = await this.parts.target();
     if (!target) return;
     if (request.headers) await target.session.trySend('Network.setExtraHTTPHeaders', { headers: request.headers });
-    // The page's own site is never blocked.
-    await this.parts.network.applyUrlBlocking(target.session, request.url).catch(() => {});
+    // A load waits for the engine's ad blocking to be switched as the app last asked.
+    await this.parts.contentBlockingSettled();
     const attempt = this.parts.navigations.begin();
     // Chromium answers only when the navigation has committed or failed: not awaited, unless the
     // extra headers must stay until the request has gone out.
@@ -207,7 +209,7 @@ export class ViewLoading {
     const shownUnder = html?.historyUrl && !sameUrl(html.historyUrl, html.baseUrl) ? { baseUrl: html.baseUrl, historyUrl: html.historyUrl } : null;
     if (shownUnder) url = shownUnder.historyUrl;
     history.committing(shownUnder);
-    network.committed(session, frame.url, url, this.onErrorPage);
+    network.committed(session, frame.url, this.onErrorPage);
     this.currentUrl = url;
     if (!this.loadStarted) {
       this.loadStarted = true;

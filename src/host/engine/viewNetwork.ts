@@ -4,14 +4,12 @@ import type { DisposableStore } from '../../base/lifecycle';
 import type { ConnectionSecurity, HtmlLoad, ServerCertificate } from '../../platform/webView/webViewController';
 import type { ServerTrustAction, WebViewDecisions } from '../../platform/webView/webViewDecisions';
 import type { WebViewOptions } from '../../platform/webView/webViewSettings';
-import type { RequestFilter } from '../adblock/requestFilter';
 import type { CdpSession } from './cdpConnection';
 import { isEngineScheme, originOf, sameUrl } from './engineAddresses';
 import { fetchInterception, isLoginChallenge } from './fetchInterception';
 import type { LoadProgress } from './loadProgress';
 import type { NavigationAttempts } from './navigationOutcome';
 import { errorDescription } from './networkErrors';
-import { BLOCKED_ERROR, blockedHostsFor, isBlockedAddress, NO_BLOCKING, urlBlockingOf } from './urlBlocking';
 import { ViewLogins } from './viewLogins';
 
 interface DocumentRequest {
@@ -33,7 +31,6 @@ function documentSecurity(response: Protocol.Network.Response): { url: string; c
 /** What the network room needs of its view. */
 export interface ViewNetworkOwner {
   readonly decisions: WebViewDecisions;
-  requestFilter(): RequestFilter | null;
   readonly incognito: boolean;
   readonly progress: LoadProgress;
   readonly navigations: NavigationAttempts;
@@ -46,14 +43,12 @@ export interface ViewNetworkOwner {
 
 /**
  * The requests of one view's page: the Fetch domain (HTML given for an address, logins, the
- * server's own refusals), blocked hosts, certificate errors, the failures of its documents, and the
+ * server's own refusals), certificate errors, the failures of its documents, and the
  * navigations to schemes Chromium does not load.
  */
 export class ViewNetwork {
   /** The Fetch setup last sent to the page, as text; null while the domain is off. */
   private interception: string | null = null;
-  /** The hosts blocked for the page, as last sent to it. */
-  private blockedHosts: readonly string[] = [];
   /** HTML waiting for its navigation to reach the Response stage. */
   private pendingHtml: HtmlLoad | null = null;
   /** HTML given to its document, waiting for the commit. */
@@ -73,10 +68,9 @@ export class ViewNetwork {
     this.logins = new ViewLogins(owner);
   }
 
-  /** A new page starts with the Fetch domain off, nothing blocked and no login met. */
+  /** A new page starts with the Fetch domain off and no login met. */
   attach(session: CdpSession, targetId: string, store: DisposableStore): void {
     this.interception = null;
-    this.blockedHosts = [];
     this.logins.reset();
     const isMain = (frameId: string) => frameId === targetId;
     session.listen(store, 'Network.requestWillBeSent', (event) => {
@@ -142,11 +136,10 @@ export class ViewNetwork {
     return this.logins.committing(loaderId);
   }
 
-  /** The page now shows `url`: Fetch and blocking follow it. */
-  committed(session: CdpSession, frameUrl: string, url: string, onErrorPage: boolean): void {
+  /** The page now shows `frameUrl`: the Fetch domain follows it. */
+  committed(session: CdpSession, frameUrl: string, onErrorPage: boolean): void {
     if (!onErrorPage) this.logins.pageAt(frameUrl);
     void this.applyInterception(session).catch(() => {});
-    void this.applyUrlBlocking(session, url).catch(() => {});
   }
 
   /** The main frame stopped loading; false while its load goes again for its login. */
@@ -186,48 +179,15 @@ export class ViewNetwork {
     else await session.send('Fetch.disable');
   }
 
-  /**
-   * Blocks the hosts for a page at `pageUrl`; unchanged, nothing is sent. Requests never pause for
-   * it: with the Fetch domain on, every request of a page is slower.
-   */
-  async applyUrlBlocking(session: CdpSession, pageUrl: string | null): Promise<void> {
-    const hosts = this.hostsToBlock(pageUrl);
-    if (hosts.length === this.blockedHosts.length && hosts.every((host, i) => host === this.blockedHosts[i])) return;
-    this.blockedHosts = hosts;
-    await session.send('Network.emulateNetworkConditionsByRule', hosts.length > 0 ? urlBlockingOf(hosts) : NO_BLOCKING);
-  }
-
-  /** The hosts a page at `pageUrl` blocks: with content blocking on, the filter's hosts but its own site's. */
-  private hostsToBlock(pageUrl: string | null): readonly string[] {
-    const filter = this.owner.requestFilter();
-    return filter !== null && this.owner.options().contentBlockingEnabled ? blockedHostsFor(filter.blockList, pageUrl) : [];
-  }
-
   private documentFailed(session: CdpSession, targetId: string, requestId: string, document: DocumentRequest, errorText: string, challenged: boolean): void {
     const isMainDocument = document.frameId === targetId;
-    if (errorText === BLOCKED_ERROR && isBlockedAddress(this.blockedHosts, document.url)) {
-      // A frame the view blocked is no failure of the page.
-      if (!isMainDocument) return;
-      if (this.loadAgainUnblocked(session, targetId, document)) return;
-    }
+    // A frame that ad blocking dropped is no failure of the page.
+    if (errorText === 'net::ERR_BLOCKED_BY_CLIENT' && !isMainDocument) return;
     if (challenged && isMainDocument && errorText === 'net::ERR_INVALID_AUTH_CREDENTIALS' && this.logins.answerFrom(requestId, document, () => this.applyInterception(session))) {
       this.owner.navigations.settle('goingAgain');
       return;
     }
     this.owner.documentFailed(document.url, isMainDocument, errorText);
-  }
-
-  /**
-   * A page that the page before it sent to a blocked host (a link, a redirect) was blocked with the
-   * old page's hosts: it goes again with its own site let through; true when it does.
-   */
-  private loadAgainUnblocked(session: CdpSession, targetId: string, document: DocumentRequest): boolean {
-    if (document.method !== 'GET' || isBlockedAddress(this.hostsToBlock(document.url), document.url)) return false;
-    this.owner.navigations.settle('goingAgain');
-    void this.applyUrlBlocking(session, document.url)
-      .then(() => session.trySend('Page.navigate', { url: document.url, frameId: targetId }))
-      .catch(() => {});
-    return true;
   }
 
   /**

@@ -117,4 +117,14 @@ describe('FetchHttpClient', () => {
     const exact = await serve((_request, response) => response.end(Buffer.alloc(1024, 0x41)));
     expect((await client.get(`${exact.origin}/`)).bodyBytes.length).toBe(1024);
   });
+
+  it("takes a caller's limits only where they are tighter than its own", async () => {
+    const client = new FetchHttpClient({ maxBodyBytes: 1024, timeoutMs: 2_000 });
+    const body = await serve((_request, response) => response.end(Buffer.alloc(600, 0x41)));
+    await expect(client.get(`${body.origin}/`, { limits: { timeoutMs: 2_000, maxBodyBytes: 500 } })).rejects.toThrow('the answer is larger than 500 bytes');
+    const big = await serve((_request, response) => response.end(Buffer.alloc(2048, 0x41)));
+    await expect(client.get(`${big.origin}/`, { limits: { timeoutMs: 60_000, maxBodyBytes: 1 << 30 } })).rejects.toThrow('the answer is larger than 1024 bytes');
+    const silent = await serveRaw(() => 'hang');
+    await expect(client.get(`${silent.origin}/`, { limits: { timeoutMs: 200, maxBodyBytes: 1024 } })).rejects.toThrow('no answer within 200 ms');
+  });
 });

@@ -3,7 +3,8 @@ import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { claimInstance, handToRunningInstance, instanceSocketPath, type InstanceChannel } from './singleInstance';
+import type { RemoteMessage } from '../../platform/ports/pushMessaging';
+import { claimInstance, handPushToRunningInstance, handToRunningInstance, instanceSocketPath, type InstanceChannel } from './singleInstance';
 
 let dir: string;
 const channels: InstanceChannel[] = [];
@@ -69,5 +70,24 @@ describe('single instance', () => {
     expect(await handToRunningInstance(instanceSocketPath(dir), 'https://x.example/')).toBe(false);
     await claim();
     expect(await handToRunningInstance(instanceSocketPath(dir), 'https://x.example/')).toBe(true);
+  });
+
+  it('hands push messages over: taken ones as delivered, refused and malformed ones as errors, none with no instance', async () => {
+    expect(await handPushToRunningInstance(instanceSocketPath(dir), '{}', false)).toBe('notRunning');
+    const channel = await claim();
+    const received: [RemoteMessage, boolean][] = [];
+    // Until the app takes messages, none is accepted.
+    await expect(handPushToRunningInstance(instanceSocketPath(dir), '{"messageId":"early"}', false)).rejects.toThrow('refused the push message');
+    channel.onPush((message, opened) => {
+      received.push([message, opened]);
+      return !opened;
+    });
+    expect(await handPushToRunningInstance(instanceSocketPath(dir), '{"messageId":"m1","notification":{"title":"Grüße"}}', false)).toBe('delivered');
+    await expect(handPushToRunningInstance(instanceSocketPath(dir), '{"messageId":"m2"}', true)).rejects.toThrow('refused the push message');
+    await expect(handPushToRunningInstance(instanceSocketPath(dir), '{"messageId": 5}', false)).rejects.toThrow('refused the push message');
+    expect(received).toEqual([
+      [{ messageId: 'm1', notification: { title: 'Grüße', body: null } }, false],
+      [{ messageId: 'm2', notification: null }, true],
+    ]);
   });
 });

@@ -2,6 +2,8 @@ import { chmod, mkdir, unlink } from 'node:fs/promises';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { debugPrint, describeError } from '../../base/debugLog';
+import type { RemoteMessage } from '../../platform/ports/pushMessaging';
+import { MAX_PUSH_MESSAGE_LENGTH, parsePushMessage } from '../push/pushMessageJson';
 import { MAX_LAUNCH_URL_LENGTH, validLaunchUrl } from './launchUrl';
 
 /** The socket of the running instance, in its data directory. */
@@ -9,16 +11,26 @@ export function instanceSocketPath(dataDir: string): string {
   return join(dataDir, 'instance.sock');
 }
 
-/** One message per connection: a JSON line `{"url": ...}`; the answer is `{"ok": ...}`. */
-const MAX_MESSAGE_BYTES = MAX_LAUNCH_URL_LENGTH + 64;
+/**
+ * One message per connection, a JSON line: `{"url": ...}` for a launch, `{"push": JSON text,
+ * "opened": boolean}` for a push message; the answer is `{"ok": ...}`.
+ */
+const MAX_MESSAGE_BYTES = Math.max(MAX_LAUNCH_URL_LENGTH, 6 * MAX_PUSH_MESSAGE_LENGTH) + 64;
 const TIMEOUT_MS = 5_000;
 
 /** The running instance's end: later launches hand their addresses over through it. */
 export interface InstanceChannel {
   /** Receives the addresses handed over; those that came before are delivered at once. */
   onLaunch(handler: (url: string) => void): void;
+  /**
+   * Receives the push messages handed over; `opened` when the user tapped the message's
+   * notification. The handler answers whether the message was taken; until there is one, none is.
+   */
+  onPush(handler: (message: RemoteMessage, opened: boolean) => boolean): void;
   close(): Promise<void>;
 }
+
+export type PushHandOver = 'delivered' | 'notRunning';
 
 export type InstanceClaim = { readonly kind: 'handedOver' } | { readonly kind: 'claimed'; readonly channel: InstanceChannel };
 
@@ -26,18 +38,31 @@ function errorCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : undefined;
 }
 
-/** The address a message carries: a valid launch URL, null for "no address", undefined when malformed. */
-function readMessage(line: string): string | null | undefined {
+type InstanceMessage =
+  | { readonly kind: 'launch'; readonly url: string | null }
+  | { readonly kind: 'push'; readonly message: RemoteMessage; readonly opened: boolean };
+
+/** A launch with a valid URL or none, or a valid push message; null when malformed. */
+function readMessage(line: string): InstanceMessage | null {
   let message: unknown;
   try {
     message = JSON.parse(line);
   } catch {
-    return undefined;
+    return null;
   }
-  if (typeof message !== 'object' || message === null || Array.isArray(message)) return undefined;
-  const url = (message as Record<string, unknown>).url;
-  if (url === null) return null;
-  return typeof url === 'string' ? (validLaunchUrl(url) ?? undefined) : undefined;
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
+  const { url, push, opened } = message as Record<string, unknown>;
+  if (typeof push === 'string') {
+    if (typeof opened !== 'boolean') return null;
+    try {
+      return { kind: 'push', message: parsePushMessage(push), opened };
+    } catch {
+      return null;
+    }
+  }
+  if (url === null) return { kind: 'launch', url: null };
+  const valid = typeof url === 'string' ? validLaunchUrl(url) : null;
+  return valid === null ? null : { kind: 'launch', url: valid };
 }
 
 /** Reads one line from the socket, at most `limit` bytes; null when it ends, overflows or times out. */
@@ -71,6 +96,19 @@ function readLine(socket: Socket, limit: number): Promise<string | null> {
  * instance runs there; rejects when one answers but refuses.
  */
 export function handToRunningInstance(socketPath: string, url: string | null): Promise<boolean> {
+  return sendToRunningInstance(socketPath, { url }, 'the running instance refused the address');
+}
+
+/**
+ * Hands a push message (its JSON text) to the running instance. Rejects when the instance refuses
+ * it: a malformed message, or a tapped one while no window of the app is open.
+ */
+export async function handPushToRunningInstance(socketPath: string, json: string, opened: boolean): Promise<PushHandOver> {
+  const taken = await sendToRunningInstance(socketPath, { push: json, opened }, 'the running instance refused the push message');
+  return taken ? 'delivered' : 'notRunning';
+}
+
+function sendToRunningInstance(socketPath: string, message: object, refusal: string): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const socket = createConnection(socketPath);
     socket.once('error', (error) => {
@@ -79,11 +117,11 @@ export function handToRunningInstance(socketPath: string, url: string | null): P
       else reject(error);
     });
     socket.once('connect', () => {
-      socket.write(`${JSON.stringify({ url })}\n`);
+      socket.write(`${JSON.stringify(message)}\n`);
       void readLine(socket, 256).then((line) => {
         socket.destroy();
         if (line !== null && line.trim() === '{"ok":true}') resolve(true);
-        else reject(new Error('the running instance refused the address'));
+        else reject(new Error(refusal));
       });
     });
   });
@@ -102,13 +140,19 @@ function listen(server: Server, socketPath: string): Promise<void> {
 async function listenForLaunches(socketPath: string): Promise<InstanceChannel> {
   const early: string[] = [];
   let handler: ((url: string) => void) | null = null;
+  let pushHandler: ((message: RemoteMessage, opened: boolean) => boolean) | null = null;
   const server = createServer((socket) => {
     void readLine(socket, MAX_MESSAGE_BYTES).then((line) => {
-      const url = line === null ? undefined : readMessage(line);
-      socket.end(url === undefined ? '{"ok":false}\n' : '{"ok":true}\n');
-      if (typeof url !== 'string') return;
-      if (handler === null) early.push(url);
-      else handler(url);
+      const message = line === null ? null : readMessage(line);
+      if (message?.kind === 'push') {
+        const taken = pushHandler?.(message.message, message.opened) ?? false;
+        socket.end(taken ? '{"ok":true}\n' : '{"ok":false}\n');
+        return;
+      }
+      socket.end(message === null ? '{"ok":false}\n' : '{"ok":true}\n');
+      if (message === null || message.url === null) return;
+      if (handler === null) early.push(message.url);
+      else handler(message.url);
     });
   });
   await mkdir(dirname(socketPath), { recursive: true, mode: 0o700 });
@@ -118,6 +162,9 @@ async function listenForLaunches(socketPath: string): Promise<InstanceChannel> {
     onLaunch(next) {
       handler = next;
       for (const url of early.splice(0)) next(url);
+    },
+    onPush(next) {
+      pushHandler = next;
     },
     close: () =>
       new Promise<void>((resolve) => {

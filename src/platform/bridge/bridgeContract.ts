@@ -14,6 +14,7 @@
  *    `onFrame`; port adapters over them live here as `remote*.ts`.
  */
 import { appArea } from './appArea';
+import { appUpdateArea } from './appUpdateArea';
 import { mergeAreas, type CallHandlers } from './bridgeArea';
 import { cookieArea } from './cookieArea';
 import { downloadArea } from './downloadArea';
@@ -22,7 +23,9 @@ import { httpArea } from './httpArea';
 import { keyStoreArea } from './keyStoreArea';
 import { launcherArea } from './launcherArea';
 import { preferencesArea } from './preferencesArea';
+import { pushArea } from './pushArea';
 import { quitCleanupArea } from './quitCleanupArea';
+import { telemetryArea } from './telemetryArea';
 import { vpnArea } from './vpnArea';
 import { webViewArea } from './webViewArea';
 
@@ -38,6 +41,9 @@ export const bridgeContract = mergeAreas(
   quitCleanupArea,
   httpArea,
   vpnArea,
+  telemetryArea,
+  pushArea,
+  appUpdateArea,
 );
 
 export type BridgeContract = typeof bridgeContract;

@@ -6,3 +6,8 @@ export interface Analytics {
   logScreen(name: string): void;
   logEvent(name: string, params?: Readonly<Record<string, AnalyticsValue>>): void;
 }
+
+/** The analytics service's collection switch: nothing is recorded until it is on. */
+export interface AnalyticsCollection {
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+}

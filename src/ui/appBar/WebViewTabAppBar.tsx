@@ -75,6 +75,8 @@ export function WebViewTabAppBar() {
 
   const showUrlInfo = (): void => {
     if (mirror.url === null || mirror.url.href === '') return;
+    // One popup at a time, however fast the icon is tapped.
+    if (urlInfoRoute.current?.isActive === true) return;
     urlInfoRoute.current = CustomPopupDialog.show(
       (route) => <UrlInfoPopup route={route} transitionDurationMs={POPUP_TRANSITION_MS} />,
       navigator,

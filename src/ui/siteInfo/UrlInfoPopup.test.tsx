@@ -71,10 +71,12 @@ describe('UrlInfoPopup', () => {
     const { controller } = openBar('http://example.com/', false);
     tapSecurityIcon();
     fireEvent.click(screen.getByRole('button', { name: 'Details' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Details' }));
     await advance(300 + 300 + 99);
     expect(controller.names).not.toContain('getCertificate');
     await advance(1);
-    expect(controller.names).toContain('getCertificate');
+    // One dialog for two quick taps.
+    expect(controller.names).toEqual(['getCertificate']);
     await advance(0);
     // Nothing but the dimmed layer; a tap on it closes the dialog.
     expect(document.querySelector('.dialog')).toBeNull();
@@ -83,6 +85,14 @@ describe('UrlInfoPopup', () => {
     fireEvent.click(barrier());
     await advance(200);
     expect(document.querySelectorAll('.route-page').length).toBe(layers - 1);
+  });
+
+  it('opens once for two quick taps on the icon', () => {
+    openBar('https://example.com/', true);
+    const icon = document.querySelector('.web-view-tab-app-bar__security')!;
+    fireEvent.click(icon);
+    fireEvent.click(icon);
+    expect(document.querySelectorAll('.url-info-popup')).toHaveLength(1);
   });
 
   it('does not open without an address', () => {

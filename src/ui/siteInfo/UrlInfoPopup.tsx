@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { WebViewModel } from '../../core/models/webViewModel';
 import { useRouteStack } from '../navigation/RouteStack';
 import { useWatchedSharedObject } from '../state/useSharedObject';
@@ -60,10 +60,14 @@ export function UrlInfoPopup({ route, transitionDurationMs }: UrlInfoPopupProps)
   const navigator = useRouteStack();
   const politePop = usePolitePop();
   const [expanded, setExpanded] = useState(false);
+  // A second tap while the popup slides out must not open a second dialog.
+  const detailsTapped = useRef(false);
   const { title, description } = tab.isSecure ? TEXTS.secure : TEXTS.insecure;
   const parts = tab.url === null ? null : addressParts(tab.url.href);
 
   const _details = (): void => {
+    if (detailsTapped.current) return;
+    detailsTapped.current = true;
     politePop();
     void route.popped
       .then(() => delay(transitionDurationMs + CERTIFICATE_DIALOG_DELAY_MS))

@@ -10,7 +10,6 @@ import { Preferences } from '../../core/utils/preferences';
 import type { AppPorts } from '../../platform/appPorts';
 import type { Analytics } from '../../platform/ports/analytics';
 import type { Toaster } from '../../platform/ports/toaster';
-import { debugLogAnalytics } from '../emptyTab/useAnalytics';
 import { sharedObject, type SharedObjectEntry } from './sharedObjectScope';
 
 /**
@@ -21,7 +20,7 @@ import { sharedObject, type SharedObjectEntry } from './sharedObjectScope';
 export function rootSharedObjects(
   ports: AppPorts,
   toaster: Toaster,
-  analytics: Analytics = debugLogAnalytics,
+  analytics: Analytics = ports.analytics,
 ): readonly SharedObjectEntry<unknown>[] {
   const managementApi = new ManagementApi(ports.managementApiBaseUrl, ports.httpClient);
   return [

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { debugPrint } from '../../base/debugLog';
 import { BrowserModel } from '../../core/models/browserModel';
 import type { Analytics } from '../../platform/ports/analytics';
 import type { Clock } from '../../platform/ports/clock';
+import { useAnalytics } from '../emptyTab/useAnalytics';
 import { useBackButtonHandler } from '../navigation/useBackButtonHandler';
 import { useWatchedSharedObject } from '../state/useSharedObject';
 import { TabCard } from './TabCard';
@@ -19,16 +19,10 @@ const windowClock: Clock = {
   clearTimeout: (handle) => window.clearTimeout(handle.id),
 };
 
-/** Reports to the debug log, for a viewer not handed the app's analytics service. */
-const debugLogAnalytics: Analytics = {
-  logScreen: (name) => debugPrint(`analytics: screen "${name}"`),
-  logEvent: (name) => debugPrint(`analytics: event "${name}"`),
-};
-
 export interface TabViewerProps {
   /** Times the menu's delayed actions; the window's timers when left out. */
   readonly clock?: Clock;
-  /** Told when the viewer is shown; the debug log when left out. */
+  /** Told when the viewer is shown; the app's analytics service when left out. */
   readonly analytics?: Analytics;
 }
 
@@ -36,7 +30,9 @@ export interface TabViewerProps {
  * The tab viewer page: every open tab as a card. Choosing a card shows that tab; back, the
  * counter, a new tab and closing every tab leave the viewer too.
  */
-export function TabViewer({ clock = windowClock, analytics = debugLogAnalytics }: TabViewerProps) {
+export function TabViewer({ clock = windowClock, analytics: given }: TabViewerProps) {
+  const appAnalytics = useAnalytics();
+  const analytics = given ?? appAnalytics;
   const browserModel = useWatchedSharedObject(BrowserModel);
   const tabs = browserModel.webViewTabs;
   const currentIndex = browserModel.currentTabIndex;

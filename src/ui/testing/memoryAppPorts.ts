@@ -1,5 +1,6 @@
 import type { AppPorts } from '../../platform/appPorts';
 import type { Clock, TimerHandle } from '../../platform/ports/clock';
+import { switchedOffAnalytics, switchedOffAppUpdate, switchedOffTrackingConsent } from '../telemetry/switchedOffServices';
 import { SurfaceWebViewEngine } from '../webView/surfaceWebViewEngine';
 import { FakeOpenVpnEngine } from '../../core/testing/fakeOpenVpnEngine';
 import { FakeWebViewEngine } from './fakeWebViewEngine';
@@ -54,5 +55,8 @@ export function memoryAppPorts(): AppPorts & { readonly webViewEngine: SurfaceWe
     },
     managementApiBaseUrl: null,
     openVpnEngine: new FakeOpenVpnEngine().factory,
+    analytics: switchedOffAnalytics,
+    appUpdate: switchedOffAppUpdate,
+    trackingConsent: switchedOffTrackingConsent,
   };
 }
