@@ -81,9 +81,14 @@ describe.skipIf(unavailable !== null)('OpenVPN engine against a real server in a
     const stages = new StageLog();
     const host = new OpenVpnHost({ runtimeDir, env: process.env });
     host.attach({ onStage: (report) => stages.add(report), onStatus: () => {} });
+    await host.initialize({ groupIdentifier: '', providerBundleIdentifier: '', localizedDescription: 'Nimbra Browser' });
     await host.connect({ config: await network.clientConfig(), name: 'Testland', username: '', password: '', bypassPackages: [] });
     await stages.until((report) => report.stage === 'connected');
     expect(await readdir(runtimeDir)).toEqual([]);
+    // A page that comes later learns that the tunnel is up.
+    await host.initialize({ groupIdentifier: '', providerBundleIdentifier: '', localizedDescription: 'Nimbra Browser' });
+    expect(stages.reports[0]).toEqual({ stage: 'disconnected', message: null });
+    expect(stages.reports.at(-1)).toEqual({ stage: 'connected', message: null });
     expect(await readThroughTunnel()).toBe(ECHO_REPLY);
 
     await host.disconnect();

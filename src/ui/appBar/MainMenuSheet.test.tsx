@@ -144,7 +144,7 @@ describe('main menu sheet', () => {
     fireEvent.click(vpnSwitch(await openMenu()));
     await flush(2500);
     act(() => engine.current.report({ stage: 'error', message: 'The VPN could not connect to its server.' }));
-    expect(toasts.current?.text).toBe('The VPN did not connect. The VPN could not connect to its server.');
+    expect(toasts.current?.text).toBe('The VPN could not connect to its server.');
     expect(vpnSwitch(await openMenu()).getAttribute('aria-checked')).toBe('false');
   });
 
@@ -155,7 +155,7 @@ describe('main menu sheet', () => {
     await flush(2500);
     expect(randomRequests).toHaveLength(1);
     expect(engine.current.connections).toEqual([]);
-    expect(toasts.current?.text).toMatch(/^The VPN did not connect\. No VPN server/);
+    expect(toasts.current?.text).toMatch(/^The VPN did not connect: no VPN server/);
     expect(vpnSwitch(await openMenu()).getAttribute('aria-checked')).toBe('false');
   });
 
