@@ -5,15 +5,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmbeddedApiServer, type EmbeddedApiServer } from '../src/host/managementApi/embeddedApiServer';
 import { processesUsing, untilNoProcessUses } from '../src/host/vpn/testing/tunnelProcesses';
-import { ECHO_PORT, ECHO_REPLY, SERVER_LINK_ADDRESS, SERVER_TUNNEL_ADDRESS, VpnTestNetwork, tunnelTestsUnavailable } from '../src/host/vpn/testing/vpnTestNetwork';
+import { ECHO_PORT, ECHO_REPLY, VpnTestNetwork, tunnelTestsUnavailable } from '../src/host/vpn/testing/vpnTestNetwork';
 import { startAppInProcess, type AppInProcess } from './support/appInProcess';
 
 const unavailable = await tunnelTestsUnavailable();
 if (unavailable !== null) console.log(`skipping the VPN end-to-end test: ${unavailable}`);
 
-function throughTunnel(): Promise<string> {
+function throughTunnel(network: VpnTestNetwork): Promise<string> {
   return new Promise((resolve) => {
-    const socket = connect({ host: SERVER_TUNNEL_ADDRESS, port: ECHO_PORT, timeout: 1_000 });
+    const socket = connect({ host: network.serverTunnelAddress, port: ECHO_PORT, timeout: 1_000 });
     let answer = '';
     socket.on('data', (chunk) => (answer += chunk.toString()));
     socket.on('timeout', () => socket.destroy());
@@ -36,7 +36,7 @@ describe.skipIf(unavailable !== null)('the VPN switch with a real tunnel', () =>
     const files = join(serviceDir, 'management-api');
     await mkdir(join(files, 'configs'), { recursive: true });
     await writeFile(join(files, 'configs', 'test-1-tcp.ovpn'), await network.clientConfig());
-    const server = { id: 1, name: 'Test server 1', flag: 'xt', country: 'Testland', slug: 'test-1', status: 1, server_ip: SERVER_LINK_ADDRESS, username: '', password: '' };
+    const server = { id: 1, name: 'Test server 1', flag: 'xt', country: 'Testland', slug: 'test-1', status: 1, server_ip: network.serverLinkAddress, username: '', password: '' };
     await writeFile(
       join(files, 'servers.json'),
       JSON.stringify({ servers: [{ ...server, protocols: { tcp: { port: '1194', config_file: 'configs/test-1-tcp.ovpn' } } }] }),
@@ -64,7 +64,7 @@ describe.skipIf(unavailable !== null)('the VPN switch with a real tunnel', () =>
   it('connects from the menu, carries TCP, reports a dead server with the switch off, and switching off leaves no process', async () => {
     const runtimeDir = join(app.dataDir, 'vpn');
     await flipVpnSwitch('false');
-    await expect.poll(throughTunnel, { timeout: 15_000, interval: 200 }).toBe(ECHO_REPLY);
+    await expect.poll(() => throughTunnel(network), { timeout: 15_000, interval: 200 }).toBe(ECHO_REPLY);
     expect(await readdir(runtimeDir)).toEqual([]);
 
     await network.killServer();
@@ -73,10 +73,10 @@ describe.skipIf(unavailable !== null)('the VPN switch with a real tunnel', () =>
     await network.startServer();
 
     await flipVpnSwitch('false');
-    await expect.poll(throughTunnel, { timeout: 15_000, interval: 200 }).toBe(ECHO_REPLY);
+    await expect.poll(() => throughTunnel(network), { timeout: 15_000, interval: 200 }).toBe(ECHO_REPLY);
     expect((await processesUsing(runtimeDir)).length).toBeGreaterThan(0);
     await flipVpnSwitch('true');
     expect(await untilNoProcessUses(runtimeDir, 1_000)).toEqual([]);
-    expect(await throughTunnel()).toBe('');
+    expect(await throughTunnel(network)).toBe('');
   }, 90_000);
 });
