@@ -129,6 +129,11 @@ export class ChromiumEngine implements WebViewEngine {
     return this.process?.child.pid;
   }
 
+  /** Handlers on the DevTools connection now, for the tests that views leave none behind. */
+  get listenerCount(): number {
+    return this.process?.connection.listenerCount ?? 0;
+  }
+
   createView(options: WebViewCreateOptions): ChromiumWebView {
     const pending = options.windowId !== null ? this.pendingWindows.get(options.windowId) : undefined;
     if (pending && options.windowId !== null) this.pendingWindows.delete(options.windowId);
