@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,7 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmbeddedApiServer, type EmbeddedApiServer } from '../src/host/managementApi/embeddedApiServer';
 import { processesUsing, untilNoProcessUses } from '../src/host/vpn/testing/tunnelProcesses';
 import { ECHO_PORT, ECHO_REPLY, VpnTestNetwork, tunnelTestsUnavailable } from '../src/host/vpn/testing/vpnTestNetwork';
+import { NO_PRIVILEGE_MESSAGE } from '../src/host/vpn/tunnelMessages';
 import { startAppInProcess, type AppInProcess } from './support/appInProcess';
+import { launchUiBrowser, openUi } from './support/uiPage';
 
 const unavailable = await tunnelTestsUnavailable();
 if (unavailable !== null) console.log(`skipping the VPN end-to-end test: ${unavailable}`);
@@ -52,8 +55,7 @@ describe.skipIf(unavailable !== null)('the VPN switch with a real tunnel', () =>
     if (serviceDir !== undefined) await rm(serviceDir, { recursive: true, force: true });
   });
 
-  async function flipVpnSwitch(expectedBefore: 'true' | 'false'): Promise<void> {
-    const { page } = app;
+  async function flipVpnSwitch(expectedBefore: 'true' | 'false', page = app.page): Promise<void> {
     await page.getByRole('button', { name: 'Menu' }).click();
     const vpnSwitch = page.getByRole('dialog', { name: 'Menu' }).getByRole('switch', { name: 'Nimbra VPN' });
     await expect.poll(() => vpnSwitch.getAttribute('aria-checked')).toBe(expectedBefore);
@@ -79,4 +81,61 @@ describe.skipIf(unavailable !== null)('the VPN switch with a real tunnel', () =>
     expect(await untilNoProcessUses(runtimeDir, 1_000)).toEqual([]);
     expect(await throughTunnel(network)).toBe('');
   }, 90_000);
+
+  /** The browser as `npm start` runs it, without a window, optionally under a prefix that drops privileges. */
+  async function startBrowser(prefix: readonly string[] = []) {
+    const dataDir = await mkdtemp(join(tmpdir(), 'nimbra-vpn-browser-'));
+    const command = [...prefix, process.execPath, '--import', 'tsx', 'src/host/main.ts', '--no-window', '--data-dir', dataDir];
+    const host = spawn(command[0]!, command.slice(1), {
+      env: { ...process.env, NIMBRA_API_BASE_URL: service.baseUrl, NIMBRA_TELEMETRY: 'off', DISPLAY: '', WAYLAND_DISPLAY: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const browser = await launchUiBrowser();
+    const close = async () => {
+      host.kill('SIGKILL');
+      await browser.close();
+      await rm(dataDir, { recursive: true, force: true });
+    };
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        host.stdout?.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const match = /Nimbra Browser UI: (\S+)/.exec(out);
+          if (match !== null) resolve(match[1]!);
+        });
+        host.once('exit', (code) => reject(new Error(`the browser ended (code ${code})`)));
+      });
+      return { host, page: await openUi(browser, address), runtimeDir: join(dataDir, 'vpn'), close };
+    } catch (error) {
+      await close();
+      throw error;
+    }
+  }
+
+  it('leaves neither openvpn nor its configuration behind when the browser is killed', async () => {
+    const { host, page, runtimeDir, close } = await startBrowser();
+    try {
+      await flipVpnSwitch('false', page);
+      await expect.poll(() => throughTunnel(network), { timeout: 15_000, interval: 200 }).toBe(ECHO_REPLY);
+      host.kill('SIGKILL');
+      expect(await untilNoProcessUses(runtimeDir, 2_000)).toEqual([]);
+      expect(await readdir(runtimeDir)).toEqual([]);
+    } finally {
+      await close();
+    }
+  }, 60_000);
+
+  it('tells a browser without the network-admin capability what to do, and turns the switch off', async () => {
+    const { page, runtimeDir, close } = await startBrowser(['setpriv', '--bounding-set=-net_admin', '--inh-caps=-net_admin', '--']);
+    try {
+      await flipVpnSwitch('false', page);
+      await page.getByText(NO_PRIVILEGE_MESSAGE).waitFor({ timeout: 15_000 });
+      await flipVpnSwitch('false', page);
+      await page.getByText(NO_PRIVILEGE_MESSAGE).waitFor({ timeout: 15_000 });
+      expect(await untilNoProcessUses(runtimeDir, 1_000)).toEqual([]);
+    } finally {
+      await close();
+    }
+  }, 60_000);
 });
