@@ -2,6 +2,7 @@
 // screen is shown again signed in (the verification page leaving), against the same
 // "auth/verify_email" request sent bare to the same service from this process. Each round uses
 // a fresh unconfirmed account for each side; the app reaches its verification page by logging in.
+// Run with NIMBRA_TELEMETRY=off: the app's first-start prompts would cover the menu.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,6 +42,7 @@ export async function run(): Promise<BenchResult[]> {
     const through: number[] = [];
     const untilDialog: number[] = [];
     const afterDialog: number[] = [];
+    const bridgeHops: number[] = [];
     for (let round = 0; round < ROUNDS + 1; round += 1) {
       const [forApp, forBare] = [`app-${round}@example.org`, `bare-${round}@example.org`];
       for (const email of [forApp, forBare]) await post('auth/register', { email, password: PASSWORD, token_name: 'bench' });
@@ -72,9 +74,33 @@ export async function run(): Promise<BenchResult[]> {
           observer.observe(document.body, { attributes: true, childList: true, subtree: true });
         });
       });
+      // The request's own hop through the bridge: from the page handing it to the socket's worker
+      // until the worker hands back its answer.
+      await page.evaluate(() => {
+        const w = window as unknown as { hop: number[]; hooked?: boolean };
+        w.hop = [];
+        if (w.hooked === true) return;
+        w.hooked = true;
+        const original = Worker.prototype.postMessage;
+        const seen = new WeakSet<Worker>();
+        Worker.prototype.postMessage = function (this: Worker, message: { kind?: string; data?: string }, ...rest: unknown[]) {
+          if (!seen.has(this)) {
+            seen.add(this);
+            this.addEventListener('message', (event: MessageEvent<{ kind?: string; data?: string }>) => {
+              if (event.data.kind === 'text' && typeof event.data.data === 'string' && event.data.data.includes('bodyBase64')) w.hop.push(performance.now());
+            });
+          }
+          if (message.kind === 'send' && typeof message.data === 'string' && message.data.includes('http.post')) w.hop.push(performance.now());
+          return (original as (this: Worker, ...args: unknown[]) => void).call(this, message, ...rest);
+        } as typeof Worker.prototype.postMessage;
+      });
       await page.keyboard.press(code[5]!);
       const appMs = await page.evaluate(() => window.lastBoxToBrowser!);
       const [toDialog, toBrowser] = await page.evaluate(() => window.verificationSplit!);
+      const hop = await page.evaluate(() => {
+        const [sent, answered] = (window as unknown as { hop: number[] }).hop;
+        return sent === undefined || answered === undefined ? Number.NaN : answered - sent;
+      });
       await page.waitForFunction(() => document.querySelector('.account-page') === null);
       // The first round warms both paths up.
       if (round > 0) {
@@ -82,6 +108,7 @@ export async function run(): Promise<BenchResult[]> {
         through.push(appMs);
         untilDialog.push(toDialog);
         afterDialog.push(toBrowser);
+        bridgeHops.push(hop);
       }
     }
     const [appMedian, bareMedian] = [median(through), median(bare)];
@@ -94,7 +121,7 @@ export async function run(): Promise<BenchResult[]> {
         goal: { max: 1 },
         detail:
           `through the app ${appMedian.toFixed(1)} ms (key to progress dialog ${median(untilDialog).toFixed(1)} ms, dialog to browser screen ` +
-          `${median(afterDialog).toFixed(1)} ms), the bare request ${bareMedian.toFixed(1)} ms, over ${ROUNDS} rounds; the flow has no fixed wait of its own`,
+          `${median(afterDialog).toFixed(1)} ms, of which the request through the bridge and the host ${median(bridgeHops).toFixed(1)} ms), the bare request ${bareMedian.toFixed(1)} ms, over ${ROUNDS} rounds; the flow has no fixed wait of its own`,
       },
     ];
   } finally {

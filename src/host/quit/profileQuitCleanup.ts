@@ -82,7 +82,7 @@ export class ProfileQuitCleanup implements QuitCleanup {
       debugPrint('the app did not quit cleanly last time: deleting what it was to delete at quit');
       await clearProfile(profileDirectory, wishes);
     }
-    await writeFile(marker, `${process.pid}\n`);
+    await writeFile(marker, `${process.pid}\n`, { mode: 0o600 });
     return new ProfileQuitCleanup(dataDirectory, profileDirectory, wishes);
   }
 

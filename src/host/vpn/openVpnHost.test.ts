@@ -7,8 +7,8 @@ import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VpnStageReport } from '../../platform/ports/openVpnEngine';
 import { OpenVpnHost } from './openVpnHost';
-import { untilNoProcessUses } from './testing/tunnelProcesses';
-import { ECHO_PORT, ECHO_REPLY, SERVER_TUNNEL_ADDRESS, VpnTestNetwork, tunnelTestsUnavailable } from './testing/vpnTestNetwork';
+import { processesUsing, untilNoProcessUses } from './testing/tunnelProcesses';
+import { ECHO_PORT, ECHO_REPLY, VpnTestNetwork, tunnelTestsUnavailable } from './testing/vpnTestNetwork';
 import { CONNECTION_LOST_MESSAGE, NO_PRIVILEGE_MESSAGE, NO_TUN_DEVICE_MESSAGE } from './tunnelMessages';
 import { prepareVpnRuntimeDir } from './vpnRuntimeDir';
 
@@ -25,7 +25,7 @@ class StageLog {
     for (const waiter of this.waiters) waiter();
   }
 
-  async until(wanted: (report: VpnStageReport) => boolean, timeoutMs = 15_000): Promise<VpnStageReport> {
+  async until(wanted: (report: VpnStageReport, index: number) => boolean, timeoutMs = 15_000): Promise<VpnStageReport> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const found = this.reports.find(wanted);
@@ -39,9 +39,9 @@ class StageLog {
   }
 }
 
-function readThroughTunnel(): Promise<string> {
+function readThroughTunnel(network: VpnTestNetwork): Promise<string> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: SERVER_TUNNEL_ADDRESS, port: ECHO_PORT, timeout: 3_000 });
+    const socket = connect({ host: network.serverTunnelAddress, port: ECHO_PORT, timeout: 3_000 });
     let answer = '';
     socket.on('data', (chunk) => (answer += chunk.toString()));
     socket.on('end', () => resolve(answer));
@@ -89,7 +89,16 @@ describe.skipIf(unavailable !== null)('OpenVPN engine against a real server in a
     await host.initialize({ groupIdentifier: '', providerBundleIdentifier: '', localizedDescription: 'Nimbra Browser' });
     expect(stages.reports[0]).toEqual({ stage: 'disconnected', message: null });
     expect(stages.reports.at(-1)).toEqual({ stage: 'connected', message: null });
-    expect(await readThroughTunnel()).toBe(ECHO_REPLY);
+    expect(await readThroughTunnel(network)).toBe(ECHO_REPLY);
+
+    // One tunnel at a time: a second connect replaces the first without reporting its end.
+    const processes = (await processesUsing(runtimeDir)).length;
+    const before = stages.reports.length;
+    await host.connect({ config: await network.clientConfig(), name: 'Testland', username: '', password: '', bypassPackages: [] });
+    await stages.until((report, index) => index >= before && report.stage === 'connected');
+    expect(stages.reports.slice(before).map((report) => report.stage)).not.toContain('disconnected');
+    expect((await processesUsing(runtimeDir)).length).toBe(processes);
+    expect(await readThroughTunnel(network)).toBe(ECHO_REPLY);
 
     await host.disconnect();
     expect(stages.reports.at(-1)).toEqual({ stage: 'disconnected', message: null });
