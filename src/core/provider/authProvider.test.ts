@@ -171,6 +171,18 @@ describe('AuthProvider against the real management API service', () => {
       ['Could not register', RED],
     ]);
   });
+
+  it('guessing the code is stopped by the service: after five wrong tries the right one is refused too', async () => {
+    const email = 'guesser@example.org';
+    const { auth, toasts } = account(service.baseUrl);
+    await auth.register(email, 'pw');
+    const code = lastCode(email);
+    const wrong = Array.from({ length: 5 }, (_, i) => String((Number(code) + i + 1) % 1_000_000).padStart(6, '0'));
+    for (const guess of wrong) expect(await auth.verifyCode(guess)).toBe(AuthResponse.Error);
+    expect(await auth.verifyCode(code)).toBe(AuthResponse.Error);
+    expect(auth.isLoggedIn).toBe(false);
+    expect(shown(toasts).slice(1)).toEqual(Array(6).fill(['Could not activate email. Please try again later', RED]));
+  });
 });
 
 describe('AuthProvider with answers the app must not trust', () => {
