@@ -1,7 +1,9 @@
 // The VPN engine against bare openvpn, to the same server in a network namespace: from the connect
 // call until the connected stage, against `openvpn --config` until "Initialization Sequence
-// Completed"; and from the disconnect call until no openvpn process is left. Rounds alternate;
-// the medians count. Needs root and /dev/net/tun, like the tunnel tests.
+// Completed"; and from the disconnect call until no openvpn process is left. Over UDP with
+// "explicit-exit-notify" openvpn itself waits about a second after telling the server: that floor
+// is bare openvpn from SIGTERM to its exit. Rounds alternate; the medians count. Needs root and
+// /dev/net/tun, like the tunnel tests.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -15,10 +17,12 @@ import { median } from '../e2e/support/median';
 import type { BenchResult } from './run';
 
 const ROUNDS = 9;
+const UDP_ROUNDS = 3;
 const CONNECT_GOAL = 1.1;
 const DISCONNECT_GOAL_MS = 1000;
 
-async function bareConnect(configPath: string): Promise<number> {
+/** Bare openvpn: from its start until initialised, and from SIGTERM until it has exited. */
+async function bareRound(configPath: string): Promise<{ connect: number; stop: number }> {
   const started = performance.now();
   const child = spawn('openvpn', ['--config', configPath], { stdio: ['ignore', 'pipe', 'ignore'] });
   const elapsed = await new Promise<number>((resolve, reject) => {
@@ -30,9 +34,10 @@ async function bareConnect(configPath: string): Promise<number> {
     child.once('exit', (code) => reject(new Error(`bare openvpn ended (code ${code}): ${seen.slice(-300)}`)));
   });
   const gone = new Promise((resolve) => child.once('exit', resolve));
+  const stopping = performance.now();
   child.kill('SIGTERM');
   await gone;
-  return elapsed;
+  return { connect: elapsed, stop: performance.now() - stopping };
 }
 
 export async function run(): Promise<BenchResult[]> {
@@ -62,7 +67,7 @@ export async function run(): Promise<BenchResult[]> {
     const bare: number[] = [];
     const disconnects: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      bare.push(await bareConnect(configPath));
+      bare.push((await bareRound(configPath)).connect);
       const connected = until('connected');
       const started = performance.now();
       await host.connect({ config, name: 'bench', username: '', password: '', bypassPackages: [] });
@@ -73,6 +78,21 @@ export async function run(): Promise<BenchResult[]> {
       disconnects.push(performance.now() - stopping);
       const left = await processesUsing(runtimeDir);
       if (left.length > 0) throw new Error(`processes left after disconnect: ${left.join(', ')}`);
+    }
+    await network.startUdpServer();
+    const udpConfig = await network.udpClientConfig('explicit-exit-notify 1');
+    const udpConfigPath = join(dataDir, 'bare-udp.conf');
+    await writeFile(udpConfigPath, udpConfig, { mode: 0o600 });
+    const udpApp: number[] = [];
+    const udpBare: number[] = [];
+    for (let round = 0; round < UDP_ROUNDS; round += 1) {
+      udpBare.push((await bareRound(udpConfigPath)).stop);
+      const connected = until('connected');
+      await host.connect({ config: udpConfig, name: 'bench', username: '', password: '', bypassPackages: [] });
+      await connected;
+      const stopping = performance.now();
+      await host.disconnect();
+      udpApp.push(performance.now() - stopping);
     }
     const appMedian = median(app);
     const bareMedian = median(bare);
@@ -90,6 +110,13 @@ export async function run(): Promise<BenchResult[]> {
         unit: 'ms',
         goal: { max: DISCONNECT_GOAL_MS },
         detail: `slowest ${Math.max(...disconnects).toFixed(1)} ms; ${ROUNDS} rounds`,
+      },
+      {
+        name: 'disconnect over UDP with explicit-exit-notify, until no process is left',
+        value: median(udpApp),
+        unit: 'ms',
+        goal: { max: Math.round(median(udpBare)) + 1 },
+        detail: `floor: bare openvpn from SIGTERM to exit ${median(udpBare).toFixed(1)} ms; ${UDP_ROUNDS} rounds`,
       },
     ];
   } finally {

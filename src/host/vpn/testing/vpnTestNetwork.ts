@@ -29,7 +29,7 @@ async function freeSubnet(): Promise<number> {
   const { stdout } = await run('ip', ['-4', '-o', 'addr']);
   for (;;) {
     const candidate = 1 + Math.floor(Math.random() * 250);
-    if (!stdout.includes(`10.89.${candidate}.`) && !stdout.includes(`10.90.${candidate}.`)) return candidate;
+    if (![89, 90, 91].some((net) => stdout.includes(`10.${net}.${candidate}.`))) return candidate;
   }
 }
 
@@ -66,6 +66,8 @@ export class VpnTestNetwork {
   /** The server's address inside the tunnel: reachable from the host namespace only through it. */
   readonly serverTunnelAddress: string;
   private readonly tunnelSubnet: string;
+  private readonly udpTunnelSubnet: string;
+  private udpServer: ChildProcess | null = null;
 
   private constructor(
     readonly dir: string,
@@ -77,6 +79,7 @@ export class VpnTestNetwork {
     this.clientLinkAddress = `10.89.${subnet}.2`;
     this.serverTunnelAddress = `10.90.${subnet}.1`;
     this.tunnelSubnet = `10.90.${subnet}.0`;
+    this.udpTunnelSubnet = `10.91.${subnet}.0`;
   }
 
   static async create(): Promise<VpnTestNetwork> {
@@ -100,6 +103,20 @@ export class VpnTestNetwork {
     ].join('\n') + (await inline('ca', 'ca.crt')) + (await inline('cert', 'client.crt')) + (await inline('key', 'client.key'));
   }
 
+  /** The same server's client configuration over UDP, with the given extra lines. */
+  async udpClientConfig(extra = ''): Promise<string> {
+    return (await this.clientConfig(extra)).replace('proto tcp-client', 'proto udp');
+  }
+
+  /** A second server on the same address over UDP; settles when it listens. */
+  async startUdpServer(): Promise<void> {
+    this.udpServer = await this.startOpenVpn('udp-server.conf', [
+      'dev tun', 'proto udp', `local ${this.serverLinkAddress}`, 'port 1194', 'topology subnet',
+      `server ${this.udpTunnelSubnet} 255.255.255.0`, 'ca ca.crt', 'cert server.crt', 'key server.key', 'dh none',
+      'keepalive 1 3', 'verb 3', '',
+    ]);
+  }
+
   /** Starts the openvpn server; settles when it listens. */
   async startServer(): Promise<void> {
     const config = [
@@ -108,11 +125,14 @@ export class VpnTestNetwork {
       'keepalive 1 3', 'verb 3',
       // A client that gives a user name is refused; one without is let in.
       'script-security 2', 'auth-user-pass-verify login.sh via-env', 'auth-user-pass-optional', '',
-    ].join('\n');
+    ];
     await writeFile(join(this.dir, 'login.sh'), '#!/bin/sh\n[ -z "$username" ]\n', { mode: 0o700 });
-    await writeFile(join(this.dir, 'server.conf'), config);
-    const server = spawn('ip', ['netns', 'exec', this.namespace, 'openvpn', '--config', 'server.conf'], { cwd: this.dir, stdio: ['ignore', 'pipe', 'pipe'] });
-    this.server = server;
+    this.server = await this.startOpenVpn('server.conf', config);
+  }
+
+  private async startOpenVpn(name: string, lines: readonly string[]): Promise<ChildProcess> {
+    await writeFile(join(this.dir, name), lines.join('\n'));
+    const server = spawn('ip', ['netns', 'exec', this.namespace, 'openvpn', '--config', name], { cwd: this.dir, stdio: ['ignore', 'pipe', 'pipe'] });
     await new Promise<void>((resolve, reject) => {
       let seen = '';
       server.stdout?.on('data', (chunk: Buffer) => {
@@ -121,6 +141,7 @@ export class VpnTestNetwork {
       });
       server.once('exit', (code) => reject(new Error(`the test's openvpn server ended (code ${code}): ${seen.slice(-500)}`)));
     });
+    return server;
   }
 
   /** Kills the server at once, as a crash would. */
@@ -135,6 +156,7 @@ export class VpnTestNetwork {
 
   async close(): Promise<void> {
     await this.killServer();
+    this.udpServer?.kill('SIGKILL');
     this.echo?.kill('SIGKILL');
     await run('ip', ['netns', 'del', this.namespace]).catch(() => {});
     await run('ip', ['link', 'del', this.hostLink]).catch(() => {});
