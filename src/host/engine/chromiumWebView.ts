@@ -39,8 +39,6 @@ import { ViewShowing } from './viewShowing';
 import { enablePageDomains, ViewTarget } from './viewTarget';
 import { WindowOpens } from './windowOpens';
 
-export type { AttachedTarget, ChromiumViewHost } from './chromiumViewHost';
-
 /**
  * One web view: a page target of the engine's Chromium, made when the view is first shown or
  * loaded. The view is the app's face of the page; its rooms own the rest: the target, the page's

@@ -1,6 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import { debugPrint } from '../../base/debugLog';
-import type { DisposableStore } from '../../base/lifecycle';
+import { DisposableStore, toDisposable } from '../../base/lifecycle';
 import { withoutCredentials } from '../../base/withoutCredentials';
 import type { HtmlLoad, UrlRequest } from '../../platform/webView/webViewController';
 import type { WebViewEvents } from '../../platform/webView/webViewEvents';
@@ -48,6 +48,8 @@ export class ViewLoading {
   private onErrorPage = false;
   /** A main-frame load failed: Chromium's error page for it commits next. */
   private errorPageExpected: { url: string; committed: Promise<void>; resolve: () => void } | null = null;
+  /** What the current page holds: its timers go with it. */
+  private pageStore = new DisposableStore();
 
   constructor(private readonly parts: ViewLoadingParts) {}
 
@@ -146,6 +148,7 @@ export class ViewLoading {
   }
 
   listen(session: CdpSession, targetId: string, store: DisposableStore): void {
+    this.pageStore = store;
     const isMain = (frameId: string) => frameId === targetId;
     session.listen(store, 'Page.frameNavigated', ({ frame, type }) => {
       if (!frame.parentId) this.committed(session, frame, type === 'BackForwardCacheRestore');
@@ -239,8 +242,16 @@ export class ViewLoading {
     let resolve = () => {};
     const committed = new Promise<void>((done) => (resolve = done));
     // Chromium commits its error page at once; a page that never comes holds nothing up for long.
-    const timer = setTimeout(() => resolve(), 1_000);
+    const store = this.pageStore;
+    const timer = setTimeout(() => release.dispose(), 1_000);
     timer.unref();
-    this.errorPageExpected = { url, committed, resolve: () => (clearTimeout(timer), resolve()) };
+    // A page that goes holds up no HTML meant for it.
+    const release = toDisposable(() => {
+      clearTimeout(timer);
+      store.delete(release);
+      resolve();
+    });
+    store.add(release);
+    this.errorPageExpected = { url, committed, resolve: () => release.dispose() };
   }
 }

@@ -1,6 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import { debugPrint, describeError } from '../../base/debugLog';
-import type { DisposableStore } from '../../base/lifecycle';
+import { DisposableStore, toDisposable } from '../../base/lifecycle';
 import type { ConnectionSecurity, HtmlLoad, ServerCertificate } from '../../platform/webView/webViewController';
 import type { ServerTrustAction, WebViewDecisions } from '../../platform/webView/webViewDecisions';
 import type { WebViewOptions } from '../../platform/webView/webViewSettings';
@@ -63,6 +63,8 @@ export class ViewNetwork {
   private readonly acceptedCertificateErrors = new Set<string>();
   private readonly responses = new Map<string, { mimeType: string; contentLength: number | null }>();
   private readonly logins: ViewLogins;
+  /** What the current page holds: its timers go with it. */
+  private pageStore = new DisposableStore();
 
   constructor(private readonly owner: ViewNetworkOwner) {
     this.logins = new ViewLogins(owner);
@@ -70,6 +72,7 @@ export class ViewNetwork {
 
   /** A new page starts with the Fetch domain off and no login met. */
   attach(session: CdpSession, targetId: string, store: DisposableStore): void {
+    this.pageStore = store;
     this.interception = null;
     this.logins.reset();
     const isMain = (frameId: string) => frameId === targetId;
@@ -249,7 +252,15 @@ export class ViewNetwork {
       const asked = this.owner.decisions.onReceivedServerTrustAuthRequest?.({ url: event.requestURL, host, sslError: { code, message: errorDescription(code) } });
       answer = (asked ?? Promise.resolve<ServerTrustAction>('cancel')).catch((): ServerTrustAction => 'cancel');
       this.trustAnswers.set(event.requestURL, answer);
-      setTimeout(() => this.trustAnswers.delete(event.requestURL), 10_000).unref();
+      const store = this.pageStore;
+      const timer = setTimeout(() => release.dispose(), 10_000);
+      timer.unref();
+      const release = toDisposable(() => {
+        clearTimeout(timer);
+        store.delete(release);
+        this.trustAnswers.delete(event.requestURL);
+      });
+      store.add(release);
     }
     const action = await answer;
     const origin = originOf(event.requestURL);

@@ -1,5 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
-import type { DisposableStore } from '../../base/lifecycle';
+import { toDisposable, type DisposableStore } from '../../base/lifecycle';
 import type { CdpSession } from './cdpConnection';
 
 /** How long the opener's own report of a window may trail the window's target. */
@@ -11,6 +11,8 @@ export class WindowOpens {
   private waiter: (() => void) | null = null;
 
   attach(session: CdpSession, store: DisposableStore): void {
+    // A page that goes sends no report: a wait for one ends with it.
+    store.add(toDisposable(() => this.waiter?.()));
     session.listen(store, 'Page.windowOpen', (event) => {
       this.reports.push(event);
       if (this.reports.length > 20) this.reports.shift();

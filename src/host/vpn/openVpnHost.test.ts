@@ -9,7 +9,7 @@ import type { VpnStageReport } from '../../platform/ports/openVpnEngine';
 import { OpenVpnHost } from './openVpnHost';
 import { processesUsing, untilNoProcessUses } from './testing/tunnelProcesses';
 import { ECHO_PORT, ECHO_REPLY, VpnTestNetwork, tunnelTestsUnavailable } from './testing/vpnTestNetwork';
-import { CONNECTION_LOST_MESSAGE, NO_PRIVILEGE_MESSAGE, NO_TUN_DEVICE_MESSAGE } from './tunnelMessages';
+import { CONNECTION_LOST_MESSAGE, LOGIN_REFUSED_MESSAGE, NO_PRIVILEGE_MESSAGE, NO_TUN_DEVICE_MESSAGE } from './tunnelMessages';
 import { prepareVpnRuntimeDir } from './vpnRuntimeDir';
 
 const unavailable = await tunnelTestsUnavailable();
@@ -141,6 +141,16 @@ describe.skipIf(unavailable !== null)('OpenVPN engine against a real server in a
     } finally {
       child.kill('SIGKILL');
     }
+  }, 20_000);
+
+  it('reports a refused login as its own stage', async () => {
+    const runtimeDir = await prepareVpnRuntimeDir(join(dataDir, 'f'));
+    const stages = new StageLog();
+    const host = new OpenVpnHost({ runtimeDir, env: process.env });
+    host.attach({ onStage: (report) => stages.add(report), onStatus: () => {} });
+    await host.connect({ config: await network.clientConfig('auth-user-pass'), name: '', username: 'someone "quoted"', password: 'wrong', bypassPackages: [] });
+    expect(await stages.until((report) => report.stage === 'denied' || report.stage === 'error')).toEqual({ stage: 'denied', message: LOGIN_REFUSED_MESSAGE });
+    expect(await untilNoProcessUses(runtimeDir, 1_000)).toEqual([]);
   }, 20_000);
 
   it('refuses a machine without a tunnel device before starting openvpn', async () => {
