@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { lstat, mkdtemp, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -164,12 +164,15 @@ describe.skipIf(unavailable !== null)('OpenVPN engine against a real server in a
 });
 
 describe('VPN runtime directory', () => {
-  it('removes what a run that crashed left there', async () => {
+  it('removes what a run that crashed left there, and what stands in its place', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'nimbra-vpn-stale-'));
     try {
       const first = await prepareVpnRuntimeDir(dataDir);
       await writeFile(join(first, 'tunnel-0123.conf'), 'key material', { mode: 0o600 });
       expect(await readdir(await prepareVpnRuntimeDir(dataDir))).toEqual([]);
+      await rm(first, { recursive: true });
+      await symlink(tmpdir(), first);
+      expect((await lstat(await prepareVpnRuntimeDir(dataDir))).isDirectory()).toBe(true);
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
