@@ -15,12 +15,21 @@ import type { BenchResult } from './run';
 const ROUNDS = 12;
 const PASSWORD = 'bench password';
 
+/** What the bench watches of the bridge's socket worker in the page. */
+interface BridgeWatch {
+  hop: number[];
+  probeDuringHop: number;
+  worker?: Worker;
+  probe?: () => Promise<number>;
+}
+
 declare global {
   interface Window {
     /** Milliseconds from the last code box's key press to the verification page leaving. */
     lastBoxToBrowser?: Promise<number>;
     /** The same span cut where the progress dialog is drawn: key to dialog, dialog to browser. */
     verificationSplit?: [number, number];
+    pageBusyAfterDialog?: number;
   }
 }
 
@@ -43,6 +52,9 @@ export async function run(): Promise<BenchResult[]> {
     const untilDialog: number[] = [];
     const afterDialog: number[] = [];
     const bridgeHops: number[] = [];
+    const probesDuring: number[] = [];
+    const probesQuiet: number[] = [];
+    const pageBusy: number[] = [];
     for (let round = 0; round < ROUNDS + 1; round += 1) {
       const [forApp, forBare] = [`app-${round}@example.org`, `bare-${round}@example.org`];
       for (const email of [forApp, forBare]) await post('auth/register', { email, password: PASSWORD, token_name: 'bench' });
@@ -65,7 +77,11 @@ export async function run(): Promise<BenchResult[]> {
           const layer = box.closest('.route-page')!;
           let dialogAt = 0;
           const observer = new MutationObserver(() => {
-            if (pressedAt !== 0 && dialogAt === 0 && document.querySelector('[aria-label="Please wait"]') !== null) dialogAt = performance.now();
+            if (pressedAt !== 0 && dialogAt === 0 && document.querySelector('[aria-label="Please wait"]') !== null) {
+              dialogAt = performance.now();
+              // When the page is free again: the frame that draws the dialog comes first.
+              setTimeout(() => (window.pageBusyAfterDialog = performance.now() - dialogAt), 0);
+            }
             if (pressedAt === 0 || !layer.classList.contains('route-page--closing')) return;
             observer.disconnect();
             window.verificationSplit = [dialogAt - pressedAt, performance.now() - dialogAt];
@@ -75,32 +91,56 @@ export async function run(): Promise<BenchResult[]> {
         });
       });
       // The request's own hop through the bridge: from the page handing it to the socket's worker
-      // until the worker hands back its answer.
+      // until the worker hands back its answer. A probe (a preference read, the cheapest call)
+      // measures the bridge's own round trip beside it.
       await page.evaluate(() => {
-        const w = window as unknown as { hop: number[]; hooked?: boolean };
+        const w = window as unknown as BridgeWatch;
         w.hop = [];
-        if (w.hooked === true) return;
-        w.hooked = true;
+        w.probeDuringHop = Number.NaN;
+        if (w.worker !== undefined) return;
         const original = Worker.prototype.postMessage;
-        const seen = new WeakSet<Worker>();
+        const answers = new Map<string, () => void>();
+        let nextProbe = 2_000_000_000;
+        w.probe = () =>
+          new Promise<number>((resolve) => {
+            const id = nextProbe++;
+            const sentAt = performance.now();
+            answers.set(`"id":${id},`, () => resolve(performance.now() - sentAt));
+            const data = JSON.stringify({ type: 'call', id, name: 'preferences.getString', params: { key: 'email' } });
+            (original as (this: Worker, message: unknown) => void).call(w.worker!, { kind: 'send', data });
+          });
         Worker.prototype.postMessage = function (this: Worker, message: { kind?: string; data?: string }, ...rest: unknown[]) {
-          if (!seen.has(this)) {
-            seen.add(this);
+          if (w.worker === undefined) {
+            w.worker = this;
             this.addEventListener('message', (event: MessageEvent<{ kind?: string; data?: string }>) => {
-              if (event.data.kind === 'text' && typeof event.data.data === 'string' && event.data.data.includes('bodyBase64')) w.hop.push(performance.now());
+              const text = event.data.kind === 'text' ? event.data.data : undefined;
+              if (typeof text !== 'string') return;
+              if (text.includes('bodyBase64')) w.hop.push(performance.now());
+              for (const [key, answered] of answers) {
+                if (!text.includes(key)) continue;
+                answers.delete(key);
+                answered();
+              }
             });
           }
-          if (message.kind === 'send' && typeof message.data === 'string' && message.data.includes('http.post')) w.hop.push(performance.now());
-          return (original as (this: Worker, ...args: unknown[]) => void).call(this, message, ...rest);
+          const posting = message.kind === 'send' && typeof message.data === 'string' && message.data.includes('http.post');
+          if (posting) w.hop.push(performance.now());
+          const sent = (original as (this: Worker, ...args: unknown[]) => void).call(this, message, ...rest);
+          if (posting) void w.probe!().then((ms) => (w.probeDuringHop = ms));
+          return sent;
         } as typeof Worker.prototype.postMessage;
       });
       await page.keyboard.press(code[5]!);
       const appMs = await page.evaluate(() => window.lastBoxToBrowser!);
       const [toDialog, toBrowser] = await page.evaluate(() => window.verificationSplit!);
       const hop = await page.evaluate(() => {
-        const [sent, answered] = (window as unknown as { hop: number[] }).hop;
+        const [sent, answered] = (window as unknown as BridgeWatch).hop;
         return sent === undefined || answered === undefined ? Number.NaN : answered - sent;
       });
+      await page.waitForTimeout(300);
+      const probeDuring = await page.evaluate(() => (window as unknown as BridgeWatch).probeDuringHop);
+      const probeQuiet = await page.evaluate(() => (window as unknown as BridgeWatch).probe!());
+      const busy = await page.evaluate(() => window.pageBusyAfterDialog ?? Number.NaN);
       await page.waitForFunction(() => document.querySelector('.account-page') === null);
       // The first round warms both paths up.
       if (round > 0) {
@@ -109,6 +149,9 @@ export async function run(): Promise<BenchResult[]> {
         untilDialog.push(toDialog);
         afterDialog.push(toBrowser);
         bridgeHops.push(hop);
+        probesDuring.push(probeDuring);
+        probesQuiet.push(probeQuiet);
+        pageBusy.push(busy);
       }
     }
     const [appMedian, bareMedian] = [median(through), median(bare)];
@@ -121,7 +164,9 @@ export async function run(): Promise<BenchResult[]> {
         goal: { max: 1 },
         detail:
           `through the app ${appMedian.toFixed(1)} ms (key to progress dialog ${median(untilDialog).toFixed(1)} ms, dialog to browser screen ` +
-          `${median(afterDialog).toFixed(1)} ms, of which the request through the bridge and the host ${median(bridgeHops).toFixed(1)} ms), the bare request ${bareMedian.toFixed(1)} ms, over ${ROUNDS} rounds; the flow has no fixed wait of its own`,
+          `${median(afterDialog).toFixed(1)} ms, of which the request through the bridge and the host ${median(bridgeHops).toFixed(1)} ms; ` +
+          `a bare bridge call ${median(probesQuiet).toFixed(1)} ms at rest, ${median(probesDuring).toFixed(1)} ms beside the request; ` +
+          `the page busy ${median(pageBusy).toFixed(1)} ms after the dialog's commit, drawing it), the bare request ${bareMedian.toFixed(1)} ms, over ${ROUNDS} rounds; the flow has no fixed wait of its own`,
       },
     ];
   } finally {

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { lstat, mkdtemp, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,7 @@ import type { VpnStageReport } from '../../platform/ports/openVpnEngine';
 import { OpenVpnHost } from './openVpnHost';
 import { processesUsing, untilNoProcessUses } from './testing/tunnelProcesses';
 import { ECHO_PORT, ECHO_REPLY, VpnTestNetwork, tunnelTestsUnavailable } from './testing/vpnTestNetwork';
-import { CONNECTION_LOST_MESSAGE, NO_PRIVILEGE_MESSAGE, NO_TUN_DEVICE_MESSAGE } from './tunnelMessages';
+import { CONNECTION_LOST_MESSAGE, LOGIN_REFUSED_MESSAGE, NO_PRIVILEGE_MESSAGE, NO_TUN_DEVICE_MESSAGE } from './tunnelMessages';
 import { prepareVpnRuntimeDir } from './vpnRuntimeDir';
 
 const unavailable = await tunnelTestsUnavailable();
@@ -143,6 +143,16 @@ describe.skipIf(unavailable !== null)('OpenVPN engine against a real server in a
     }
   }, 20_000);
 
+  it('reports a refused login as its own stage', async () => {
+    const runtimeDir = await prepareVpnRuntimeDir(join(dataDir, 'f'));
+    const stages = new StageLog();
+    const host = new OpenVpnHost({ runtimeDir, env: process.env });
+    host.attach({ onStage: (report) => stages.add(report), onStatus: () => {} });
+    await host.connect({ config: await network.clientConfig('auth-user-pass'), name: '', username: 'someone "quoted"', password: 'wrong', bypassPackages: [] });
+    expect(await stages.until((report) => report.stage === 'denied' || report.stage === 'error')).toEqual({ stage: 'denied', message: LOGIN_REFUSED_MESSAGE });
+    expect(await untilNoProcessUses(runtimeDir, 1_000)).toEqual([]);
+  }, 20_000);
+
   it('refuses a machine without a tunnel device before starting openvpn', async () => {
     const runtimeDir = await prepareVpnRuntimeDir(join(dataDir, 'e'));
     const stages = new StageLog();
@@ -154,12 +164,15 @@ describe.skipIf(unavailable !== null)('OpenVPN engine against a real server in a
 });
 
 describe('VPN runtime directory', () => {
-  it('removes what a run that crashed left there', async () => {
+  it('removes what a run that crashed left there, and what stands in its place', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'nimbra-vpn-stale-'));
     try {
       const first = await prepareVpnRuntimeDir(dataDir);
       await writeFile(join(first, 'tunnel-0123.conf'), 'key material', { mode: 0o600 });
       expect(await readdir(await prepareVpnRuntimeDir(dataDir))).toEqual([]);
+      await rm(first, { recursive: true });
+      await symlink(tmpdir(), first);
+      expect((await lstat(await prepareVpnRuntimeDir(dataDir))).isDirectory()).toBe(true);
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }

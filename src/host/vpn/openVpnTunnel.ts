@@ -102,6 +102,8 @@ export class OpenVpnTunnel {
       '--management', this.socketPath, 'unix',
       '--management-client',
       '--management-hold',
+      // A login the configuration asks for comes over the management interface, never a console.
+      '--management-query-passwords',
       '--script-security', '1',
       '--connect-retry-max', String(CONNECT_RETRY_MAX),
       '--auth-retry', 'none',

@@ -105,8 +105,11 @@ export class VpnTestNetwork {
     const config = [
       'dev tun', 'proto tcp-server', `local ${this.serverLinkAddress}`, 'port 1194', 'topology subnet',
       `server ${this.tunnelSubnet} 255.255.255.0`, 'ca ca.crt', 'cert server.crt', 'key server.key', 'dh none',
-      'keepalive 1 3', 'verb 3', '',
+      'keepalive 1 3', 'verb 3',
+      // A client that gives a user name is refused; one without is let in.
+      'script-security 2', 'auth-user-pass-verify login.sh via-env', 'auth-user-pass-optional', '',
     ].join('\n');
+    await writeFile(join(this.dir, 'login.sh'), '#!/bin/sh\n[ -z "$username" ]\n', { mode: 0o700 });
     await writeFile(join(this.dir, 'server.conf'), config);
     const server = spawn('ip', ['netns', 'exec', this.namespace, 'openvpn', '--config', 'server.conf'], { cwd: this.dir, stdio: ['ignore', 'pipe', 'pipe'] });
     this.server = server;
