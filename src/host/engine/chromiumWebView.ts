@@ -1,4 +1,3 @@
-import { debugPrint } from '../../base/debugLog';
 import type { JsonValue } from '../../base/json';
 import type { DisposableStore } from '../../base/lifecycle';
 import type { FaviconRecord } from '../../platform/webView/faviconRecord';
@@ -15,14 +14,14 @@ import type {
 } from '../../platform/webView/webViewController';
 import type { WebViewDecisions } from '../../platform/webView/webViewDecisions';
 import type { WebViewCreateOptions } from '../../platform/webView/webViewEngine';
-import type { ConsoleMessageLevel, HitTestResult, WebViewEvents } from '../../platform/webView/webViewEvents';
+import type { HitTestResult, WebViewEvents } from '../../platform/webView/webViewEvents';
 import type { KeyInput, MouseInput, PinchInput, TouchInput, WheelInput } from '../../platform/webView/webViewInput';
 import type { WebViewOptions, WebViewSettings } from '../../platform/webView/webViewSettings';
 import type { AttachedTarget, ChromiumViewHost } from './chromiumViewHost';
 import type { CdpSession } from './cdpConnection';
 import { LoadProgress } from './loadProgress';
 import { NavigationAttempts } from './navigationOutcome';
-import { faviconsSource, hitTestSource, takeOverDocumentSource, type PageAgentMessage } from './pageAgent';
+import { faviconsSource, hitTestSource, type PageAgentMessage } from './pageAgent';
 import { PageAgentChannel, type AgentContext } from './pageAgentChannel';
 import { listenToConsole } from './pageConsole';
 import { documentIcons, manifestIcons } from './pageFavicons';
@@ -369,7 +368,7 @@ export class ChromiumWebView implements WebViewController {
     this.page.reset();
     this.frames.reset();
     this.downloads.attach(session, store);
-    listenToConsole(session, store, (message, level) => this.console(message, level));
+    listenToConsole(session, store, this.events, this.host.debuggingEnabled);
     this.loading.listen(session, targetId, store);
     this.network.attach(session, targetId, store);
     this.agent.attach(session, targetId, store);
@@ -413,20 +412,7 @@ export class ChromiumWebView implements WebViewController {
     this.hitTest.clear();
     if (!this.firstPageOfNewWindow) return;
     this.firstPageOfNewWindow = false;
-    void this.takeOverDocument(session);
-  }
-
-  /** A new window's first page that kept the blank page's window: its document-start scripts run now. */
-  private async takeOverDocument(session: CdpSession): Promise<void> {
-    const taken = await session.trySend('Runtime.evaluate', { expression: takeOverDocumentSource(this.host.hookName), returnByValue: true });
-    if (taken?.result.value !== true) return;
-    await this.input.takeOverDocument(session);
-    await this.page.runUserScripts(session);
-  }
-
-  private console(message: string, level: ConsoleMessageLevel): void {
-    if (this.host.debuggingEnabled) debugPrint(`page console ${level}: ${message}`);
-    this.events.onConsoleMessage?.({ message, level });
+    void this.page.takeOverDocument(session, this.input);
   }
 
   private agentMessage(message: PageAgentMessage, context: AgentContext, session: CdpSession): void {

@@ -1,7 +1,7 @@
 import type { WebViewViewport } from '../../platform/webView/webViewController';
 import { readWebViewSettings, webViewOptions, type WebViewOptions, type WebViewSettings } from '../../platform/webView/webViewSettings';
 import type { CdpSession } from './cdpConnection';
-import { pageAgentSource } from './pageAgent';
+import { pageAgentSource, takeOverDocumentSource } from './pageAgent';
 import { userAgentMetadataFor } from './userAgentMetadata';
 
 /** What the settings of a view's page need of its engine. */
@@ -81,8 +81,14 @@ export class ViewPageSettings {
     return [...sources].map((source) => session.trySend('Page.addScriptToEvaluateOnNewDocument', { source: mainFrameOnly(source) }));
   }
 
-  /** Runs the user scripts in the document now in place, for a page that missed their registration. */
-  async runUserScripts(session: CdpSession): Promise<void> {
+  /**
+   * A new window's first page that kept the blank page's window: Chromium runs no document-start
+   * script for it, so the agent already there takes it on and the other scripts run now.
+   */
+  async takeOverDocument(session: CdpSession, input: { takeOverDocument(session: CdpSession): Promise<void> }): Promise<void> {
+    const taken = await session.trySend('Runtime.evaluate', { expression: takeOverDocumentSource(this.host.hookName), returnByValue: true });
+    if (taken?.result.value !== true) return;
+    await input.takeOverDocument(session);
     for (const source of this.userScripts) await session.trySend('Runtime.evaluate', { expression: mainFrameOnly(source) });
   }
 
