@@ -10,7 +10,7 @@ const restrict = (patterns, allowTypeImports = false) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '**/*.d.ts', 'assets/**/*.js', 'public/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '**/*.d.ts', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

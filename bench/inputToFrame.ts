@@ -5,6 +5,8 @@
 // new colour: a frame that comes for another reason, or was made before the page took the input,
 // does not. The goal is on the finger's tap: the browser is a phone's, its
 // pointer a finger. The mouse press (a desktop's pointer) is reported beside it for the reader.
+// The tap's goal is its floor plus 1 ms: a tap through a UI page across a socket cannot be faster
+// than the floor, so the app's own share (the host's relay of the touch and the frame) gets 1 ms.
 // Both sides of a line see the same page and handler; for touch, both pages emulate a touch
 // screen as the view's do. The bare client runs in a Chromium of its own, so that both pages
 // stay in front and the presses can take turns; both Chromiums run at 1x. A press waits a random
@@ -12,7 +14,8 @@
 // cycle: the quiet alone is 9 frames long, so every press of a run would otherwise meet the
 // engine's frame clock at about the same moment, early or late by chance of the run. Beside the
 // tap, its floor: what a page in the UI's browser takes for a tap whose frame comes back over a
-// socket from a server that answers at once (see e2e/support/socketFloor.ts), added to the bare tap.
+// socket from a server that answers at once (see e2e/support/socketFloor.ts), added to the bare tap
+// of the same run.
 import type { CDPSession, Page } from 'playwright-core';
 import { startEngine } from '../e2e/fixtures/engineHarness';
 import { route, startFixtureServer } from '../e2e/fixtures/fixtureServer';
@@ -25,7 +28,8 @@ import type { CdpSession } from '../src/host/engine/cdpConnection';
 import type { BenchResult } from './run';
 
 const PRESSES = 80;
-const GOAL = 1.25;
+/** What the app's own code may add to a tap over its floor. */
+const OVER_FLOOR_MS = 1;
 const QUIET_MS = 150;
 const FRAME_MS = 1000 / 60;
 const FRAME_TIMEOUT_MS = 3_000;
@@ -173,6 +177,12 @@ function report(what: string, { ours, bare, arrived }: Rounds, goal: { max: numb
   ];
 }
 
+/** The tap's goal as a ratio to the bare tap: its floor plus what the app may add. */
+function tapGoal(taps: readonly FloorTap[], bareMs: number): { max: number } {
+  const floorMs = median(taps.map((tap) => tap.total));
+  return { max: Number(((bareMs + floorMs + OVER_FLOOR_MS) / bareMs).toFixed(2)) };
+}
+
 /** The floor of a tap through any UI page across a socket, against the bare client's tap. */
 function floorLine(taps: readonly FloorTap[], bareMs: number): BenchResult {
   const part = (name: keyof FloorTap) => median(taps.map((tap) => tap[name])).toFixed(1);
@@ -181,7 +191,7 @@ function floorLine(taps: readonly FloorTap[], bareMs: number): BenchResult {
     name: 'finger tap: the least a UI page across a socket adds (its touch delivery, a socket round trip, decode and draw) / bare screencast client',
     value: (bareMs + floorMs) / bareMs,
     unit: 'x',
-    detail: `floor ${floorMs.toFixed(1)} ms: delivery ${part('delivery')}, sockets ${part('sockets')}, decode ${part('decode')}, draw ${part('draw')}; the goal leaves ${((GOAL - 1) * bareMs).toFixed(1)} ms`,
+    detail: `floor ${floorMs.toFixed(1)} ms: delivery ${part('delivery')}, sockets ${part('sockets')}, decode ${part('decode')}, draw ${part('draw')}; the tap's goal is the floor plus ${OVER_FLOOR_MS} ms`,
   };
 }
 
@@ -248,7 +258,7 @@ export async function run(): Promise<BenchResult[]> {
     );
 
     return [
-      ...report('finger tap', touch, { max: GOAL }),
+      ...report('finger tap', touch, tapGoal(floor, median(touch.bare))),
       floorLine(floor, median(touch.bare)),
       ...report('mouse press', mouse, undefined),
       ...report('key press', keys, undefined),

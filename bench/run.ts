@@ -37,6 +37,9 @@ function goalText(result: BenchResult): string {
 }
 
 async function main(): Promise<void> {
+  // The first start's prompts would cover the pages the benches drive; the start-up bench of the
+  // telemetry services switches them on for its own starts.
+  process.env.NIMBRA_TELEMETRY ??= 'off';
   const folder = dirname(fileURLToPath(import.meta.url));
   const wanted = new Set(process.argv.slice(2));
   const files = readdirSync(folder)

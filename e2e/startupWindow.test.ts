@@ -170,6 +170,8 @@ describe('the app window on a display', () => {
         XDG_CACHE_HOME: join(home, 'cache'),
         XDG_DOWNLOAD_DIR: join(home, 'Downloads'),
         NIMBRA_FILTER_LISTS_DIR: join(home, 'no-lists'),
+        // The first start's notification and tracking prompts would cover the page.
+        NIMBRA_TELEMETRY: 'off',
       },
       stdio: ['ignore', 'ignore', 'pipe'],
       ...(asNobody ? { uid: NOBODY, gid: NOBODY } : {}),

@@ -5,7 +5,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 mode="${1:-start}"
 
-packages=(chromium)
+packages=(chromium openvpn)
 if [ "$mode" = test ]; then packages+=(openvpn iproute2 easy-rsa postgresql xvfb openssl ca-certificates); fi
 
 missing=()
@@ -88,7 +88,7 @@ script=public/assets/adblock.js
 if [ -r "$lists/easylist.txt" ] && [ -r "$lists/easyprivacy.txt" ]; then
   stale=
   [ -f "$script" ] || stale=1
-  for source in "$lists/easylist.txt" "$lists/easyprivacy.txt" src/host/adblock/*.ts; do
+  for source in "$lists/easylist.txt" "$lists/easyprivacy.txt" src/host/adblock/*.ts src/host/adblock/page/*.ts; do
     if [ "$source" -nt "$script" ]; then stale=1; fi
   done
   if [ -n "$stale" ]; then

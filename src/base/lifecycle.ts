@@ -29,6 +29,11 @@ export class DisposableStore implements Disposable {
     return item;
   }
 
+  /** Forgets an item that was released on its own, without releasing it. */
+  delete(item: Disposable): void {
+    this.items.delete(item);
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;

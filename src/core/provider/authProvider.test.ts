@@ -28,8 +28,11 @@ interface Account {
   readonly store: MemoryPreferencesStore;
   readonly toasts: ToastRequest[];
   readonly refreshes: unknown[];
+  /** The preferences once the writes the calls left running are in. */
   preferences(): Promise<Preferences>;
 }
+
+const writesDone = () => new Promise((resolve) => setImmediate(resolve));
 
 function account(baseUrl: string | null): Account {
   const store = new MemoryPreferencesStore();
@@ -42,7 +45,16 @@ function account(baseUrl: string | null): Account {
     notifications: new NotificationProvider({ show: (toast) => toasts.push(toast) }),
     refreshVpn: async (context) => void refreshes.push(context),
   });
-  return { auth, store, toasts, refreshes, preferences: () => Preferences.init(ports) };
+  return {
+    auth,
+    store,
+    toasts,
+    refreshes,
+    preferences: async () => {
+      await writesDone();
+      return Preferences.init(ports);
+    },
+  };
 }
 
 /** Screens' shared-object lookups, told apart by identity. */
@@ -82,16 +94,15 @@ describe('AuthProvider against the real management API service', () => {
     const { auth, store, toasts, refreshes, preferences } = account(service.baseUrl);
 
     expect(await auth.register(email, password)).toBe(AuthResponse.OK);
-    const prefs = await preferences();
-    expect(await prefs.email()).toBe(email);
-    const registered = await prefs.bearerToken();
+    expect(await (await preferences()).email()).toBe(email);
+    const registered = await (await preferences()).bearerToken();
     expect(registered).toMatch(/.{16,}/);
     expect(store.values.get('bearer_token')).not.toContain(registered);
     expect(auth.isLoggedIn).toBe(false);
 
     expect(await auth.login(email, password, sheet)).toBe(AuthResponse.ValidateEmail);
     expect(auth.isLoggedIn).toBe(false);
-    expect(await auth.validateBearerToken((await prefs.bearerToken())!, email, sheet)).toBe(AuthResponse.ValidateEmail);
+    expect(await auth.validateBearerToken((await (await preferences()).bearerToken())!, email, sheet)).toBe(AuthResponse.ValidateEmail);
 
     const code = lastCode(email);
     const wrong = code === '000000' ? '111111' : '000000';
@@ -99,7 +110,7 @@ describe('AuthProvider against the real management API service', () => {
     expect(auth.isLoggedIn).toBe(false);
     expect(await auth.verifyCode(code)).toBe(AuthResponse.OK);
     expect(auth.isLoggedIn).toBe(true);
-    const session = (await prefs.bearerToken())!;
+    const session = (await (await preferences()).bearerToken())!;
 
     auth.isLoggedIn = false;
     expect(await auth.validateBearerToken(session, email, start)).toBe(AuthResponse.OK);
@@ -109,12 +120,12 @@ describe('AuthProvider against the real management API service', () => {
     expect(refreshes).toEqual([start]);
 
     expect(await auth.logout()).toBe(AuthResponse.OK);
-    expect(await prefs.bearerToken()).toBe('');
-    expect(await prefs.email()).toBe(email);
+    expect(await (await preferences()).bearerToken()).toBe('');
+    expect(await (await preferences()).email()).toBe(email);
     expect(auth.isLoggedIn).toBe(false);
 
     expect(await auth.validateBearerToken(session, email, start)).toBe(AuthResponse.Error);
-    expect(await prefs.bearerToken()).toBe('');
+    expect(await (await preferences()).bearerToken()).toBe('');
 
     expect(shown(toasts)).toEqual([
       ['Registration successful', GREEN],
@@ -159,6 +170,18 @@ describe('AuthProvider against the real management API service', () => {
       ['Login succesful', GREEN],
       ['Could not register', RED],
     ]);
+  });
+
+  it('guessing the code is stopped by the service: after five wrong tries the right one is refused too', async () => {
+    const email = 'guesser@example.org';
+    const { auth, toasts } = account(service.baseUrl);
+    await auth.register(email, 'pw');
+    const code = lastCode(email);
+    const wrong = Array.from({ length: 5 }, (_, i) => String((Number(code) + i + 1) % 1_000_000).padStart(6, '0'));
+    for (const guess of wrong) expect(await auth.verifyCode(guess)).toBe(AuthResponse.Error);
+    expect(await auth.verifyCode(code)).toBe(AuthResponse.Error);
+    expect(auth.isLoggedIn).toBe(false);
+    expect(shown(toasts).slice(1)).toEqual(Array(6).fill(['Could not activate email. Please try again later', RED]));
   });
 });
 
@@ -227,6 +250,7 @@ describe('AuthProvider with answers the app must not trust', () => {
     reply = { status, body };
     const { auth, store, toasts } = account(`${server.origin}/api/`);
     expect(await auth.login('a@b.cd', 'pw', none)).toBe(AuthResponse.Error);
+    await writesDone();
     expect(auth.isLoggedIn).toBe(false);
     expect(store.values.size).toBe(0);
     expect(shown(toasts)).toEqual([['Could not log in', RED]]);

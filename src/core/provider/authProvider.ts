@@ -31,6 +31,9 @@ const bearer = (token: string): HttpField => ({ name: 'authorization', value: `B
 export class AuthProvider {
   /** Read by screens when they build; nothing is notified when it changes. */
   isLoggedIn = false;
+  private writes: Promise<void> = Promise.resolve();
+  /** The stored e-mail as last written or read; undefined until then. */
+  private email: string | null | undefined = undefined;
 
   constructor(private readonly ports: AuthProviderPorts) {}
 
@@ -40,14 +43,14 @@ export class AuthProvider {
     const answeredEmail = emailOf(answer.body);
     const complete = token !== null && answeredEmail !== null;
     if (answer.kind === 'success' && complete) {
-      await this.store({ email: answeredEmail, token });
+      this.store({ email: answeredEmail, token });
       this.notifications.showSuccessNotification('Login succesful');
       this.isLoggedIn = true;
       this.refreshVpn(context);
       return AuthResponse.OK;
     }
     if (answer.kind === 'validate_email' && complete) {
-      await this.store({ email: answeredEmail, token });
+      this.store({ email: answeredEmail, token });
       this.notifications.showNeutralNotification('Please verify your email');
       return AuthResponse.ValidateEmail;
     }
@@ -58,10 +61,10 @@ export class AuthProvider {
   async register(email: string, password: string): Promise<AuthResponse> {
     const answer = await this.post('auth/register', [], [field('email', email), field('password', password), field('token_name', TOKEN_NAME)]);
     // The address typed is kept whatever the answer: the verification screen shows it.
-    await this.store({ email });
+    this.store({ email });
     const token = tokenOf(answer.body);
     if (answer.kind === 'success' && token !== null) {
-      await this.store({ token });
+      this.store({ token });
       this.notifications.showSuccessNotification('Registration successful');
       return AuthResponse.OK;
     }
@@ -70,13 +73,13 @@ export class AuthProvider {
   }
 
   async verifyCode(code: string): Promise<AuthResponse> {
-    const email = await (await this.preferences()).email();
+    const email = await this.storedEmail();
     // Without a stored address the service could only refuse; the screens store one first.
     const answer = email === null ? REFUSED : await this.post('auth/verify_email', [], [field('email', email), field('code', code)]);
     const token = tokenOf(answer.body);
     if (answer.kind === 'success' && token !== null) {
       this.notifications.showSuccessNotification('Email activated');
-      await this.store({ token });
+      this.store({ token });
       this.isLoggedIn = true;
       return AuthResponse.OK;
     }
@@ -111,7 +114,7 @@ export class AuthProvider {
     const headers = [{ name: 'content-type', value: 'application/json' }, ACCEPT_JSON, bearer(token)];
     const answer = await this.post('auth/logout', headers, []);
     if (answer.kind === 'success') {
-      await this.store({ token: '' });
+      this.store({ token: '' });
       this.isLoggedIn = false;
       this.notifications.showSuccessNotification('Logout successful');
       return AuthResponse.OK;
@@ -122,14 +125,21 @@ export class AuthProvider {
 
   /** The stored e-mail address, for the screens that show it. */
   async storedEmail(): Promise<string | null> {
-    return (await this.preferences()).email();
+    if (this.email === undefined) {
+      const stored = await (await this.preferences()).email();
+      // A call that stored an address meanwhile has the newer one.
+      if (this.email === undefined) this.email = stored;
+    }
+    return this.email;
   }
 
   private get notifications(): NotificationProvider {
     return this.ports.notifications;
   }
 
-  private preferences(): Promise<Preferences> {
+  /** The store once the writes of earlier calls are in, so a read never sees an older value. */
+  private async preferences(): Promise<Preferences> {
+    await this.writes;
     return Preferences.init(this.ports);
   }
 
@@ -152,15 +162,21 @@ export class AuthProvider {
     return answer;
   }
 
-  /** A value that cannot be stored is logged; the call's outcome stands. */
-  private async store(values: { readonly email?: string; readonly token?: string }): Promise<void> {
-    try {
-      const preferences = await this.preferences();
-      if (values.email !== undefined) await preferences.saveEmail(values.email);
-      if (values.token !== undefined) await preferences.saveBearerToken(values.token);
-    } catch (error) {
-      debugPrint(`account: the session could not be stored: ${describeError(error)}`);
-    }
+  /**
+   * Stores values in the background, in call order: a call answers without waiting for the disk.
+   * A value that cannot be stored is logged; the call's outcome stands.
+   */
+  private store(values: { readonly email?: string; readonly token?: string }): void {
+    if (values.email !== undefined) this.email = values.email;
+    this.writes = this.writes.then(async () => {
+      try {
+        const preferences = await Preferences.init(this.ports);
+        if (values.email !== undefined) await preferences.saveEmail(values.email);
+        if (values.token !== undefined) await preferences.saveBearerToken(values.token);
+      } catch (error) {
+        debugPrint(`account: the session could not be stored: ${describeError(error)}`);
+      }
+    });
   }
 
   private refreshVpn(context: VpnContext): void {

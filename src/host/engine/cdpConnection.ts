@@ -1,6 +1,7 @@
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 import { debugPrint } from '../../base/debugLog';
 import { isJsonObject } from '../../base/json';
+import { toDisposable, type DisposableStore } from '../../base/lifecycle';
 import type { PipeTransport } from './pipeTransport';
 
 export type CdpCommand = keyof ProtocolMapping.Commands;
@@ -65,6 +66,18 @@ export class CdpSession {
     return () => set.delete(handler as Handler);
   }
 
+  /** A subscription released with `store`: the lifetime that owns it. */
+  listen<E extends CdpEvent>(store: DisposableStore, event: E, handler: (params: CdpEventParams<E>) => void): void {
+    store.add(toDisposable(this.on(event, handler)));
+  }
+
+  /** Handlers subscribed now, over all events. */
+  get listenerCount(): number {
+    let count = 0;
+    for (const set of this.handlers.values()) count += set.size;
+    return count;
+  }
+
   dispatch(method: string, params: unknown): void {
     const set = this.handlers.get(method);
     if (!set) return;
@@ -121,6 +134,13 @@ export class CdpConnection {
 
   close(): void {
     this.transport.close();
+  }
+
+  /** Handlers subscribed now on the browser session and every attached target's. */
+  get listenerCount(): number {
+    let count = this.browser.listenerCount;
+    for (const session of this.sessions.values()) count += session.listenerCount;
+    return count;
   }
 
   private receive(text: string): void {

@@ -3,12 +3,14 @@ import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import { debugPrint, describeError } from '../../base/debugLog';
+import { DisposableStore } from '../../base/lifecycle';
 import type { PermissionResource } from '../../platform/webView/webViewDecisions';
 import type { WebViewCookieStore, WebViewCreateOptions, WebViewEngine } from '../../platform/webView/webViewEngine';
 import { EngineRuleSets } from '../adblock/engineRuleSets';
 import type { CdpSession } from './cdpConnection';
 import { launchChromium, type ChromiumProcess } from './chromiumProcess';
-import { ChromiumWebView, type AttachedTarget, type ChromiumViewHost } from './chromiumWebView';
+import type { AttachedTarget, ChromiumViewHost } from './chromiumViewHost';
+import { ChromiumWebView } from './chromiumWebView';
 import { cookieHeader } from './cookieHeader';
 import { EngineDownloads } from './engineDownloads';
 import { keepSessionRecordsOut } from './sessionRecords';
@@ -51,6 +53,8 @@ export class ChromiumEngine implements WebViewEngine {
   private debugging = false;
   private agentsUserAgents = { mobile: '', desktop: '' };
   private readonly views = new Set<ChromiumWebView>();
+  /** The listeners on the running Chromium's browser session. */
+  private processListeners = new DisposableStore();
   private readonly incognitoViews = new Set<ChromiumWebView>();
   /** The front page of the normal window and of the incognito window. */
   private readonly frontViews = new Map<boolean, ChromiumWebView>();
@@ -129,6 +133,11 @@ export class ChromiumEngine implements WebViewEngine {
     return this.process?.child.pid;
   }
 
+  /** Handlers on the DevTools connection now, for the tests that views leave none behind. */
+  get listenerCount(): number {
+    return this.process?.connection.listenerCount ?? 0;
+  }
+
   createView(options: WebViewCreateOptions): ChromiumWebView {
     const pending = options.windowId !== null ? this.pendingWindows.get(options.windowId) : undefined;
     if (pending && options.windowId !== null) this.pendingWindows.delete(options.windowId);
@@ -170,6 +179,7 @@ export class ChromiumEngine implements WebViewEngine {
     const timer = setTimeout(() => process.child.kill('SIGKILL'), 5_000);
     await exited;
     clearTimeout(timer);
+    this.processListeners.dispose();
   }
 
   private get browser(): CdpSession {
@@ -193,10 +203,13 @@ export class ChromiumEngine implements WebViewEngine {
     });
     this.process = process;
     const browser = process.connection.browser;
-    browser.on('Target.attachedToTarget', (event) => this.attached(process, event));
-    browser.on('Target.detachedFromTarget', ({ targetId }) => targetId && this.detached(targetId));
-    browser.on('Browser.downloadWillBegin', (event) => this.downloadWillBegin(event));
-    browser.on('Browser.downloadProgress', ({ guid, state, receivedBytes, totalBytes, filePath }) =>
+    // The listeners of a Chromium that went go with it.
+    this.processListeners.dispose();
+    const listeners = (this.processListeners = new DisposableStore());
+    browser.listen(listeners, 'Target.attachedToTarget', (event) => this.attached(process, event));
+    browser.listen(listeners, 'Target.detachedFromTarget', ({ targetId }) => targetId && this.detached(targetId));
+    browser.listen(listeners, 'Browser.downloadWillBegin', (event) => this.downloadWillBegin(event));
+    browser.listen(listeners, 'Browser.downloadProgress', ({ guid, state, receivedBytes, totalBytes, filePath }) =>
       this.downloads.progressed(guid, state, receivedBytes, totalBytes, filePath),
     );
     try {

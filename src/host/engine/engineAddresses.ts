@@ -25,3 +25,27 @@ export function servesHtmlAtAddress(url: string): boolean {
 export function htmlDocumentAddress(html: string): string {
   return `data:text/html;charset=utf-8;base64,${Buffer.from(html, 'utf8').toString('base64')}`;
 }
+
+export function sameUrl(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
+export function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Schemes Chromium loads itself; a navigation to any other makes no request of its own. */
+const engineSchemes = /^(https?|file|data|about|javascript|blob|chrome):/i;
+
+export function isEngineScheme(url: string): boolean {
+  return engineSchemes.test(url);
+}

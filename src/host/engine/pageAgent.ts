@@ -1,3 +1,5 @@
+import type { PermissionResource, SelectOption } from '../../platform/webView/webViewDecisions';
+
 /**
  * The engine's script in every document of a view, run at document start before the page's own.
  * It reports what the protocol has no event for (title, resources, camera and microphone requests,
@@ -21,12 +23,12 @@ export interface PageAgentResource {
   readonly duration: number;
 }
 
-/** Messages the agent sends; the host validates each before use. */
+/** Messages the agent sends, as the host reads them once validated (see pageAgentChannel.ts). */
 export type PageAgentMessage =
   | { readonly t: 'title'; readonly title: string }
   | { readonly t: 'resources'; readonly resources: readonly PageAgentResource[] }
-  | { readonly t: 'permission'; readonly id: number; readonly resources: readonly string[] }
-  | { readonly t: 'select'; readonly id: number; readonly options: readonly unknown[] };
+  | { readonly t: 'permission'; readonly id: number; readonly resources: readonly PermissionResource[] }
+  | { readonly t: 'select'; readonly id: number; readonly options: readonly SelectOption[] };
 
 export function pageAgentSource(options: PageAgentOptions): string {
   return `(() => {

@@ -1,5 +1,6 @@
 import type { ScreencastOptions } from '../../platform/webView/webViewController';
 import type { ScreencastFrame } from '../../platform/webView/webViewEvents';
+import { toDisposable, type DisposableStore } from '../../base/lifecycle';
 import type { CdpSession } from './cdpConnection';
 
 /**
@@ -115,8 +116,9 @@ export class ViewFrames {
     await session?.trySend('Page.stopScreencast');
   }
 
-  listen(session: CdpSession): void {
-    session.on('Page.screencastFrame', ({ data, metadata, sessionId }) => {
+  listen(session: CdpSession, store: DisposableStore): void {
+    store.add(toDisposable(() => this.endFrameWait()));
+    session.listen(store, 'Page.screencastFrame', ({ data, metadata, sessionId }) => {
       if (!this.streaming) {
         void session.trySend('Page.screencastFrameAck', { sessionId });
         return;

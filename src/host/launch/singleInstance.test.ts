@@ -77,14 +77,14 @@ describe('single instance', () => {
     const channel = await claim();
     const received: [RemoteMessage, boolean][] = [];
     // Until the app takes messages, none is accepted.
-    await expect(handPushToRunningInstance(instanceSocketPath(dir), '{"messageId":"early"}', false)).rejects.toThrow('refused the push message');
+    await expect(handPushToRunningInstance(instanceSocketPath(dir), '{"messageId":"early"}', false)).rejects.toThrow('did not take the message');
     channel.onPush((message, opened) => {
       received.push([message, opened]);
       return !opened;
     });
     expect(await handPushToRunningInstance(instanceSocketPath(dir), '{"messageId":"m1","notification":{"title":"Grüße"}}', false)).toBe('delivered');
-    await expect(handPushToRunningInstance(instanceSocketPath(dir), '{"messageId":"m2"}', true)).rejects.toThrow('refused the push message');
-    await expect(handPushToRunningInstance(instanceSocketPath(dir), '{"messageId": 5}', false)).rejects.toThrow('refused the push message');
+    await expect(handPushToRunningInstance(instanceSocketPath(dir), '{"messageId":"m2"}', true)).rejects.toThrow('did not take the message');
+    await expect(handPushToRunningInstance(instanceSocketPath(dir), '{"messageId": 5}', false)).rejects.toThrow('did not take the message');
     expect(received).toEqual([
       [{ messageId: 'm1', notification: { title: 'Grüße', body: null } }, false],
       [{ messageId: 'm2', notification: null }, true],

@@ -104,7 +104,11 @@ export function handToRunningInstance(socketPath: string, url: string | null): P
  * it: a malformed message, or a tapped one while no window of the app is open.
  */
 export async function handPushToRunningInstance(socketPath: string, json: string, opened: boolean): Promise<PushHandOver> {
-  const taken = await sendToRunningInstance(socketPath, { push: json, opened }, 'the running instance refused the push message');
+  const taken = await sendToRunningInstance(
+    socketPath,
+    { push: json, opened },
+    opened ? 'Nimbra Browser did not take the message: push messages are off, or no window of it is open' : 'Nimbra Browser did not take the message: push messages are off',
+  );
   return taken ? 'delivered' : 'notRunning';
 }
 

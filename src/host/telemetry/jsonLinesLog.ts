@@ -1,10 +1,12 @@
-import { appendFileSync, renameSync, statSync } from 'node:fs';
-import { appendFile, rename, stat } from 'node:fs/promises';
+import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { appendFile, mkdir, rename, stat } from 'node:fs/promises';
+import { dirname } from 'node:path';
 
 /** Past this size a log moves aside to "<name>.1" (replacing the one before) and starts afresh. */
 export const MAX_LOG_BYTES = 1_000_000;
 
 const FILE_MODE = 0o600;
+const DIR_MODE = 0o700;
 
 function errorCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : undefined;
@@ -22,6 +24,7 @@ export class JsonLinesLog {
   append(record: object): Promise<void> {
     const line = `${JSON.stringify(record)}\n`;
     const write = this.pending.then(async () => {
+      await mkdir(dirname(this.path), { recursive: true, mode: DIR_MODE });
       const size = await stat(this.path).then(
         (info) => info.size,
         (error: unknown) => {
@@ -39,6 +42,7 @@ export class JsonLinesLog {
   /** For the last words of a process that is about to end: written before this returns. */
   appendNow(record: object): void {
     const line = `${JSON.stringify(record)}\n`;
+    mkdirSync(dirname(this.path), { recursive: true, mode: DIR_MODE });
     let size = 0;
     try {
       size = statSync(this.path).size;

@@ -98,13 +98,14 @@ describe('crash reports', () => {
     const script = `
       const { CrashLog, installHostCrashReporting } = await import(${JSON.stringify(new URL('./crashLog.ts', import.meta.url).pathname)});
       const { JsonLinesLog } = await import(${JSON.stringify(new URL('./jsonLinesLog.ts', import.meta.url).pathname)});
-      installHostCrashReporting(new CrashLog(new JsonLinesLog(${JSON.stringify(join(dir, 'crashes.jsonl'))})));
+      installHostCrashReporting(new CrashLog(new JsonLinesLog(${JSON.stringify(join(dir, 'logs', 'crashes.jsonl'))})));
       setTimeout(() => { throw new Error('boom in the host'); }, 0);
     `;
     const result = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
     expect(result.status).not.toBe(0);
     expect(result.stderr).toContain('boom in the host');
-    return readLines(join(dir, 'crashes.jsonl')).then((lines) => expect(lines).toEqual([expect.objectContaining({ process: 'host', message: 'boom in the host' })]));
+    // Before any UI has set the logs up, too.
+    return readLines(join(dir, 'logs', 'crashes.jsonl')).then((lines) => expect(lines).toEqual([expect.objectContaining({ process: 'host', message: 'boom in the host' })]));
   });
 });
 

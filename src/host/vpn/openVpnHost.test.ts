@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { lstat, mkdtemp, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,9 +7,9 @@ import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VpnStageReport } from '../../platform/ports/openVpnEngine';
 import { OpenVpnHost } from './openVpnHost';
-import { untilNoProcessUses } from './testing/tunnelProcesses';
-import { ECHO_PORT, ECHO_REPLY, SERVER_TUNNEL_ADDRESS, VpnTestNetwork, tunnelTestsUnavailable } from './testing/vpnTestNetwork';
-import { CONNECTION_LOST_MESSAGE, NO_PRIVILEGE_MESSAGE, NO_TUN_DEVICE_MESSAGE } from './tunnelMessages';
+import { processesUsing, untilNoProcessUses } from './testing/tunnelProcesses';
+import { ECHO_PORT, ECHO_REPLY, VpnTestNetwork, tunnelTestsUnavailable } from './testing/vpnTestNetwork';
+import { CONNECTION_LOST_MESSAGE, LOGIN_REFUSED_MESSAGE, NO_PRIVILEGE_MESSAGE, NO_TUN_DEVICE_MESSAGE } from './tunnelMessages';
 import { prepareVpnRuntimeDir } from './vpnRuntimeDir';
 
 const unavailable = await tunnelTestsUnavailable();
@@ -25,7 +25,7 @@ class StageLog {
     for (const waiter of this.waiters) waiter();
   }
 
-  async until(wanted: (report: VpnStageReport) => boolean, timeoutMs = 15_000): Promise<VpnStageReport> {
+  async until(wanted: (report: VpnStageReport, index: number) => boolean, timeoutMs = 15_000): Promise<VpnStageReport> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const found = this.reports.find(wanted);
@@ -39,9 +39,9 @@ class StageLog {
   }
 }
 
-function readThroughTunnel(): Promise<string> {
+function readThroughTunnel(network: VpnTestNetwork): Promise<string> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: SERVER_TUNNEL_ADDRESS, port: ECHO_PORT, timeout: 3_000 });
+    const socket = connect({ host: network.serverTunnelAddress, port: ECHO_PORT, timeout: 3_000 });
     let answer = '';
     socket.on('data', (chunk) => (answer += chunk.toString()));
     socket.on('end', () => resolve(answer));
@@ -81,10 +81,24 @@ describe.skipIf(unavailable !== null)('OpenVPN engine against a real server in a
     const stages = new StageLog();
     const host = new OpenVpnHost({ runtimeDir, env: process.env });
     host.attach({ onStage: (report) => stages.add(report), onStatus: () => {} });
+    await host.initialize({ groupIdentifier: '', providerBundleIdentifier: '', localizedDescription: 'Nimbra Browser' });
     await host.connect({ config: await network.clientConfig(), name: 'Testland', username: '', password: '', bypassPackages: [] });
     await stages.until((report) => report.stage === 'connected');
     expect(await readdir(runtimeDir)).toEqual([]);
-    expect(await readThroughTunnel()).toBe(ECHO_REPLY);
+    // A page that comes later learns that the tunnel is up.
+    await host.initialize({ groupIdentifier: '', providerBundleIdentifier: '', localizedDescription: 'Nimbra Browser' });
+    expect(stages.reports[0]).toEqual({ stage: 'disconnected', message: null });
+    expect(stages.reports.at(-1)).toEqual({ stage: 'connected', message: null });
+    expect(await readThroughTunnel(network)).toBe(ECHO_REPLY);
+
+    // One tunnel at a time: a second connect replaces the first without reporting its end.
+    const processes = (await processesUsing(runtimeDir)).length;
+    const before = stages.reports.length;
+    await host.connect({ config: await network.clientConfig(), name: 'Testland', username: '', password: '', bypassPackages: [] });
+    await stages.until((report, index) => index >= before && report.stage === 'connected');
+    expect(stages.reports.slice(before).map((report) => report.stage)).not.toContain('disconnected');
+    expect((await processesUsing(runtimeDir)).length).toBe(processes);
+    expect(await readThroughTunnel(network)).toBe(ECHO_REPLY);
 
     await host.disconnect();
     expect(stages.reports.at(-1)).toEqual({ stage: 'disconnected', message: null });
@@ -129,6 +143,16 @@ describe.skipIf(unavailable !== null)('OpenVPN engine against a real server in a
     }
   }, 20_000);
 
+  it('reports a refused login as its own stage', async () => {
+    const runtimeDir = await prepareVpnRuntimeDir(join(dataDir, 'f'));
+    const stages = new StageLog();
+    const host = new OpenVpnHost({ runtimeDir, env: process.env });
+    host.attach({ onStage: (report) => stages.add(report), onStatus: () => {} });
+    await host.connect({ config: await network.clientConfig('auth-user-pass'), name: '', username: 'someone "quoted"', password: 'wrong', bypassPackages: [] });
+    expect(await stages.until((report) => report.stage === 'denied' || report.stage === 'error')).toEqual({ stage: 'denied', message: LOGIN_REFUSED_MESSAGE });
+    expect(await untilNoProcessUses(runtimeDir, 1_000)).toEqual([]);
+  }, 20_000);
+
   it('refuses a machine without a tunnel device before starting openvpn', async () => {
     const runtimeDir = await prepareVpnRuntimeDir(join(dataDir, 'e'));
     const stages = new StageLog();
@@ -140,12 +164,15 @@ describe.skipIf(unavailable !== null)('OpenVPN engine against a real server in a
 });
 
 describe('VPN runtime directory', () => {
-  it('removes what a run that crashed left there', async () => {
+  it('removes what a run that crashed left there, and what stands in its place', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'nimbra-vpn-stale-'));
     try {
       const first = await prepareVpnRuntimeDir(dataDir);
       await writeFile(join(first, 'tunnel-0123.conf'), 'key material', { mode: 0o600 });
       expect(await readdir(await prepareVpnRuntimeDir(dataDir))).toEqual([]);
+      await rm(first, { recursive: true });
+      await symlink(tmpdir(), first);
+      expect((await lstat(await prepareVpnRuntimeDir(dataDir))).isDirectory()).toBe(true);
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }

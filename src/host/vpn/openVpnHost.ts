@@ -24,6 +24,7 @@ export interface VpnReports {
 /** The host's OpenVPN engine: one tunnel at a time, whichever page asked for it. */
 export class OpenVpnHost {
   private tunnel: OpenVpnTunnel | null = null;
+  private lastStage: VpnStageReport = { stage: 'disconnected', message: null };
   private reports: VpnReports = { onStage: () => {}, onStatus: () => {} };
   /** Calls run one after the other, so that a connect and a disconnect never cross. */
   private queue: Promise<void> = Promise.resolve();
@@ -34,8 +35,10 @@ export class OpenVpnHost {
     this.reports = reports;
   }
 
+  /** A new handle learns where the tunnel stands, so that nothing shows a VPN that is not up. */
   async initialize(options: OpenVpnInitializeOptions): Promise<void> {
     debugPrint(`vpn: engine ready for "${options.localizedDescription}"`);
+    this.reports.onStage(this.tunnel === null ? { stage: 'disconnected', message: null } : this.lastStage);
   }
 
   connect(options: OpenVpnConnectOptions): Promise<void> {
@@ -58,7 +61,10 @@ export class OpenVpnHost {
           config: options.config,
           username: options.username,
           password: options.password,
-          onStage: (report) => this.reports.onStage(report),
+          onStage: (report) => {
+            this.lastStage = report;
+            this.reports.onStage(report);
+          },
           onStatus: (status) => this.reports.onStatus(status),
         });
         this.tunnel = tunnel;

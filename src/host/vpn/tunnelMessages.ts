@@ -3,7 +3,7 @@ export const NO_TUN_DEVICE_MESSAGE =
   'The VPN needs the tunnel device /dev/net/tun, which this machine does not have. Load it with "sudo modprobe tun" (in a container, start the container with "--device /dev/net/tun") and turn the VPN on again.';
 
 export const NO_PRIVILEGE_MESSAGE =
-  'Nimbra Browser may not open a VPN tunnel here: openvpn needs the network-admin capability. Quit the browser, start it with that capability, for example "sudo setpriv --reuid=$(id -u) --regid=$(id -g) --init-groups --inh-caps=+net_admin --ambient-caps=+net_admin npm start", and turn the VPN on again.';
+  'Nimbra Browser may not open a VPN tunnel here: openvpn needs the network-admin capability. Quit the browser, start it with that capability, for example "sudo -E setpriv --reuid=$(id -u) --regid=$(id -g) --init-groups --inh-caps=+net_admin --ambient-caps=+net_admin npm start", and turn the VPN on again.';
 
 export const NO_OPENVPN_MESSAGE = 'The VPN needs the openvpn program. Install it with "sudo apt-get install openvpn" and turn the VPN on again.';
 

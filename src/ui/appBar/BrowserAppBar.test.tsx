@@ -9,8 +9,8 @@ import { WebViewTab } from '../../core/models/webViewTab';
 import { Url } from '../../core/url';
 import { AppColors, cssColor } from '../theme/appColors';
 import { BrowserAppBar } from './BrowserAppBar';
-import { RecordingWebViewController } from './testing/recordingWebViewController';
-import { renderInApp } from './testing/renderInApp';
+import { RecordingWebViewController } from '../testing/recordingWebViewController';
+import { renderInApp } from '../testing/renderInApp';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -7,8 +7,8 @@ import { WebViewModel, type WebViewModelOptions } from '../../core/models/webVie
 import { WebViewTab } from '../../core/models/webViewTab';
 import { Url } from '../../core/url';
 import { BrowserBottomNavBar } from './BrowserBottomNavBar';
-import { RecordingWebViewController } from './testing/recordingWebViewController';
-import { renderInApp } from './testing/renderInApp';
+import { RecordingWebViewController } from '../testing/recordingWebViewController';
+import { renderInApp } from '../testing/renderInApp';
 import { useBottomNavBarActions, type BottomNavBarActions } from './useBottomNavBarActions';
 import { flush } from '../testing/flushFakeTimers';
 

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VpnConfig } from '../../core/models/vpnConfig';
+import { AuthProvider, AuthResponse } from '../../core/provider/authProvider';
 import { VpnProvider } from '../../core/provider/vpnProvider';
 import { FakeOpenVpnEngine } from '../../core/testing/fakeOpenVpnEngine';
 import { MemoryPreferencesStore } from '../../core/testing/memoryPorts';
@@ -10,6 +11,7 @@ import { RouteStack } from '../navigation/RouteStack';
 import { SharedObjects } from '../state/SharedObjects';
 import { rootSharedObjects } from '../state/rootSharedObjects';
 import { sharedObject } from '../state/sharedObjectScope';
+import { useSharedObject } from '../state/useSharedObject';
 import { memoryAppPorts } from '../testing/memoryAppPorts';
 import { flush } from '../testing/flushFakeTimers';
 import { ToastOverlay } from '../widgets/ToastOverlay';
@@ -44,16 +46,22 @@ function renderBar({ randomServer = SERVER }: { randomServer?: VpnConfig | null 
     analytics: { logScreen: () => {}, logEvent: () => {} },
   });
   const toasts = new ToastController(ports.clock);
+  const found: { auth?: AuthProvider } = {};
+  function Probe() {
+    found.auth = useSharedObject(AuthProvider);
+    return null;
+  }
   render(
     <SharedObjects entries={rootSharedObjects(ports, toasts)}>
       <SharedObjects entries={[sharedObject(VpnProvider, () => vpn)]}>
+        <Probe />
         <ToastOverlay toasts={toasts}>
           <RouteStack routes={{ '/': () => <BrowserBottomNavBar /> }} initialRoute="/" />
         </ToastOverlay>
       </SharedObjects>
     </SharedObjects>,
   );
-  return { engine, vpn, toasts, randomRequests };
+  return { engine, vpn, toasts, randomRequests, auth: found.auth! };
 }
 
 async function openMenu() {
@@ -144,7 +152,7 @@ describe('main menu sheet', () => {
     fireEvent.click(vpnSwitch(await openMenu()));
     await flush(2500);
     act(() => engine.current.report({ stage: 'error', message: 'The VPN could not connect to its server.' }));
-    expect(toasts.current?.text).toBe('The VPN did not connect. The VPN could not connect to its server.');
+    expect(toasts.current?.text).toBe('The VPN could not connect to its server.');
     expect(vpnSwitch(await openMenu()).getAttribute('aria-checked')).toBe('false');
   });
 
@@ -155,7 +163,7 @@ describe('main menu sheet', () => {
     await flush(2500);
     expect(randomRequests).toHaveLength(1);
     expect(engine.current.connections).toEqual([]);
-    expect(toasts.current?.text).toMatch(/^The VPN did not connect\. No VPN server/);
+    expect(toasts.current?.text).toMatch(/^The VPN did not connect: no VPN server/);
     expect(vpnSwitch(await openMenu()).getAttribute('aria-checked')).toBe('false');
   });
 
@@ -170,5 +178,15 @@ describe('main menu sheet', () => {
     fireEvent.click(within(await openMenu()).getByRole('button', { name: 'Nimbra Account' }));
     await menuClosed();
     expect(screen.getByRole('dialog', { name: 'Log in' }).style.height).toBe('65%');
+  });
+
+  it('"Nimbra Account" while signed in logs out without asking', async () => {
+    const { auth } = renderBar();
+    auth.isLoggedIn = true;
+    const logout = vi.spyOn(auth, 'logout').mockResolvedValue(AuthResponse.OK);
+    fireEvent.click(within(await openMenu()).getByRole('button', { name: 'Nimbra Account' }));
+    await menuClosed();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog', { name: 'Log in' })).toBeNull();
   });
 });

@@ -15,8 +15,8 @@ export const VPN_START_WAIT_MS = 2000;
 /** Stages in which no tunnel is up: the switch shows off. */
 const OFF_STAGES: ReadonlySet<VpnStage> = new Set(['disconnected', 'denied', 'error']);
 
-export const VPN_NOT_CONNECTED = 'The VPN did not connect.';
-export const NO_VPN_SERVER = 'No VPN server could be fetched. Check the connection and try again.';
+const VPN_NOT_CONNECTED = 'The VPN did not connect.';
+export const NO_VPN_SERVER = 'The VPN did not connect: no VPN server could be fetched. Check the connection and try again.';
 
 /** As the account service's error toasts look. */
 const ERROR_TOAST = { duration: 'long', backgroundColor: 0xfff44336, textColor: 0xffffffff, fontSize: 12 } as const;
@@ -52,7 +52,7 @@ export function useMainMenu(actions: BottomNavBarActions, clock: Clock): MainMen
   useEffect(() => {
     const tellFailure = (report: VpnStageReport) => {
       setVpnSwitchValue(false);
-      toasts.show({ text: report.message === null ? VPN_NOT_CONNECTED : `${VPN_NOT_CONNECTED} ${report.message}`, ...ERROR_TOAST });
+      toasts.show({ text: report.message ?? VPN_NOT_CONNECTED, ...ERROR_TOAST });
     };
     return vpn.onFailure(tellFailure);
   }, [vpn, toasts]);
@@ -66,7 +66,7 @@ export function useMainMenu(actions: BottomNavBarActions, clock: Clock): MainMen
     if (controller.vpnConfig === null) {
       // Nothing to connect to: the switch must not stay on as if the VPN were up.
       setVpnSwitchValue(false);
-      toasts.show({ text: `${VPN_NOT_CONNECTED} ${NO_VPN_SERVER}`, ...ERROR_TOAST });
+      toasts.show({ text: NO_VPN_SERVER, ...ERROR_TOAST });
       return;
     }
     controller.connect();

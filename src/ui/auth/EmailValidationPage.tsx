@@ -18,6 +18,26 @@ function firstCharacter(text: string): string {
 
 const holdsOne = (text: string): boolean => Array.from(text).length === 1;
 
+/**
+ * Focuses `element` now, or, while a route above holds the screen (the progress dialog), as soon
+ * as that route is gone: a covered screen takes no focus.
+ */
+function focusWhenReachable(element: HTMLElement): void {
+  const cover = element.closest('[inert]');
+  if (cover === null) {
+    element.focus();
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    if (!element.isConnected) observer.disconnect();
+    else if (!cover.hasAttribute('inert')) {
+      observer.disconnect();
+      element.focus();
+    }
+  });
+  observer.observe(cover, { attributes: true, attributeFilter: ['inert'] });
+}
+
 /** The six boxes of the e-mail code; the sixth digit sends it. */
 export function EmailValidationPage() {
   const auth = useSharedObject(AuthProvider);
@@ -42,7 +62,8 @@ export function EmailValidationPage() {
 
   const _emptyAllTextInputs = (): void => {
     setBoxes(EMPTY_CODE);
-    inputs.current[0]?.focus();
+    const first = inputs.current[0];
+    if (first) focusWhenReachable(first);
   };
 
   const _verifyCode = async (code: string): Promise<void> => {

@@ -5,7 +5,7 @@ import { BrowserSettings } from '../../core/models/browserSettings';
 import { NewsService } from '../../core/newsFeed/newsService';
 import { SEARCH_ENGINE_LIST } from '../../core/models/searchEngineModel';
 import type { Analytics, AnalyticsValue } from '../../platform/ports/analytics';
-import { renderWithBrowser } from '../appBar/testing/renderWithBrowser';
+import { renderWithBrowser } from '../testing/renderWithBrowser';
 import { memoryAppPorts } from '../testing/memoryAppPorts';
 import { EmptyTab } from './EmptyTab';
 import { AnalyticsContext } from './useAnalytics';

@@ -6,7 +6,7 @@ import { ManagementApi } from '../../core/https/managementApi';
 import { NewsService } from '../../core/newsFeed/newsService';
 import type { Analytics, AnalyticsValue } from '../../platform/ports/analytics';
 import type { HttpClient, HttpResponse } from '../../platform/ports/httpClient';
-import { renderWithBrowser } from '../appBar/testing/renderWithBrowser';
+import { renderWithBrowser } from '../testing/renderWithBrowser';
 import { EmptyTab } from './EmptyTab';
 import { AnalyticsContext } from './useAnalytics';
 

@@ -5,7 +5,7 @@ import { usePageRequests } from '../pageRequests/usePageRequests';
 import { FakeDownloadManager } from '../../core/pageRequests/testing/fakePageRequestPorts';
 import type { FocusNodeLink } from '../../platform/webView/webViewController';
 import type { HitTestResult } from '../../platform/webView/webViewEvents';
-import { renderInApp } from '../appBar/testing/renderInApp';
+import { renderInApp } from '../testing/renderInApp';
 import { memoryAppPorts } from '../testing/memoryAppPorts';
 import { flush } from '../testing/flushFakeTimers';
 

@@ -6,7 +6,7 @@ import type { DownloadStatus } from '../../platform/ports/downloadManager';
 import { FakeDownloadManager } from '../../core/pageRequests/testing/fakePageRequestPorts';
 import { TextFieldController } from '../../core/pageRequests/textFieldController';
 import type { PermissionStatus } from '../../platform/ports/permissionRequester';
-import { renderInApp } from '../appBar/testing/renderInApp';
+import { renderInApp } from '../testing/renderInApp';
 import { useRouteStack, type RouteStackNavigator } from '../navigation/RouteStack';
 import { DownloadNotifications } from './DownloadNotifications';
 import { showHttpAuthDialog } from './HttpAuthDialog';

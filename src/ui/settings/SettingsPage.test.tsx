@@ -5,7 +5,7 @@ import type { BrowserModel } from '../../core/models/browserModel';
 import { BrowserSettings } from '../../core/models/browserSettings';
 import { SEARCH_ENGINE_LIST } from '../../core/models/searchEngineModel';
 import type { Analytics } from '../../platform/ports/analytics';
-import { renderInApp } from '../appBar/testing/renderInApp';
+import { renderInApp } from '../testing/renderInApp';
 import { AnalyticsContext } from '../emptyTab/useAnalytics';
 import { useRouteStack, type RouteStackNavigator } from '../navigation/RouteStack';
 import { SettingsPage } from './SettingsPage';

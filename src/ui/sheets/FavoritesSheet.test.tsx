@@ -5,7 +5,7 @@ import { FavoriteModel } from '../../core/models/favoriteModel';
 import { WebViewModel } from '../../core/models/webViewModel';
 import { WebViewTab } from '../../core/models/webViewTab';
 import { Url } from '../../core/url';
-import { renderInApp } from '../appBar/testing/renderInApp';
+import { renderInApp } from '../testing/renderInApp';
 import { useBottomNavBarActions, type BottomNavBarActions } from '../appBar/useBottomNavBarActions';
 import { useRouteStack, type RouteStackNavigator } from '../navigation/RouteStack';
 import { showFavoritesSheet } from './FavoritesSheet';

@@ -4,8 +4,8 @@ import { WebViewModel } from '../../core/models/webViewModel';
 import { WebViewTab } from '../../core/models/webViewTab';
 import { Url } from '../../core/url';
 import { BrowserAppBar } from '../appBar/BrowserAppBar';
-import { RecordingWebViewController } from '../appBar/testing/recordingWebViewController';
-import { renderInApp } from '../appBar/testing/renderInApp';
+import { RecordingWebViewController } from '../testing/recordingWebViewController';
+import { renderInApp } from '../testing/renderInApp';
 
 beforeEach(() => {
   vi.useFakeTimers();

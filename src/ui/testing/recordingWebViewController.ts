@@ -1,4 +1,4 @@
-import type { WebViewController } from '../../../platform/webView/webViewController';
+import type { WebViewController } from '../../platform/webView/webViewController';
 
 /**
  * A web view controller for component tests: every call is recorded with its arguments and

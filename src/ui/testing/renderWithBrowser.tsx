@@ -1,14 +1,14 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { BrowserModel } from '../../../core/models/browserModel';
-import { WebViewModel } from '../../../core/models/webViewModel';
-import { PageTitleProvider } from '../../../core/provider/pageTitleProvider';
-import { SharedObjects } from '../../state/SharedObjects';
-import { rootSharedObjects } from '../../state/rootSharedObjects';
-import { sharedObject } from '../../state/sharedObjectScope';
-import { useSharedObject } from '../../state/useSharedObject';
-import { memoryAppPorts } from '../../testing/memoryAppPorts';
-import type { Toaster } from '../../../platform/ports/toaster';
+import { BrowserModel } from '../../core/models/browserModel';
+import { WebViewModel } from '../../core/models/webViewModel';
+import { PageTitleProvider } from '../../core/provider/pageTitleProvider';
+import { SharedObjects } from '../state/SharedObjects';
+import { rootSharedObjects } from '../state/rootSharedObjects';
+import { sharedObject } from '../state/sharedObjectScope';
+import { useSharedObject } from '../state/useSharedObject';
+import { memoryAppPorts } from './memoryAppPorts';
+import type { Toaster } from '../../platform/ports/toaster';
 
 export interface BrowserUnderTest {
   readonly view: RenderResult;

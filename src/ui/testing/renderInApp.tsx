@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { RouteStack } from '../../navigation/RouteStack';
-import { memoryAppPorts } from '../../testing/memoryAppPorts';
-import { ToastOverlay } from '../../widgets/ToastOverlay';
-import { ToastController } from '../../widgets/toastController';
+import { RouteStack } from '../navigation/RouteStack';
+import { memoryAppPorts } from './memoryAppPorts';
+import { ToastOverlay } from '../widgets/ToastOverlay';
+import { ToastController } from '../widgets/toastController';
 import { renderWithBrowser, type BrowserUnderTest } from './renderWithBrowser';
 
 /** Renders `screen` as the first page of a route stack, with toasts, under the browser's shared objects. */

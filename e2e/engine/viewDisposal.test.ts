@@ -1,0 +1,36 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createView, EventLog, startEngine, type EngineHarness } from '../fixtures/engineHarness';
+import { startFixtureServer, type FixtureServer } from '../fixtures/fixtureServer';
+
+let harness: EngineHarness;
+let server: FixtureServer;
+
+beforeAll(async () => {
+  [harness, server] = await Promise.all([startEngine(), startFixtureServer()]);
+});
+
+afterAll(async () => {
+  await Promise.all([harness?.close(), server?.close()]);
+});
+
+it('leaves no listener on the DevTools connection once 200 views that loaded, showed and were closed are gone', async () => {
+  const url = `http://site.test:${server.port}/page-one.html`;
+  const before = harness.engine.listenerCount;
+  for (let batch = 0; batch < 20; batch += 1) {
+    const views = Array.from({ length: 10 }, () => {
+      const log = new EventLog();
+      return { log, view: createView(harness, log, { url }) };
+    });
+    await Promise.all(
+      views.map(async ({ log, view }, index) => {
+        // Half of them are shown too, so that their frames start.
+        if (index % 2 === 0) await view.startScreencast({ quality: 50, maxWidth: 412, maxHeight: 800, everyNthFrame: 1 });
+        else await view.loadUrl({ url });
+        await log.waitFor(`loadStop ${url}`);
+      }),
+    );
+    expect(harness.engine.listenerCount).toBeGreaterThan(before);
+    await Promise.all(views.map(({ view }) => view.dispose()));
+    expect(harness.engine.listenerCount).toBe(before);
+  }
+});
