@@ -95,6 +95,21 @@ describe('page requests', () => {
     expect([await app.tabCount(), await app.currentAddress()]).toEqual([tabs, 'http://pages.test/pageRequests/windows.html']);
   });
 
+  it.each([
+    { name: 'a target=_blank link', y: 110, path: '/pageRequests/from?link', from: 'http://pages.test/pageRequests/windows.html' },
+    { name: 'a noopener noreferrer link', y: 190, path: '/pageRequests/from?quiet', from: 'nowhere' },
+    { name: 'a target=_blank form', y: 270, path: '/pageRequests/from?q=caf%C3%A9+%26+co', from: 'http://pages.test/pageRequests/windows.html' },
+  ])('$name opens a new current tab that loads its address', async ({ y, path, from }) => {
+    await app.open('http://pages.test/pageRequests/windows.html', 'Windows');
+    const tabs = await app.tabCount();
+    const before = app.sites.plain.requests.length;
+    await app.tap(150, y);
+    await expect.poll(() => app.tabCount(), { timeout: 20_000 }).toBe(tabs + 1);
+    await expect.poll(() => app.addressBar(), { timeout: 20_000 }).toBe(`From ${from}`);
+    expect(await app.currentAddress()).toBe(`http://pages.test${path}`);
+    expect(app.sites.plain.requests.slice(before).filter((request) => request.includes('/from'))).toEqual([`GET ${path}`]);
+  });
+
   it('a certificate error cancels the load and shows the info icon', async () => {
     const before = app.sites.untrusted.requests.length;
     await app.open('http://pages.test/pageRequests/target.html', 'Target');

@@ -375,16 +375,19 @@ export class ChromiumWebView implements WebViewController {
     this.dialogs.attach(session, store);
     this.windowOpens.attach(session, store);
     this.frames.listen(session, store);
-    // Sent at once: Chromium takes a session's commands in order.
-    await Promise.all([
+    // Sent at once: Chromium takes a session's commands in order, so the page runs on only after
+    // all of them. A window opened without its opener (a target="_blank" link) has no renderer
+    // until it runs on and answers none of them before: its run is sent before they answer.
+    const setUp = [
       ...enablePageDomains(session, this.host.bindingName),
       this.applySettings(session, null),
       this.input.prepare(session),
       ...this.page.registerUserScripts(session),
-    ]);
-    // The page's first entry is read before it runs on, in one exchange.
-    const [history] = await Promise.all([session.send('Page.getNavigationHistory'), target.waitingForDebugger ? session.send('Runtime.runIfWaitingForDebugger') : undefined]);
-    this.history.started(history);
+    ];
+    // The page's first entry is read before it runs on.
+    const history = session.send('Page.getNavigationHistory');
+    await Promise.all([...setUp, history, target.waitingForDebugger ? session.send('Runtime.runIfWaitingForDebugger') : undefined]);
+    this.history.started(await history);
   }
 
   private async applySettings(session: CdpSession, previous: WebViewOptions | null): Promise<void> {
