@@ -259,6 +259,34 @@ describe('windows', () => {
     await opener.dispose();
   });
 
+  it('loads the address of a target=_blank link, which opens its window without an opener, in the view created for it', async () => {
+    const requests: CreateWindowRequest[] = [];
+    const popupLog = new EventLog();
+    let popup: ChromiumWebView | null = null;
+    const log = new EventLog();
+    const opener = createView(harness, log, {
+      settings: settingsWith({ supportMultipleWindows: true }),
+      decisions: {
+        onCreateWindow: async (request) => {
+          requests.push(request);
+          popup = createView(harness, popupLog, { windowId: request.windowId, settings: settingsWith({ userAgent: 'Nimbra Test/1.0' }) });
+          return true;
+        },
+      },
+    });
+    await load(opener, log, '/popup.html');
+    await tap(opener, 100, 150);
+    await popupLog.waitFor(`loadStop ${site}/page-one.html?tab`);
+    await popupLog.waitFor('title Page one');
+    expect(requests).toEqual([{ windowId: expect.any(Number), url: `${site}/page-one.html?tab`, isUserGesture: true }]);
+    // Its first page already runs with the view's settings, and has no blank page to go back to.
+    expect(await popup!.evaluateJavascript('navigator.userAgent')).toBe('Nimbra Test/1.0');
+    expect((await popup!.getCopyBackForwardList())?.items.map((item) => item.url)).toEqual([`${site}/page-one.html?tab`]);
+    expect([await popup!.canGoBack(), await opener.getUrl()]).toEqual([false, `${site}/popup.html`]);
+    await popup!.dispose();
+    await opener.dispose();
+  });
+
   it('opens no window without a gesture unless the settings allow it, and none when the app declines', async () => {
     const offered: CreateWindowRequest[] = [];
     const log = new EventLog();

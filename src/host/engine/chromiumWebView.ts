@@ -384,10 +384,9 @@ export class ChromiumWebView implements WebViewController {
       this.input.prepare(session),
       ...this.page.registerUserScripts(session),
     ];
-    // The page's first entry is read before it runs on.
-    const history = session.send('Page.getNavigationHistory');
-    await Promise.all([...setUp, history, target.waitingForDebugger ? session.send('Runtime.runIfWaitingForDebugger') : undefined]);
-    this.history.started(await history);
+    await Promise.all([...setUp, target.waitingForDebugger ? session.send('Runtime.runIfWaitingForDebugger') : undefined]);
+    // Read once the page answers: the entry of its blank start is known by then.
+    this.history.started(await session.send('Page.getNavigationHistory'));
   }
 
   private async applySettings(session: CdpSession, previous: WebViewOptions | null): Promise<void> {
