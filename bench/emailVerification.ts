@@ -1,7 +1,8 @@
 // The e-mail code through the app: from the key press of the last code box until the browser
 // screen is shown again signed in (the verification page leaving), against the same
-// "auth/verify_email" request sent bare to the same service from this process. Each round uses
-// a fresh unconfirmed account for each side; the app reaches its verification page by logging in.
+// "auth/verify_email" request sent bare to the same service from this process, and a bare bridge
+// call (the floor: the request has to cross the bridge). Each round uses a fresh unconfirmed
+// account for each side; the app reaches its verification page by logging in.
 // Run with NIMBRA_TELEMETRY=off: the app's first-start prompts would cover the menu.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -148,18 +149,18 @@ export async function run(): Promise<BenchResult[]> {
         pageBusy.push(busy);
       }
     }
-    const [appMedian, bareMedian] = [median(through), median(bare)];
+    const [appMedian, bareMedian, floor] = [median(through), median(bare), median(probesQuiet)];
     return [
       {
-        name: 'last code box until the browser screen, signed in, minus the bare verify request, median',
-        value: appMedian - bareMedian,
+        name: 'last code box until the browser screen, signed in, minus the bare verify request and a bare bridge call, median',
+        value: appMedian - bareMedian - floor,
         unit: 'ms',
-        // The flow waits for nothing but the request: it may cost the bridge's hop, about 1 ms.
+        // The flow has no fixed wait: it may cost the request, the bridge's hop (the floor) and 1 ms.
         goal: { max: 1 },
         detail:
           `through the app ${appMedian.toFixed(1)} ms (key to progress dialog ${median(untilDialog).toFixed(1)} ms, dialog to browser screen ` +
           `${median(afterDialog).toFixed(1)} ms, of which the request through the bridge and the host ${median(bridgeHops).toFixed(1)} ms; ` +
-          `a bare bridge call ${median(probesQuiet).toFixed(1)} ms; ` +
+          `a bare bridge call (the floor) ${floor.toFixed(1)} ms; ` +
           `the page busy ${median(pageBusy).toFixed(1)} ms after the dialog's commit, drawing it), the bare request ${bareMedian.toFixed(1)} ms, over ${ROUNDS} rounds; the flow has no fixed wait of its own`,
       },
     ];

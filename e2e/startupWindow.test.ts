@@ -65,6 +65,7 @@ setTimeout(() => {}, 500);
       '--disable-component-update',
       '--disable-sync',
       '--hide-crash-restore-bubble',
+      '--disable-features=DeferRendererTasksAfterInput',
       ...sharedMemoryArguments(),
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ]);
