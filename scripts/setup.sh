@@ -5,7 +5,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 mode="${1:-start}"
 
-packages=(chromium)
+packages=(chromium openvpn)
 if [ "$mode" = test ]; then packages+=(openvpn iproute2 easy-rsa postgresql xvfb openssl ca-certificates); fi
 
 missing=()

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -44,6 +44,16 @@ describe('deleting browsing data at quit', () => {
     await writeFile(join(profile, 'Default', 'Cookies'), 'new');
     await (await ProfileQuitCleanup.start(dataDir, profile)).setClearOnQuit({ cookies: true, history: true });
     expect(await left()).toContain('Cookies');
+  });
+
+  it('keeps the running marker the user\'s alone, whatever the umask', async () => {
+    const umask = process.umask(0);
+    try {
+      await ProfileQuitCleanup.start(dataDir, profile);
+    } finally {
+      process.umask(umask);
+    }
+    expect((await stat(join(dataDir, 'running'))).mode & 0o777).toBe(0o600);
   });
 
   it('takes a damaged record of the wishes for no wish', async () => {

@@ -52,6 +52,7 @@ export class OpenVpnTunnel {
   private management: Socket | null = null;
   private stopping = false;
   private quiet = false;
+  private exited = false;
   private wasConnected = false;
   private loginRefused = false;
   private fatal: string | null = null;
@@ -69,7 +70,13 @@ export class OpenVpnTunnel {
   /** Writes the configuration, opens the management socket and starts openvpn. */
   static async start(options: TunnelOptions): Promise<OpenVpnTunnel> {
     const tunnel = new OpenVpnTunnel(options);
-    await tunnel.launch();
+    try {
+      await tunnel.launch();
+    } catch (error) {
+      tunnel.server.close();
+      await tunnel.removeFiles();
+      throw error;
+    }
     return tunnel;
   }
 
@@ -116,7 +123,11 @@ export class OpenVpnTunnel {
     for (const stream of [child.stdout, child.stderr]) {
       if (stream !== null) createInterface({ input: stream }).on('line', (line) => this.keepLogLine(line));
     }
-    child.once('error', (error) => debugPrint(`vpn: openvpn did not start: ${describeError(error)}`));
+    // A process that could not be started reports an error and may never report an exit.
+    child.once('error', (error) => {
+      debugPrint(`vpn: openvpn did not start: ${describeError(error)}`);
+      void this.onExit(null, null);
+    });
     child.once('exit', (code, signal) => void this.onExit(code, signal));
   }
 
@@ -191,6 +202,8 @@ export class OpenVpnTunnel {
   }
 
   private async onExit(code: number | null, signal: NodeJS.Signals | null): Promise<void> {
+    if (this.exited) return;
+    this.exited = true;
     this.child?.stdin?.destroy();
     this.management?.destroy();
     this.server.close();
