@@ -65,6 +65,7 @@ setTimeout(() => {}, 500);
       '--disable-component-update',
       '--disable-sync',
       '--hide-crash-restore-bubble',
+      '--disable-features=DeferRendererTasksAfterInput',
       ...sharedMemoryArguments(),
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ]);
@@ -197,16 +198,22 @@ describe('the app window on a display', () => {
 
       const handOver = spawn(process.execPath, [launcher, '--data-dir', dataDir, siteUrl], options);
       expect(await exitOf(handOver)).toBe(0);
-      const pageShown = await shotWhen(screen, (shot, box) => near(inWindow(shot, box)(WINDOW.width / 2, Math.floor(WINDOW.height / 2)), MAGENTA, 48), 'the linked page');
-      const at = inWindow(pageShown.shot, pageShown.box);
-      const column = Array.from({ length: WINDOW.height }, (_, y) => near(at(WINDOW.width / 2, y), MAGENTA, 48));
-      const [top, bottom] = [column.indexOf(true), column.lastIndexOf(true)];
-      // The top bar and the bottom bar hold the page between them; an infobar would push it down.
-      expect(top).toBeLessThan(withSandboxInfobar ? 80 + SANDBOX_INFOBAR_HEIGHT : 80);
-      expect(WINDOW.height - 1 - bottom).toBeLessThan(80);
-      expect(pixelsOf(at, [0, WINDOW.width - 1], [top + 3, bottom - 3]).every((p) => near(p, MAGENTA, 48))).toBe(true);
-      if (!withSandboxInfobar) expect(pixelsOf(at, [0, 3], [0, top - 4]).every((p) => near(p, WHITE, 4))).toBe(true);
-      expect(pixelsOf(at, [0, 3], [bottom + 4, WINDOW.height - 1]).every((p) => near(p, WHITE, 24))).toBe(true);
+      // The page's first frames may come before its view has its final size: wait for the layout to settle.
+      const betweenTheBars = (shot: Screenshot, box: Box): boolean => {
+        const at = inWindow(shot, box);
+        const column = Array.from({ length: WINDOW.height }, (_, y) => near(at(WINDOW.width / 2, y), MAGENTA, 48));
+        const [top, bottom] = [column.indexOf(true), column.lastIndexOf(true)];
+        if (top < 0) return false;
+        // The top bar and the bottom bar hold the page between them; an infobar would push it down.
+        return (
+          top < (withSandboxInfobar ? 80 + SANDBOX_INFOBAR_HEIGHT : 80) &&
+          WINDOW.height - 1 - bottom < 80 &&
+          pixelsOf(at, [0, WINDOW.width - 1], [top + 3, bottom - 3]).every((p) => near(p, MAGENTA, 48)) &&
+          (withSandboxInfobar || pixelsOf(at, [0, 3], [0, top - 4]).every((p) => near(p, WHITE, 4))) &&
+          pixelsOf(at, [0, 3], [bottom + 4, WINDOW.height - 1]).every((p) => near(p, WHITE, 24))
+        );
+      };
+      await shotWhen(screen, betweenTheBars, 'the linked page filling the window between its two bars');
     } finally {
       app.kill('SIGTERM');
       await exitOf(app);

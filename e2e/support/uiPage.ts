@@ -1,5 +1,6 @@
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { findChromium } from '../../src/host/paths/findChromium';
+import { UI_WINDOW_SCHEDULING_ARGS } from '../../src/host/window/chromiumAppWindow';
 
 /** The phone-sized window the UI is drawn in. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
@@ -8,7 +9,7 @@ export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 export async function launchUiBrowser(): Promise<Browser> {
   const executablePath = findChromium(process.env);
   if (executablePath === null) throw new Error('chromium is needed for the end-to-end tests');
-  return chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  return chromium.launch({ executablePath, args: [...UI_WINDOW_SCHEDULING_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
 }
 
 /** Opens the UI at the host's printed address and waits for the browser screen. */

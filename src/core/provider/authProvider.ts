@@ -73,7 +73,8 @@ export class AuthProvider {
   }
 
   async verifyCode(code: string): Promise<AuthResponse> {
-    const email = await this.storedEmail();
+    // A known address sends the code in this same turn, ahead of the screen's own work.
+    const email = this.email !== undefined ? this.email : await this.storedEmail();
     // Without a stored address the service could only refuse; the screens store one first.
     const answer = email === null ? REFUSED : await this.post('auth/verify_email', [], [field('email', email), field('code', code)]);
     const token = tokenOf(answer.body);

@@ -7,6 +7,13 @@ import { spawnPrivately } from '../files/privateSpawn';
 import { keepSessionRecordsOut } from '../engine/sessionRecords';
 import { sharedMemoryArguments } from '../engine/sharedMemoryArguments';
 
+/**
+ * How the UI's window schedules its page. After a key press Chromium holds a page's other tasks
+ * back until it has drawn the next frame; the bridge's answers arrive as such tasks, so an answer
+ * that came back while the page drew would wait a frame more for nothing.
+ */
+export const UI_WINDOW_SCHEDULING_ARGS: readonly string[] = ['--disable-features=DeferRendererTasksAfterInput'];
+
 /** The command line of the UI's app window: a phone-sized window with a profile of its own. */
 export function appWindowArgs(launchPage: string, profileDir: string): string[] {
   return [
@@ -21,6 +28,7 @@ export function appWindowArgs(launchPage: string, profileDir: string): string[] 
     '--disable-sync',
     // The app restores its own tabs: no offer to restore the window's page after a crash.
     '--hide-crash-restore-bubble',
+    ...UI_WINDOW_SCHEDULING_ARGS,
     ...sharedMemoryArguments(),
     // Chromium refuses to start as root with its sandbox; never turn it off for a normal user.
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),

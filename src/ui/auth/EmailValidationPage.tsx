@@ -73,14 +73,17 @@ export function EmailValidationPage() {
   };
 
   const _onOTPChange = (next: readonly string[]): void => {
+    // The code leaves before anything is drawn, so the request travels while the page draws.
+    const verifying = holdsOne(next[CODE_LENGTH - 1]!) ? _verifyCode(next.join('')) : null;
     setBoxes(next);
-    for (let index = 0; index < CODE_LENGTH - 1; index += 1) {
-      if (holdsOne(next[index]!)) inputs.current[index + 1]?.focus();
+    // Each filled box among the first five moves the focus on; only where it ends can be seen,
+    // and every move on the way costs a layout.
+    for (let index = CODE_LENGTH - 2; index >= 0; index -= 1) {
+      if (!holdsOne(next[index]!)) continue;
+      inputs.current[index + 1]?.focus();
+      break;
     }
-    if (holdsOne(next[CODE_LENGTH - 1]!)) {
-      const code = next.join('');
-      void UIProvider.showProgressModal(navigator, () => _verifyCode(code));
-    }
+    if (verifying !== null) void UIProvider.showProgressModal(navigator, () => verifying);
   };
 
   const _onBoxChange = (index: number, text: string): void => {

@@ -155,6 +155,8 @@ describe('the e-mail verification screen', () => {
     }
     expect(app.sent).toEqual([]);
     typeBox(6, '6');
+    // The code is on its way in the key's own turn, not after the dialog has been drawn.
+    expect(app.sent).toHaveLength(1);
     expect(screen.getByRole('progressbar', { name: 'Please wait' })).toBeTruthy();
     pressBack();
     await flush(300);
