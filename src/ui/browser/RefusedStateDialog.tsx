@@ -1,6 +1,7 @@
 import type { RefusedSavedState } from '../../core/models/browserModel';
 import type { RouteStackNavigator } from '../navigation/RouteStack';
 import { useRoute } from '../navigation/useRoute';
+import '../pageRequests/pageRequests.css';
 
 export interface RefusedStateDialogProps {
   readonly refused: RefusedSavedState;
@@ -14,18 +15,18 @@ export async function showRefusedStateDialog(navigator: RouteStackNavigator, ref
 export function RefusedStateDialog({ refused }: RefusedStateDialogProps) {
   const route = useRoute();
   return (
-    <div className="refused-state-dialog">
-      <h2 className="refused-state-dialog__title">Saved tabs not restored</h2>
-      <p className="refused-state-dialog__text">The saved tabs could not be restored.</p>
+    <div className="page-request-dialog">
+      <h2 className="page-request-dialog__title">Saved tabs not restored</h2>
+      <p className="page-request-dialog__text">The saved tabs could not be restored.</p>
       {refused.copyPath === null ? (
-        <p className="refused-state-dialog__text">They are kept as they were and are not overwritten.</p>
+        <p className="page-request-dialog__text">They are kept as they were and are not overwritten.</p>
       ) : (
-        <p className="refused-state-dialog__text">
+        <p className="page-request-dialog__text">
           A copy is kept in <span className="refused-state-dialog__path">{refused.copyPath}</span>
         </p>
       )}
-      <div className="refused-state-dialog__actions">
-        <button type="button" className="refused-state-dialog__button" autoFocus onClick={() => route.pop()}>
+      <div className="page-request-dialog__actions">
+        <button type="button" className="page-request-dialog__button" autoFocus onClick={() => route.pop()}>
           OK
         </button>
       </div>
