@@ -94,11 +94,14 @@ export async function run(): Promise<BenchResult[]> {
     await page.evaluate(watchGoAndProgress);
     const toHostTime = await pageClock(page);
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
-    const tab = recorder.views[0]!.view;
+    const recorded = recorder.views[0]!;
+    const tab = recorded.view;
     const phone = (await tab.evaluateJavascript('({ width: screen.width, height: screen.height, scale: devicePixelRatio, userAgent: navigator.userAgent })')) as Record<string, unknown>;
     const screen = { width: Number(phone.width), height: Number(phone.height) };
     const deviceScaleFactor = Number(phone.scale);
     const shown = await createShownBareTarget(engine, screen, { userAgent: String(phone.userAgent), deviceScaleFactor }, `${server.url(DOC_PAGES[0])}?shown=first`);
+    let bareFrames = 0;
+    shown.session.on('Page.screencastFrame', () => (bareFrames += 1));
     const visibility = async () => {
       const bare = await shown.session.send('Runtime.evaluate', { expression: 'document.visibilityState', returnByValue: true });
       return { tab: await tab.evaluateJavascript('document.visibilityState'), 'bare page': bare.result.value as unknown };
@@ -115,14 +118,18 @@ export async function run(): Promise<BenchResult[]> {
       // The UI's and the bridge's shares: before the view in the host is asked to load, and after its load stop.
       const askedMs: number[] = [];
       const afterStopMs: number[] = [];
+      // Screencast frames from the navigation to load stop, on each side.
+      const frames = { ours: [] as number[], bare: [] as number[] };
       const viaAddressBar = async (round: number) => {
         await tab.bringToFront();
         await pause(SETTLE_MS);
         const address = `${server.url(pageOf(round))}?ui=${round}`;
         await typeInAddressBar(page, address);
         const from = log.lines.length;
+        const framesBefore = recorded.frames;
         await page.keyboard.press('Enter');
         const stopped = await log.waitFor(`loadStop ${address}`, from, 30_000);
+        frames.ours.push(recorded.frames - framesBefore);
         await page.waitForFunction(() => window.progressGoneAt !== undefined, undefined, { polling: 50, timeout: 30_000 });
         const [go, gone] = await page.evaluate(() => [window.goKeyAt!, window.progressGoneAt!]);
         askedMs.push(recorder.timeOf(`loadUrl ${address}`, from) - toHostTime(timeOrigin + go));
@@ -132,7 +139,10 @@ export async function run(): Promise<BenchResult[]> {
       const viaBarePage = async (round: number) => {
         await shown.session.send('Page.bringToFront');
         await pause(SETTLE_MS);
-        return timeBareNavigation(shown, `${server.url(pageOf(round))}?shown=${round}`);
+        const framesBefore = bareFrames;
+        const ms = await timeBareNavigation(shown, `${server.url(pageOf(round))}?shown=${round}`);
+        frames.bare.push(bareFrames - framesBefore);
+        return ms;
       };
       const fontsBefore = server.served.get(REGULAR_FONT_PATH) ?? 0;
       const [ours, bare] = (await interleavedRounds([viaAddressBar, viaBarePage], ROUNDS)) as [number[], number[]];
@@ -166,6 +176,12 @@ export async function run(): Promise<BenchResult[]> {
           value: median(afterStopMs.slice(1)),
           unit: 'ms',
           detail: "median of the bridge's and the UI's share after the engine's",
+        },
+        {
+          name: `Ad-Block ${adBlock}: screencast frames during a load`,
+          value: median(frames.ours.slice(1)),
+          unit: ' frames',
+          detail: `median sent towards the UI from Go to load stop; the bare page ${median(frames.bare.slice(1))}`,
         },
         ...perPage.map((one) => ({
           name: `Ad-Block ${adBlock}: ${one.name} through the address bar / bare, shown`,
