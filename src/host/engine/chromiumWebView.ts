@@ -44,11 +44,15 @@ export class ChromiumWebView implements WebViewController {
   }
 
   get targetId(): string | null {
-    return this.rooms.pageTarget.target?.targetId ?? null;
+    return this.target?.targetId ?? null;
+  }
+
+  private get target(): AttachedTarget | null {
+    return this.rooms.pageTarget.target;
   }
 
   private get session(): CdpSession | undefined {
-    return this.rooms.session;
+    return this.target?.session;
   }
 
   ownsFrame(frameId: string): boolean {
