@@ -24,7 +24,7 @@ import { SharedObjects } from '../state/SharedObjects';
 import { sharedObject } from '../state/sharedObjectScope';
 import { useSharedLookup, useSharedObject, useWatchedSharedObject } from '../state/useSharedObject';
 import { TabViewer } from '../tabViewer/TabViewer';
-import { WebViewTab } from '../webViewTab/WebViewTab';
+import { TabPage } from '../tabPage/TabPage';
 import { checkIfVpnConnectOnLaunch } from './checkIfVpnConnectOnLaunch';
 import { checkTokenAndValidate } from './checkTokenAndValidate';
 import { documentAppLifecycle } from './documentAppLifecycle';
@@ -217,7 +217,7 @@ function BrowserScreen({ ports }: BrowserProps) {
               {tabs
                 .filter((tab) => builtTabs.current.has(tab))
                 .map((tab) => (
-                  <WebViewTab
+                  <TabPage
                     key={tab.key}
                     tab={tab}
                     shown={!showTabViewer && tab.model.tabIndex === browserModel.currentTabIndex}
