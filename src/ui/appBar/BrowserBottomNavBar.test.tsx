@@ -7,7 +7,7 @@ import { WebViewModel, type WebViewModelOptions } from '../../core/models/webVie
 import { WebViewTab } from '../../core/models/webViewTab';
 import { Url } from '../../core/url';
 import { BrowserBottomNavBar } from './BrowserBottomNavBar';
-import { RecordingWebViewController } from '../testing/recordingWebViewController';
+import { FakeWebView } from '../../platform/webView/testing/fakeWebView';
 import { renderInApp } from '../testing/renderInApp';
 import { useBottomNavBarActions, type BottomNavBarActions } from './useBottomNavBarActions';
 import { flush } from '../testing/flushFakeTimers';
@@ -34,9 +34,9 @@ function renderBar() {
   return app;
 }
 
-function addTab(browserModel: BrowserModel, options: WebViewModelOptions, controller: RecordingWebViewController | null = null) {
+function addTab(browserModel: BrowserModel, options: WebViewModelOptions, controller: FakeWebView | null = null) {
   const model = new WebViewModel(options);
-  model.viewController = controller?.controller ?? null;
+  model.viewController = controller;
   act(() => browserModel.addTab(new WebViewTab(model)));
   return model;
 }
@@ -115,20 +115,20 @@ describe('BrowserBottomNavBar', () => {
     await flush(2000);
     expect(browserModel.showTabScroller).toBe(false);
 
-    const live = new RecordingWebViewController();
+    const live = new FakeWebView();
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff]);
     live.answers.takeScreenshot = async () => jpeg;
     const model = addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
     fireEvent.click(button('Tabs: 1'));
     await flush();
-    expect(live.calls).toEqual([{ name: 'takeScreenshot', args: [20] }]);
+    expect(live.calls).toEqual([['takeScreenshot', 20]]);
     expect(model.screenshot).toBe(jpeg);
     expect(browserModel.showTabScroller).toBe(true);
   });
 
   it('drops the old screenshot when a new one does not come within 1500 ms', async () => {
     const { browserModel } = renderBar();
-    const live = new RecordingWebViewController();
+    const live = new FakeWebView();
     live.answers.takeScreenshot = () => new Promise(() => {});
     const model = addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
     model.screenshot = new Uint8Array([1]);
@@ -144,7 +144,7 @@ describe('BrowserBottomNavBar', () => {
 
   it('closes the keyboard and blurs the page before the screenshot', async () => {
     const { browserModel } = renderBar();
-    const live = new RecordingWebViewController();
+    const live = new FakeWebView();
     addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
     const field = screen.getByRole('textbox', { name: 'Somewhere to type' });
     act(() => field.focus());
@@ -152,7 +152,7 @@ describe('BrowserBottomNavBar', () => {
     fireEvent.click(button('Tabs: 1'));
     await flush(300);
     expect(document.activeElement).not.toBe(field);
-    expect(live.calls.map((call) => [call.name, ...call.args])).toEqual([
+    expect(live.calls).toEqual([
       ['evaluateJavascript', 'document.activeElement.blur();'],
       ['takeScreenshot', 20],
     ]);
@@ -178,12 +178,12 @@ describe('BrowserBottomNavBar', () => {
     expect(browserModel.webViewTabs.map((tab) => tab.model.url?.href)).toEqual([HOME]);
     fireEvent.click(button('Back'));
 
-    const live = new RecordingWebViewController();
+    const live = new FakeWebView();
     addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
     fireEvent.click(button('Back'));
     fireEvent.click(button('Forward'));
     fireEvent.click(button('Home'));
-    expect(live.calls.map((call) => [call.name, ...call.args])).toEqual([['goBack'], ['goForward'], ['loadUrl', { url: HOME }]]);
+    expect(live.calls).toEqual([['goBack'], ['goForward'], ['loadUrl', { url: HOME }]]);
     expect(browserModel.webViewTabs).toHaveLength(2);
   });
 

@@ -6,7 +6,8 @@ import type { ScreencastFrame } from '../../platform/webView/webViewEvents';
 import { defaultWebViewSettings } from '../../platform/webView/webViewSettings';
 import { RouteStack } from '../navigation/RouteStack';
 import { useValue } from '../state/useValue';
-import { FakeWebViewEngine, type FakeWebView } from '../testing/fakeWebViewEngine';
+import type { FakeWebView } from '../../platform/webView/testing/fakeWebView';
+import { FakeWebViewEngine } from '../../platform/webView/testing/fakeWebViewEngine';
 import { SurfaceWebViewEngine } from './surfaceWebViewEngine';
 import { WebViewSurface } from './WebViewSurface';
 
