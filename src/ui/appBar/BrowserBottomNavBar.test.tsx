@@ -205,16 +205,18 @@ describe('useBottomNavBarActions', () => {
     return null;
   }
 
-  it('dispatches menu entries by their exact names', async () => {
+  it('dispatches menu entries by their action ids, not by texts', async () => {
     const { browserModel } = renderInApp(() => <ActionsUser />);
-    for (const name of ['new tab', 'New tab ', 'Log out', 'Favorites', 'History', '']) act(() => actions._popupMenuChoiceAction(name));
+    // @ts-expect-error a menu text is no action id
+    for (const name of ['new tab', 'New tab ', 'New tab', '']) act(() => actions._popupMenuChoiceAction(name));
+    for (const action of ['account', 'favorites', 'history'] as const) act(() => actions._popupMenuChoiceAction(action));
     expect(browserModel.webViewTabs).toHaveLength(0);
 
-    act(() => actions._popupMenuChoiceAction('New tab'));
-    act(() => actions._popupMenuChoiceAction('New incognito tab'));
+    act(() => actions._popupMenuChoiceAction('newTab'));
+    act(() => actions._popupMenuChoiceAction('newIncognitoTab'));
     expect(browserModel.webViewTabs.map((tab) => tab.model.isIncognitoMode)).toEqual([false, true]);
 
-    act(() => actions._popupMenuChoiceAction('Settings'));
+    act(() => actions._popupMenuChoiceAction('settings'));
     await flush(1000);
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
     fireEvent.click(button('Back'));
@@ -230,14 +232,14 @@ describe('useBottomNavBarActions', () => {
     });
     try {
       const { browserModel, toasts } = renderInApp(() => <ActionsUser />);
-      act(() => actions._popupMenuChoiceAction('Share'));
+      act(() => actions._popupMenuChoiceAction('share'));
       await flush();
       expect(screen.queryByRole('dialog', { name: 'Share' })).toBeNull();
 
       const model = new WebViewModel({ url: Url.parse('https://example.com/a?b=c') });
       model.title = 'Example page';
       act(() => browserModel.addTab(new WebViewTab(model)));
-      act(() => actions._popupMenuChoiceAction('Share'));
+      act(() => actions._popupMenuChoiceAction('share'));
       await flush();
       const sheet = screen.getByRole('dialog', { name: 'Share' });
       expect(within(sheet).getByText('Example page')).toBeTruthy();
