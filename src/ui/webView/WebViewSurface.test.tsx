@@ -44,7 +44,7 @@ beforeAll(() => {
 let engine: SurfaceWebViewEngine<FakeWebViewEngine>;
 
 beforeEach(() => {
-  engine = new SurfaceWebViewEngine(new FakeWebViewEngine());
+  engine = new SurfaceWebViewEngine(new FakeWebViewEngine({ reportsCreated: true, completesLoads: true }));
   engine.engine.chooserFiles = [
     { name: 'photo.jpg', path: '/home/user/Downloads/photo.jpg', size: 2048, modified: 2 },
     { name: 'notes.txt', path: '/home/user/Downloads/notes.txt', size: 12, modified: 1 },
