@@ -1,8 +1,10 @@
 import { debugPrint, describeError } from '../../base/debugLog';
 import type { BridgeCaller, CallName, EventName, ParamsOf, PayloadOf } from '../../platform/bridge/bridgeArea';
 import type { BridgeContract } from '../../platform/bridge/bridgeContract';
-import { encodeScreencastFrame, type DecisionKind } from '../../platform/bridge/webViewArea';
-import type { UrlRequest, WebViewController } from '../../platform/webView/webViewController';
+import { encodeScreencastFrame } from '../../platform/bridge/screencastFrameCodec';
+import type { DecisionKind } from '../../platform/bridge/webViewArea';
+import { urlRequest } from '../../platform/bridge/webViewOperations';
+import type { WebViewController } from '../../platform/webView/webViewController';
 import type { WebViewDecisions } from '../../platform/webView/webViewDecisions';
 import type { WebViewEngine } from '../../platform/webView/webViewEngine';
 import type { WebViewEvents } from '../../platform/webView/webViewEvents';
@@ -18,11 +20,6 @@ const USER_ANSWER_MS = 10 * 60_000;
 type CreateParams = ParamsOf<BridgeContract, 'webView.create'>;
 /** What the UI answers to a question, as its answer call carries it. */
 type AnswerOf<N extends CallName<BridgeContract>> = NonNullable<ParamsOf<BridgeContract, N> extends { answer: infer A } ? A : never>;
-type WireUrlRequest = CreateParams['initialRequest'];
-
-export function urlRequestFromWire(request: NonNullable<WireUrlRequest>): UrlRequest {
-  return request.headers === null ? { url: request.url } : { url: request.url, headers: request.headers };
-}
 
 interface HostView {
   readonly controller: Promise<WebViewController>;
@@ -74,7 +71,7 @@ export class WebViewHost {
         if (entry.disposed) throw new Error(`view ${viewId} was disposed`);
         return engine.createView({
           settings: params.settings,
-          initialRequest: params.initialRequest === null ? null : urlRequestFromWire(params.initialRequest),
+          initialRequest: params.initialRequest === null ? null : urlRequest.decode(params.initialRequest),
           windowId: params.windowId,
           incognito: params.incognito,
           viewport: params.viewport,

@@ -1,8 +1,10 @@
 import { debugPrint, describeError } from '../../base/debugLog';
 import type { HostBridge } from '../bridge/connectBridge';
-import { decodeScreencastFrame, type DecisionKind } from '../bridge/webViewArea';
+import { decodeScreencastFrame } from '../bridge/screencastFrameCodec';
+import type { DecisionKind } from '../bridge/webViewArea';
+import { urlRequest, viewport } from '../bridge/webViewOperations';
 import type { ChooserFile, ChooserFileSource } from './chooserFileSource';
-import { RemoteWebView, urlRequestToWire } from './remoteWebView';
+import { createRemoteWebView, type RemoteWebView } from './remoteWebView';
 import type { WebViewDecisions } from './webViewDecisions';
 import type { WebViewCookieStore, WebViewCreateOptions, WebViewEngine } from './webViewEngine';
 
@@ -52,7 +54,7 @@ export class RemoteWebViewEngine implements WebViewEngine, ChooserFileSource {
 
   createView(options: WebViewCreateOptions): RemoteWebView {
     const viewId = this.nextViewId++;
-    const view = new RemoteWebView(this.bridge, viewId, options.events, options.decisions, options.settings, (gone) => {
+    const view = createRemoteWebView(this.bridge, viewId, options.events, options.decisions, options.settings, (gone) => {
       if (this.views.get(gone.viewId) === gone) this.views.delete(gone.viewId);
     });
     this.views.set(viewId, view);
@@ -60,10 +62,10 @@ export class RemoteWebViewEngine implements WebViewEngine, ChooserFileSource {
       .call('webView.create', {
         viewId,
         settings: options.settings,
-        initialRequest: options.initialRequest === null ? null : urlRequestToWire(options.initialRequest),
+        initialRequest: options.initialRequest === null ? null : urlRequest.encode(options.initialRequest),
         windowId: options.windowId,
         incognito: options.incognito,
-        viewport: { ...options.viewport },
+        viewport: viewport.encode(options.viewport),
         decisions: answeredKinds(options.decisions),
       })
       .catch((error: unknown) => debugPrint(`web view ${viewId} was not created: ${describeError(error)}`));
