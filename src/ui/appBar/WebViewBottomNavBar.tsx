@@ -25,13 +25,13 @@ const SCREENSHOT_TIMEOUT_MS = 1500;
 const SCREENSHOT_QUALITY = 20;
 const BLUR_SCRIPT = 'document.activeElement.blur();';
 
-const TAB_COUNTER_MENU = ['Close tabs', 'New tab', 'New incognito tab'] as const;
-type TabCounterChoice = (typeof TAB_COUNTER_MENU)[number];
-const TAB_COUNTER_MENU_ICONS: Readonly<Record<TabCounterChoice, string>> = {
-  'Close tabs': mdiCancel,
-  'New tab': mdiPlus,
-  'New incognito tab': mdiIncognito,
-};
+type TabCounterAction = 'closeTabs' | 'newTab' | 'newIncognitoTab';
+
+const TAB_COUNTER_MENU: readonly { readonly id: TabCounterAction; readonly label: string; readonly icon: string }[] = [
+  { id: 'closeTabs', label: 'Close tabs', icon: mdiCancel },
+  { id: 'newTab', label: 'New tab', icon: mdiPlus },
+  { id: 'newIncognitoTab', label: 'New incognito tab', icon: mdiIncognito },
+];
 
 function report(what: string): (error: unknown) => void {
   return (error) => debugPrint(`${what} failed: ${describeError(error)}`);
@@ -89,15 +89,15 @@ export function WebViewBottomNavBar({ clock = windowClock }: WebViewBottomNavBar
       : new FavoriteModel({ url: mirror.url, title: mirror.title ?? '', favicon: mirror.favicon });
   const isFavorite = favorite !== null && browserModel.containsFavorite(favorite);
 
-  const _goBack = (): void => {
+  const goBack = (): void => {
     mirror.viewController?.goBack().catch(report('going back'));
   };
 
-  const _goForward = (): void => {
+  const goForward = (): void => {
     mirror.viewController?.goForward().catch(report('going forward'));
   };
 
-  const _goHome = (): void => {
+  const goHome = (): void => {
     const controller = mirror.viewController;
     const home = homePageUrl(browserModel.getSettings());
     if (controller !== null) controller.loadUrl({ url: home.href }).catch(report('loading the home page'));
@@ -105,13 +105,13 @@ export function WebViewBottomNavBar({ clock = windowClock }: WebViewBottomNavBar
     else if (browserModel.webViewTabs[browserModel.currentTabIndex]?.loadUrl(home) !== true) actions.addNewTab();
   };
 
-  const _toggleFavorite = (): void => {
+  const toggleFavorite = (): void => {
     if (favorite === null) return;
     if (isFavorite) browserModel.removeFavorite(favorite);
     else browserModel.addFavorite(favorite);
   };
 
-  const _showTabViewer = async (): Promise<void> => {
+  const showTabViewer = async (): Promise<void> => {
     if (browserModel.webViewTabs.length === 0) return;
     const keyboardShowing = keyboard.isShowing || keyboardAtPress.current;
     keyboardAtPress.current = false;
@@ -132,36 +132,48 @@ export function WebViewBottomNavBar({ clock = windowClock }: WebViewBottomNavBar
     browserModel.showTabScroller = true;
   };
 
-  const _showTabCounterMenu = async (): Promise<void> => {
+  const showTabCounterMenu = async (): Promise<void> => {
     const anchor = counterKey.current;
     if (anchor === null) return;
-    const entries: ReactNode = TAB_COUNTER_MENU.map((name) => (
-      <PopupMenuItem key={name} value={name}>
-        <MdiIcon path={TAB_COUNTER_MENU_ICONS[name]} size={24} color="rgba(0, 0, 0, 0.54)" />
-        <span>{name}</span>
+    const entries: ReactNode = TAB_COUNTER_MENU.map(({ id, label, icon }) => (
+      <PopupMenuItem key={id} value={id}>
+        <MdiIcon path={icon} size={24} color="rgba(0, 0, 0, 0.54)" />
+        <span>{label}</span>
       </PopupMenuItem>
     ));
-    const choice = await navigator.showMenu<TabCounterChoice>(anchor, entries, { alignment: 'start', label: 'Tabs' });
-    if (choice === 'Close tabs') browserModel.closeAllTabs();
-    else if (choice === 'New tab') actions.addNewTab();
-    else if (choice === 'New incognito tab') actions.addNewIncognitoTab();
+    const choice = await navigator.showMenu<TabCounterAction>(anchor, entries, { alignment: 'start', label: 'Tabs' });
+    switch (choice) {
+      case undefined:
+        break;
+      case 'closeTabs':
+        browserModel.closeAllTabs();
+        break;
+      case 'newTab':
+        actions.addNewTab();
+        break;
+      case 'newIncognitoTab':
+        actions.addNewIncognitoTab();
+        break;
+      default:
+        choice satisfies never;
+    }
   };
 
   const counterPress = useLongPress(
-    () => void _showTabViewer(),
-    () => void _showTabCounterMenu(),
+    () => void showTabViewer(),
+    () => void showTabCounterMenu(),
   );
 
   return (
     <nav className="web-view-bottom-nav-bar" aria-label="Browser">
-      <BarButton label="Back" path={mdiArrowLeft} onClick={_goBack} />
-      <BarButton label="Forward" path={mdiArrowRight} onClick={_goForward} />
-      <BarButton label="Home" path={mdiHomeOutline} onClick={_goHome} />
+      <BarButton label="Back" path={mdiArrowLeft} onClick={goBack} />
+      <BarButton label="Forward" path={mdiArrowRight} onClick={goForward} />
+      <BarButton label="Home" path={mdiHomeOutline} onClick={goHome} />
       <BarButton
         label="Favorite"
         path={isFavorite ? mdiStar : mdiStarOutline}
         pressed={isFavorite}
-        onClick={_toggleFavorite}
+        onClick={toggleFavorite}
       />
       <button
         ref={counterKey}
