@@ -40,7 +40,7 @@ type ArgumentValues<A extends readonly Argument[]> = { -readonly [I in keyof A]:
 
 /** The interface of a set of operations: one method per operation, in the app's own types. */
 export type OperationsOf<O extends Operations> = {
-  readonly [K in keyof O]: (...args: ArgumentValues<O[K]['args']>) => Promise<ValueOf<O[K]['result']>>;
+  -readonly [K in keyof O]: (...args: ArgumentValues<O[K]['args']>) => Promise<ValueOf<O[K]['result']>>;
 };
 
 type Shape = Readonly<Record<string, Schema<unknown, unknown>>>;
