@@ -1,9 +1,11 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { base64FromBytes, bytesFromBase64 } from '../../base/base64';
 import type { WebViewController } from '../webView/webViewController';
-import { operationHandlers, remoteOperations, type OperationCaller } from './bridgeOperations';
+import { toDisposable } from '../../base/lifecycle';
+import type { WebViewEvents } from '../webView/webViewEvents';
+import { eventEmitters, listenToPushedEvents, operationHandlers, remoteOperations, type EventSource, type OperationCaller } from './bridgeOperations';
 import { webViewArea } from './webViewArea';
-import { webViewOperations } from './webViewOperations';
+import { webViewOperations, webViewPageEvents } from './webViewOperations';
 
 type Sent = [name: string, params: unknown];
 
@@ -113,6 +115,30 @@ describe('web view operations in the host', () => {
       operationHandlers(webViewOperations, () => ({ ...view, canGoBack: async () => 'yes' }));
     expectTypeOf(incomplete).toBeFunction();
     expectTypeOf(wrongAnswer).toBeFunction();
+  });
+});
+
+describe('web view page events', () => {
+  it('go from the host in the wire form to the listeners of the view they name', () => {
+    const subscribed = new Map<string, (payload: unknown) => void>();
+    const bridge: EventSource = { on: (name, listener) => (subscribed.set(name, listener), toDisposable(() => subscribed.delete(name))) };
+    const heard: unknown[][] = [];
+    const views = new Map<number, WebViewEvents>([
+      [7, { onUpdateVisitedHistory: (url, isReload) => heard.push(['history', url, isReload]), onCloseWindow: () => heard.push(['close']) }],
+    ]);
+    listenToPushedEvents(bridge, webViewPageEvents, ({ viewId }) => views.get(viewId));
+
+    const emit = (viewId: number) =>
+      eventEmitters(webViewPageEvents, { viewId }, (name, payload) => {
+        const definition = webViewArea.events[name as keyof typeof webViewArea.events];
+        subscribed.get(name)?.(definition.payload.check(payload));
+      });
+    emit(7).onUpdateVisitedHistory('https://a.example/#é', false);
+    emit(7).onCloseWindow();
+    emit(8).onCloseWindow();
+    emit(7).onLoadError({ url: 'https://a.example/', isForMainFrame: true, code: 'net::ERR_FAILED', description: 'failed', stack: 'x' } as never);
+    expect(heard).toEqual([['history', 'https://a.example/#é', false], ['close']]);
+    expect(subscribed.size).toBe(Object.keys(webViewPageEvents.events).length);
   });
 });
 

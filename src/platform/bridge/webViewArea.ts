@@ -1,12 +1,12 @@
 import { call, defineArea, event, frame } from './bridgeArea';
 import { arrayOf, boolean, choice, finiteNumber, integerIn, jsonObject, listOf, noParams, nothing, nullable, object, text, type Infer, type Schema } from './schema';
-import { hitTestResult, urlRequest, viewIdSchema, viewport, webViewOperations } from './webViewOperations';
+import { urlRequest, viewIdSchema, viewport, webViewOperations, webViewPageEvents } from './webViewOperations';
 
 /**
  * The web view engine over the bridge. The UI names each view with an id of its own (`viewId`),
  * so that `createView` can hand out its controller at once; every controller operation is a
- * call carrying that id (declared in `webViewOperations`), every page event an event carrying
- * it. Requests of the page that wait for the app (navigation, TLS, login, permission, new
+ * call carrying that id, every page event an event carrying it (both declared in
+ * `webViewOperations.ts`). Requests of the page that wait for the app (navigation, TLS, login, permission, new
  * window, dialogs, file chooser, select picker) go out as `webView.askX` events with a request
  * id and come back as `webView.answerX` calls; an answer of null takes the safe default.
  * Screencast frames are binary: the frame header carries the view id, the payload is
@@ -14,20 +14,6 @@ import { hitTestResult, urlRequest, viewIdSchema, viewport, webViewOperations } 
  */
 
 const requestId = integerIn(1, Number.MAX_SAFE_INTEGER);
-
-// ---- events
-
-const loadError = object({ url: text, isForMainFrame: boolean, code: text, description: text });
-const consoleMessage = object({ message: text, level: choice('log', 'debug', 'tip', 'warning', 'error') });
-const loadedResource = object({ initiatorType: text, url: text, startTime: finiteNumber, duration: finiteNumber });
-const downloadRequest = object({
-  downloadId: nullable(text),
-  url: text,
-  suggestedFilename: nullable(text),
-  mimeType: nullable(text),
-  contentLength: nullable(integerIn(0, Number.MAX_SAFE_INTEGER)),
-  userAgent: text,
-});
 
 // ---- decisions
 
@@ -121,17 +107,7 @@ export const webViewArea = defineArea({
   },
   events: {
     'webView.viewCreated': event(ofView),
-    'webView.loadStart': event(object({ ...view, url: text })),
-    'webView.progressChanged': event(object({ ...view, progress: integerIn(0, 100) })),
-    'webView.loadStop': event(object({ ...view, url: text })),
-    'webView.loadError': event(object({ ...view, error: loadError })),
-    'webView.updateVisitedHistory': event(object({ ...view, url: text, isReload: boolean })),
-    'webView.titleChanged': event(object({ ...view, title: nullable(text) })),
-    'webView.consoleMessage': event(object({ ...view, message: consoleMessage })),
-    'webView.loadResource': event(object({ ...view, resource: loadedResource })),
-    'webView.longPressHitTestResult': event(object({ ...view, result: hitTestResult })),
-    'webView.closeWindow': event(ofView),
-    'webView.downloadStart': event(object({ ...view, request: downloadRequest })),
+    ...webViewPageEvents.definitions,
 
     'webView.askNavigation': asked(navigationAction),
     'webView.askServerTrust': asked(serverTrustChallenge),

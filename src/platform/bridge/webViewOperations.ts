@@ -9,9 +9,9 @@ import type {
   UrlRequest,
   WebViewViewport,
 } from '../webView/webViewController';
-import type { HitTestResult } from '../webView/webViewEvents';
+import type { ConsoleMessage, DownloadRequest, HitTestResult, LoadedResource, WebViewLoadError } from '../webView/webViewEvents';
 import type { KeyInput, MouseInput, PinchInput, TouchInput, WheelInput } from '../webView/webViewInput';
-import { defineOperations, operation } from './bridgeOperations';
+import { defineOperations, definePushedEvents, operation, pushed } from './bridgeOperations';
 import {
   arrayOf,
   boolean,
@@ -20,6 +20,7 @@ import {
   converted,
   defaulted,
   describes,
+  finiteNumber,
   httpHeaders,
   integerIn,
   jsonObject,
@@ -35,9 +36,11 @@ import {
 } from './schema';
 
 /**
- * The operations of one web view, declared once: `WebViewController` is their interface, the
- * UI's `RemoteWebView` their proxy, the host's web view handlers their handler table. Each is a
- * call "webView.<operation>" with the view's id beside its arguments.
+ * The operations and page events of one web view, declared once: `WebViewController` is their interface, the
+ * UI's `RemoteWebView` their proxy, the host's web view handlers their handler table; the page
+ * events are `WebViewEvents`, sent by the host's `WebViewHost` and delivered by the UI's
+ * `RemoteWebViewEngine`. Each is a call "webView.<operation>" or an event "webView.<event>" with
+ * the view's id beside its arguments.
  */
 
 /** View ids are the UI's, from 1 up; they fit the 32 bits of a frame header. */
@@ -171,4 +174,36 @@ export const webViewOperations = defineOperations('webView', { viewId: viewIdSch
 
   /** Releases the view and its page; later calls do nothing. */
   dispose: operation({ result: nothing }),
+});
+
+const loadError = describes<WebViewLoadError>()(object({ url: text, isForMainFrame: boolean, code: text, description: text }));
+const consoleMessage = describes<ConsoleMessage>()(object({ message: text, level: choice('log', 'debug', 'tip', 'warning', 'error') }));
+const loadedResource = describes<LoadedResource>()(object({ initiatorType: text, url: text, startTime: finiteNumber, duration: finiteNumber }));
+const downloadRequest = describes<DownloadRequest>()(
+  object({
+    downloadId: nullable(text),
+    url: text,
+    suggestedFilename: nullable(text),
+    mimeType: nullable(text),
+    contentLength: nullable(integerIn(0, Number.MAX_SAFE_INTEGER)),
+    userAgent: text,
+  }),
+);
+
+/** What a page reports, heard by `WebViewEvents`' `onX` (`loadStart` by `onLoadStart`). */
+export const webViewPageEvents = definePushedEvents('webView', { viewId: viewIdSchema }, {
+  loadStart: pushed(['url', text]),
+  /** An integer percentage that never goes back within one load and reaches 100 at its end. */
+  progressChanged: pushed(['progress', integerIn(0, 100)]),
+  loadStop: pushed(['url', text]),
+  loadError: pushed(['error', loadError]),
+  /** A new history entry or a change of the current one, also by the history API and fragments. */
+  updateVisitedHistory: pushed(['url', text], ['isReload', boolean]),
+  titleChanged: pushed(['title', nullable(text)]),
+  consoleMessage: pushed(['message', consoleMessage]),
+  loadResource: pushed(['resource', loadedResource]),
+  longPressHitTestResult: pushed(['result', hitTestResult]),
+  /** The page asked to close its window. */
+  closeWindow: pushed(),
+  downloadStart: pushed(['request', downloadRequest]),
 });
