@@ -1,10 +1,11 @@
 import type { CallHandlers } from '../../platform/bridge/bridgeArea';
+import { operationHandlers } from '../../platform/bridge/bridgeOperations';
 import type { BridgeHandlers } from '../../platform/bridge/bridgeContract';
 import type { appArea } from '../../platform/bridge/appArea';
 import type { cookieArea } from '../../platform/bridge/cookieArea';
 import type { fileArea } from '../../platform/bridge/fileArea';
 import type { keyStoreArea } from '../../platform/bridge/keyStoreArea';
-import type { preferencesArea } from '../../platform/bridge/preferencesArea';
+import { preferencesOperations } from '../../platform/bridge/preferencesArea';
 import type { quitCleanupArea } from '../../platform/bridge/quitCleanupArea';
 import type { FileSystem } from '../../platform/ports/fileSystem';
 import type { HttpClient } from '../../platform/ports/httpClient';
@@ -62,22 +63,6 @@ function appHandlers(info: AppInfo, launchLinks: LaunchLinks): CallHandlers<type
   };
 }
 
-function preferencesHandlers(store: PreferencesStore): CallHandlers<typeof preferencesArea> {
-  return {
-    'preferences.getString': ({ key }) => store.getString(key),
-    'preferences.setString': async ({ key, value }) => {
-      await store.setString(key, value);
-      return null;
-    },
-    'preferences.remove': async ({ key }) => {
-      await store.remove(key);
-      return null;
-    },
-    'preferences.keepAside': ({ key }) => store.keepAside(key),
-    'preferences.movedAside': () => store.movedAside(),
-  };
-}
-
 function keyStoreHandlers(keys: ProtectedKeyStore): CallHandlers<typeof keyStoreArea> {
   return {
     'keyStore.getOrCreateKey': async ({ name }) => ({
@@ -120,7 +105,7 @@ function quitCleanupHandlers(quitCleanup: QuitCleanup): CallHandlers<typeof quit
 export function createHostHandlers(services: HostServices): BridgeHandlers {
   return {
     ...appHandlers(services.appInfo, services.launchLinks),
-    ...preferencesHandlers(services.preferences),
+    ...operationHandlers(preferencesOperations, () => services.preferences),
     ...keyStoreHandlers(services.keyStore),
     ...fileHandlers(services.files),
     ...cookieHandlers(services.cookies),

@@ -115,6 +115,24 @@ export function remoteOperations<S extends OperationSet>(
   return methods as OperationsOf<S['operations']>;
 }
 
+/** A set whose operations act on the area as a whole: no target beside their arguments. */
+export type ServiceOperationSet = OperationSet<string, Readonly<Record<never, Schema<unknown, unknown>>>>;
+
+/**
+ * A port served by the host, as a class of the UI: `new RemoteX(bridge)` answers the port's
+ * operations over the bridge. Unlike a view's proxy it passes failures on, as a port does.
+ */
+export function remoteService<S extends ServiceOperationSet>(set: S): new (bridge: OperationCaller) => OperationsOf<S['operations']> {
+  const failed = (error: unknown) => {
+    throw error;
+  };
+  return class {
+    constructor(bridge: OperationCaller) {
+      Object.assign(this, remoteOperations(bridge, set, {} as TargetOf<S>, { failed }));
+    }
+  } as unknown as new (bridge: OperationCaller) => OperationsOf<S['operations']>;
+}
+
 /** The host's handlers of a set's calls, each typed by its declaration. */
 export type OperationHandlers<S extends OperationSet> = {
   readonly [N in keyof S['calls']]: S['calls'][N] extends CallDefinition<infer P, infer R> ? (params: P, caller: BridgeCaller) => Promise<R> : never;
