@@ -3,8 +3,8 @@ import { operationHandlers } from '../../platform/bridge/bridgeOperations';
 import type { BridgeHandlers } from '../../platform/bridge/bridgeContract';
 import type { appArea } from '../../platform/bridge/appArea';
 import type { cookieArea } from '../../platform/bridge/cookieArea';
-import type { fileArea } from '../../platform/bridge/fileArea';
-import type { keyStoreArea } from '../../platform/bridge/keyStoreArea';
+import { fileOperations } from '../../platform/bridge/fileArea';
+import { keyStoreOperations } from '../../platform/bridge/keyStoreArea';
 import { preferencesOperations } from '../../platform/bridge/preferencesArea';
 import type { quitCleanupArea } from '../../platform/bridge/quitCleanupArea';
 import type { FileSystem } from '../../platform/ports/fileSystem';
@@ -63,26 +63,6 @@ function appHandlers(info: AppInfo, launchLinks: LaunchLinks): CallHandlers<type
   };
 }
 
-function keyStoreHandlers(keys: ProtectedKeyStore): CallHandlers<typeof keyStoreArea> {
-  return {
-    'keyStore.getOrCreateKey': async ({ name }) => ({
-      keyBase64: Buffer.from(await keys.getOrCreateKey(name)).toString('base64'),
-    }),
-  };
-}
-
-function fileHandlers(files: FileSystem): CallHandlers<typeof fileArea> {
-  return {
-    'files.applicationSupportDirectory': () => files.applicationSupportDirectory(),
-    'files.temporaryDirectory': () => files.temporaryDirectory(),
-    'files.downloadDirectory': () => files.downloadDirectory(),
-    'files.deleteFile': async ({ path }) => {
-      await files.deleteFile(path);
-      return null;
-    },
-  };
-}
-
 function cookieHandlers(cookies: CookieJar): CallHandlers<typeof cookieArea> {
   return {
     'cookies.deleteAll': async () => {
@@ -106,8 +86,8 @@ export function createHostHandlers(services: HostServices): BridgeHandlers {
   return {
     ...appHandlers(services.appInfo, services.launchLinks),
     ...operationHandlers(preferencesOperations, () => services.preferences),
-    ...keyStoreHandlers(services.keyStore),
-    ...fileHandlers(services.files),
+    ...operationHandlers(keyStoreOperations, () => services.keyStore),
+    ...operationHandlers(fileOperations, () => services.files),
     ...cookieHandlers(services.cookies),
     ...quitCleanupHandlers(services.quitCleanup),
     ...webViewHandlers(services.webViews),

@@ -4,6 +4,8 @@ import type { WebViewController } from '../webView/webViewController';
 import { toDisposable } from '../../base/lifecycle';
 import type { WebViewEvents } from '../webView/webViewEvents';
 import { eventEmitters, listenToPushedEvents, operationHandlers, remoteOperations, type EventSource, type OperationCaller } from './bridgeOperations';
+import { RemotePreferencesStore } from './remotePreferencesStore';
+import { RemoteProtectedKeyStore } from './remoteProtectedKeyStore';
 import { webViewArea } from './webViewArea';
 import { webViewOperations, webViewPageEvents } from './webViewOperations';
 
@@ -139,6 +141,29 @@ describe('web view page events', () => {
     emit(7).onLoadError({ url: 'https://a.example/', isForMainFrame: true, code: 'net::ERR_FAILED', description: 'failed', stack: 'x' } as never);
     expect(heard).toEqual([['history', 'https://a.example/#é', false], ['close']]);
     expect(subscribed.size).toBe(Object.keys(webViewPageEvents.events).length);
+  });
+});
+
+describe('ports served by the host', () => {
+  it('send their arguments by name, answer in the app form and pass failures on', async () => {
+    const sent: Sent[] = [];
+    const key = Uint8Array.from({ length: 32 }, (_, index) => index);
+    const bridge: OperationCaller = {
+      call: async (name, params) => {
+        sent.push([name, params]);
+        if (name === 'preferences.setString') throw new Error('disk full');
+        return name === 'keyStore.getOrCreateKey' ? { keyBase64: base64FromBytes(key) } : null;
+      },
+    };
+    const preferences = new RemotePreferencesStore(bridge);
+    await expect(preferences.setString('browser_state', '{"tabs":[]}')).rejects.toThrow('disk full');
+    expect(await preferences.getString('browser_state')).toBeNull();
+    expect(await new RemoteProtectedKeyStore(bridge).getOrCreateKey('bearer')).toEqual(key);
+    expect(sent).toEqual([
+      ['preferences.setString', { key: 'browser_state', value: '{"tabs":[]}' }],
+      ['preferences.getString', { key: 'browser_state' }],
+      ['keyStore.getOrCreateKey', { name: 'bearer' }],
+    ]);
   });
 });
 

@@ -20,8 +20,11 @@ export interface OperationDefinition<A extends readonly Argument[] = readonly Ar
   readonly otherwise: V;
 }
 
-/** An answer that may be nothing needs no `otherwise`: the UI answers null, or nothing for a command. */
-type Otherwise<V> = null extends V ? { readonly otherwise?: V } : undefined extends V ? { readonly otherwise?: V } : { readonly otherwise: V };
+/**
+ * Without `otherwise` a view's proxy answers null, or nothing for a command: declare it where
+ * null does not fit the result. A port's proxy passes failures on and never uses it.
+ */
+type Otherwise<V> = { readonly otherwise?: V };
 
 export function operation<R, V>(declaration: { readonly result: Schema<R, V> } & Otherwise<V>): OperationDefinition<readonly [], R, V>;
 export function operation<const A extends readonly Argument[], R, V>(
