@@ -3,7 +3,7 @@ import type { BridgeCaller, CallName, EventName, ParamsOf, PayloadOf } from '../
 import type { BridgeContract } from '../../platform/bridge/bridgeContract';
 import { encodeScreencastFrame } from '../../platform/bridge/screencastFrameCodec';
 import type { DecisionKind } from '../../platform/bridge/webViewArea';
-import { eventEmitters } from '../../platform/bridge/bridgeOperations';
+import { eventEmitters } from '../../platform/bridge/bridgePushedEvents';
 import { urlRequest, webViewPageEvents } from '../../platform/bridge/webViewOperations';
 import type { WebViewController } from '../../platform/webView/webViewController';
 import type { WebViewDecisions } from '../../platform/webView/webViewDecisions';

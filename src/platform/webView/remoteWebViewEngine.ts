@@ -2,7 +2,7 @@ import { debugPrint, describeError } from '../../base/debugLog';
 import type { HostBridge } from '../bridge/connectBridge';
 import { decodeScreencastFrame } from '../bridge/screencastFrameCodec';
 import type { DecisionKind } from '../bridge/webViewArea';
-import { listenToPushedEvents } from '../bridge/bridgeOperations';
+import { listenToPushedEvents } from '../bridge/bridgePushedEvents';
 import { urlRequest, viewport, webViewPageEvents } from '../bridge/webViewOperations';
 import type { ChooserFile, ChooserFileSource } from './chooserFileSource';
 import { createRemoteWebView, type RemoteWebView } from './remoteWebView';
