@@ -3,23 +3,24 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const VALUES = new Int16Array(128).fill(-1);
 for (let index = 0; index < ALPHABET.length; index += 1) VALUES[ALPHABET.charCodeAt(index)] = index;
 
+const CODES = Uint8Array.from(ALPHABET, (char) => char.charCodeAt(0));
+const PAD = 61;
+
 export function base64FromBytes(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  // Chunks of whole 3-byte groups keep each string short without joining character by character.
-  const chunk = 3 * 4096;
-  for (let start = 0; start < bytes.length; start += chunk) {
-    const end = Math.min(bytes.length, start + chunk);
-    let text = '';
-    for (let i = start; i < end; i += 3) {
-      const a = bytes[i];
-      const b = i + 1 < end ? bytes[i + 1] : 0;
-      const c = i + 2 < end ? bytes[i + 2] : 0;
-      text += ALPHABET[a >> 2] + ALPHABET[((a & 3) << 4) | (b >> 4)];
-      text += i + 1 < end ? ALPHABET[((b & 15) << 2) | (c >> 6)] : '=';
-      text += i + 2 < end ? ALPHABET[c & 63] : '=';
-    }
-    parts.push(text);
+  // The letters go into a byte array first: joining a string letter by letter is many times slower.
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let at = 0;
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i];
+    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
+    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
+    out[at++] = CODES[a >> 2];
+    out[at++] = CODES[((a & 3) << 4) | (b >> 4)];
+    out[at++] = i + 1 < bytes.length ? CODES[((b & 15) << 2) | (c >> 6)] : PAD;
+    out[at++] = i + 2 < bytes.length ? CODES[c & 63] : PAD;
   }
+  const parts: string[] = [];
+  for (let start = 0; start < out.length; start += 8192) parts.push(String.fromCharCode.apply(null, out.subarray(start, start + 8192) as unknown as number[]));
   return parts.join('');
 }
 
