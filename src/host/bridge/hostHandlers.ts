@@ -6,7 +6,7 @@ import type { cookieArea } from '../../platform/bridge/cookieArea';
 import { fileOperations } from '../../platform/bridge/fileArea';
 import { keyStoreOperations } from '../../platform/bridge/keyStoreArea';
 import { preferencesOperations } from '../../platform/bridge/preferencesArea';
-import type { quitCleanupArea } from '../../platform/bridge/quitCleanupArea';
+import { quitCleanupOperations } from '../../platform/bridge/quitCleanupArea';
 import type { FileSystem } from '../../platform/ports/fileSystem';
 import type { HttpClient } from '../../platform/ports/httpClient';
 import type { PreferencesStore } from '../../platform/ports/preferencesStore';
@@ -72,15 +72,6 @@ function cookieHandlers(cookies: CookieJar): CallHandlers<typeof cookieArea> {
   };
 }
 
-function quitCleanupHandlers(quitCleanup: QuitCleanup): CallHandlers<typeof quitCleanupArea> {
-  return {
-    'quitCleanup.setClearOnQuit': async (what) => {
-      await quitCleanup.setClearOnQuit(what);
-      return null;
-    },
-  };
-}
-
 /** The host's answer to every call of the contract, one group per area. */
 export function createHostHandlers(services: HostServices): BridgeHandlers {
   return {
@@ -89,7 +80,7 @@ export function createHostHandlers(services: HostServices): BridgeHandlers {
     ...operationHandlers(keyStoreOperations, () => services.keyStore),
     ...operationHandlers(fileOperations, () => services.files),
     ...cookieHandlers(services.cookies),
-    ...quitCleanupHandlers(services.quitCleanup),
+    ...operationHandlers(quitCleanupOperations, () => services.quitCleanup),
     ...webViewHandlers(services.webViews),
     ...downloadHandlers(services.downloads),
     ...launcherHandlers(services.urlLauncher),

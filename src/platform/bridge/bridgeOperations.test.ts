@@ -5,8 +5,10 @@ import { toDisposable } from '../../base/lifecycle';
 import type { WebViewEvents } from '../webView/webViewEvents';
 import { operationHandlers, remoteOperations, type OperationCaller } from './bridgeOperations';
 import { eventEmitters, listenToPushedEvents, type EventSource } from './bridgePushedEvents';
+import { quitCleanupOperations } from './quitCleanupArea';
 import { RemotePreferencesStore } from './remotePreferencesStore';
 import { RemoteProtectedKeyStore } from './remoteProtectedKeyStore';
+import { RemoteQuitCleanup } from './remoteQuitCleanup';
 import { webViewArea } from './webViewArea';
 import { webViewOperations, webViewPageEvents } from './webViewOperations';
 
@@ -165,6 +167,17 @@ describe('ports served by the host', () => {
       ['preferences.getString', { key: 'browser_state' }],
       ['keyStore.getOrCreateKey', { name: 'bearer' }],
     ]);
+  });
+
+  it('take an options record as the parameters themselves, both ways', async () => {
+    const sent: Sent[] = [];
+    await new RemoteQuitCleanup({ call: async (name, params) => (sent.push([name, params]), null) }).setClearOnQuit({ cookies: true, history: false, extra: 1 } as never);
+    expect(sent).toEqual([['quitCleanup.setClearOnQuit', { cookies: true, history: false }]]);
+
+    const wished: unknown[] = [];
+    const handlers = operationHandlers(quitCleanupOperations, () => ({ setClearOnQuit: async (what) => void wished.push(what) }));
+    expect(await handlers['quitCleanup.setClearOnQuit']({ cookies: false, history: true }, { connectionId: 1 })).toBeNull();
+    expect(wished).toEqual([{ cookies: false, history: true }]);
   });
 });
 

@@ -15,6 +15,8 @@ export type Argument = readonly [name: string, schema: Schema<unknown, unknown>]
 
 export interface OperationDefinition<A extends readonly Argument[] = readonly Argument[], R = unknown, V = unknown> {
   readonly args: A;
+  /** Set when the one argument is the call's whole parameter record (`operation({ record })`). */
+  readonly record?: Schema<unknown, unknown>;
   readonly result: Schema<R, V>;
   /** What the UI's end answers when the host cannot serve the call (it is gone, the bridge closed). */
   readonly otherwise: V;
@@ -30,12 +32,17 @@ export function operation<R, V>(declaration: { readonly result: Schema<R, V> } &
 export function operation<const A extends readonly Argument[], R, V>(
   declaration: { readonly args: A; readonly result: Schema<R, V> } & Otherwise<V>,
 ): OperationDefinition<A, R, V>;
+/** An operation whose one argument (an options record) is the call's parameters as they stand. */
+export function operation<P, PV, R, V>(
+  declaration: { readonly record: Schema<P, PV>; readonly result: Schema<R, V> } & Otherwise<V>,
+): OperationDefinition<readonly [readonly ['', Schema<P, PV>]], R, V> & { readonly record: Schema<P, PV> };
 export function operation<const A extends readonly Argument[], R, V>(
-  declaration: { readonly args?: A; readonly result: Schema<R, V> } & Otherwise<V>,
+  declaration: { readonly args?: A; readonly record?: Schema<unknown, unknown>; readonly result: Schema<R, V> } & Otherwise<V>,
 ): OperationDefinition<A, R, V> {
-  const { args = [] as unknown as A, result } = declaration;
+  const { record, result } = declaration;
+  const args = record === undefined ? (declaration.args ?? ([] as unknown as A)) : ([['', record]] as unknown as A);
   const fallback = 'otherwise' in declaration ? declaration.otherwise : result === (nothing as Schema<unknown, unknown>) ? undefined : null;
-  return { args, result, otherwise: fallback as V };
+  return { args, ...(record === undefined ? {} : { record }), result, otherwise: fallback as V };
 }
 
 export type Operations = Readonly<Record<string, OperationDefinition>>;
@@ -52,7 +59,10 @@ export type ArgumentShape<A extends readonly Argument[]> = { readonly [E in A[nu
 
 /** The calls a set of operations makes on the wire. */
 export type OperationCalls<P extends string, T extends Shape, O extends Operations> = {
-  readonly [K in keyof O & string as `${P}.${K}`]: CallDefinition<ObjectOf<T & ArgumentShape<O[K]['args']>>, Infer<O[K]['result']>>;
+  readonly [K in keyof O & string as `${P}.${K}`]: CallDefinition<
+    O[K] extends { readonly record: Schema<infer W, unknown> } ? W : ObjectOf<T & ArgumentShape<O[K]['args']>>,
+    Infer<O[K]['result']>
+  >;
 };
 
 export interface OperationSet<P extends string = string, T extends Shape = Shape, O extends Operations = Operations> {
@@ -72,9 +82,19 @@ export function defineOperations<const P extends string, const T extends Shape, 
 ): OperationSet<P, T, O> {
   const calls: Record<string, CallDefinition> = {};
   for (const [name, definition] of Object.entries(operations)) {
-    calls[`${prefix}.${name}`] = call(object({ ...target, ...Object.fromEntries(definition.args) }), definition.result);
+    if (definition.record !== undefined && Object.keys(target).length > 0) throw new Error(`bridge calls: "${prefix}.${name}" takes a record and no target`);
+    const params = definition.record ?? object({ ...target, ...Object.fromEntries(definition.args) });
+    calls[`${prefix}.${name}`] = call(params, definition.result);
   }
   return { prefix, target, operations, calls: calls as OperationCalls<P, T, O> };
+}
+
+/** A call's parameters in their wire form, with only the declared keys. */
+function paramsOf(definition: OperationDefinition, target: object, args: readonly unknown[]): unknown {
+  if (definition.record !== undefined) return definition.record.encode(args[0]);
+  const params: Record<string, unknown> = { ...target };
+  definition.args.forEach(([key, schema], index) => (params[key] = schema.encode(args[index])));
+  return params;
 }
 
 /** What the proxy sends its calls through: the bridge client, seen by wire names. */
@@ -106,9 +126,7 @@ export function remoteOperations<S extends OperationSet>(
     methods[name] = async (...args) => {
       if (options.isReleased?.() === true) return definition.otherwise;
       try {
-        const params: Record<string, unknown> = { ...target };
-        definition.args.forEach(([key, schema], index) => (params[key] = schema.encode(args[index])));
-        return definition.result.decode(await bridge.call(wireName, params));
+        return definition.result.decode(await bridge.call(wireName, paramsOf(definition, target, args)));
       } catch (error) {
         options.failed(error);
         return definition.otherwise;
@@ -121,17 +139,20 @@ export function remoteOperations<S extends OperationSet>(
 /** A set whose operations act on the area as a whole: no target beside their arguments. */
 export type ServiceOperationSet = OperationSet<string, Readonly<Record<never, Schema<unknown, unknown>>>>;
 
-/**
- * A port served by the host, as a class of the UI: `new RemoteX(bridge)` answers the port's
- * operations over the bridge. Unlike a view's proxy it passes failures on, as a port does.
- */
+const passOn = (error: unknown) => {
+  throw error;
+};
+
+/** A port served by the host, over the bridge: unlike a view's proxy it passes failures on, as a port does. */
+export function remoteServiceOperations<S extends ServiceOperationSet>(bridge: OperationCaller, set: S): OperationsOf<S['operations']> {
+  return remoteOperations(bridge, set, {} as TargetOf<S>, { failed: passOn });
+}
+
+/** The same as a class of the UI: `new RemoteX(bridge)` answers the port's operations over the bridge. */
 export function remoteService<S extends ServiceOperationSet>(set: S): new (bridge: OperationCaller) => OperationsOf<S['operations']> {
-  const failed = (error: unknown) => {
-    throw error;
-  };
   return class {
     constructor(bridge: OperationCaller) {
-      Object.assign(this, remoteOperations(bridge, set, {} as TargetOf<S>, { failed }));
+      Object.assign(this, remoteServiceOperations(bridge, set));
     }
   } as unknown as new (bridge: OperationCaller) => OperationsOf<S['operations']>;
 }
@@ -154,7 +175,7 @@ export function operationHandlers<S extends OperationSet>(
   for (const [name, definition] of Object.entries(set.operations)) {
     handlers[`${set.prefix}.${name}`] = async (params, caller) => {
       const implementation = (await resolve(params as TargetOf<S>, caller)) as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-      const args = definition.args.map(([key, schema]) => schema.decode(params[key]));
+      const args = definition.record === undefined ? definition.args.map(([key, schema]) => schema.decode(params[key])) : [definition.record.decode(params)];
       return definition.result.encode(await implementation[name](...args));
     };
   }
