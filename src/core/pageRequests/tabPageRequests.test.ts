@@ -12,7 +12,7 @@ import { PageTitleProvider } from '../provider/pageTitleProvider';
 import { FakeClock } from '../testing/fakeClock';
 import { memoryBrowserPorts } from '../testing/memoryPorts';
 import { Url } from '../url';
-import { WebViewTabView } from '../webViewTab/webViewTabView';
+import { TabEngineObserver } from '../webViewTab/tabEngineObserver';
 import { HTTP_AUTH_CREDENTIALS_KEY } from './httpAuthCredentials';
 import { fakePageRequestPorts, type FakePageRequestPorts } from './testing/fakePageRequestPorts';
 
@@ -49,7 +49,7 @@ class FakeEngine implements WebViewEngine {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const created: WebViewTabView[] = [];
+const created: TabEngineObserver[] = [];
 afterEach(() => created.splice(0).forEach((view) => view.dispose()));
 
 /** The browser with page views over its tabs, as the browser screen makes them, on fake ports. */
@@ -60,11 +60,11 @@ function setUp(addresses: string[] = ['https://a.example/'], options: { incognit
   browserModel.currentWebViewModel = mirror;
   const engine = new FakeEngine();
   const ports = options.ports ?? fakePageRequestPorts();
-  const views = new Map<WebViewTab, WebViewTabView>();
+  const views = new Map<WebViewTab, TabEngineObserver>();
   const viewOf = (tab: WebViewTab) => {
     let view = views.get(tab);
     if (view === undefined) {
-      view = new WebViewTabView({
+      view = new TabEngineObserver({
         tab,
         browserModel,
         pageTitleProvider: new PageTitleProvider(),

@@ -89,15 +89,15 @@ export function WebViewBottomNavBar({ clock = windowClock }: WebViewBottomNavBar
       : new FavoriteModel({ url: mirror.url, title: mirror.title ?? '', favicon: mirror.favicon });
   const isFavorite = favorite !== null && browserModel.containsFavorite(favorite);
 
-  const _goBack = (): void => {
+  const goBack = (): void => {
     mirror.viewController?.goBack().catch(report('going back'));
   };
 
-  const _goForward = (): void => {
+  const goForward = (): void => {
     mirror.viewController?.goForward().catch(report('going forward'));
   };
 
-  const _goHome = (): void => {
+  const goHome = (): void => {
     const controller = mirror.viewController;
     const home = homePageUrl(browserModel.getSettings());
     if (controller !== null) controller.loadUrl({ url: home.href }).catch(report('loading the home page'));
@@ -105,13 +105,13 @@ export function WebViewBottomNavBar({ clock = windowClock }: WebViewBottomNavBar
     else if (browserModel.webViewTabs[browserModel.currentTabIndex]?.loadUrl(home) !== true) actions.addNewTab();
   };
 
-  const _toggleFavorite = (): void => {
+  const toggleFavorite = (): void => {
     if (favorite === null) return;
     if (isFavorite) browserModel.removeFavorite(favorite);
     else browserModel.addFavorite(favorite);
   };
 
-  const _showTabViewer = async (): Promise<void> => {
+  const showTabViewer = async (): Promise<void> => {
     if (browserModel.webViewTabs.length === 0) return;
     const keyboardShowing = keyboard.isShowing || keyboardAtPress.current;
     keyboardAtPress.current = false;
@@ -132,7 +132,7 @@ export function WebViewBottomNavBar({ clock = windowClock }: WebViewBottomNavBar
     browserModel.showTabScroller = true;
   };
 
-  const _showTabCounterMenu = async (): Promise<void> => {
+  const showTabCounterMenu = async (): Promise<void> => {
     const anchor = counterKey.current;
     if (anchor === null) return;
     const entries: ReactNode = TAB_COUNTER_MENU.map((name) => (
@@ -148,20 +148,20 @@ export function WebViewBottomNavBar({ clock = windowClock }: WebViewBottomNavBar
   };
 
   const counterPress = useLongPress(
-    () => void _showTabViewer(),
-    () => void _showTabCounterMenu(),
+    () => void showTabViewer(),
+    () => void showTabCounterMenu(),
   );
 
   return (
     <nav className="web-view-bottom-nav-bar" aria-label="Browser">
-      <BarButton label="Back" path={mdiArrowLeft} onClick={_goBack} />
-      <BarButton label="Forward" path={mdiArrowRight} onClick={_goForward} />
-      <BarButton label="Home" path={mdiHomeOutline} onClick={_goHome} />
+      <BarButton label="Back" path={mdiArrowLeft} onClick={goBack} />
+      <BarButton label="Forward" path={mdiArrowRight} onClick={goForward} />
+      <BarButton label="Home" path={mdiHomeOutline} onClick={goHome} />
       <BarButton
         label="Favorite"
         path={isFavorite ? mdiStar : mdiStarOutline}
         pressed={isFavorite}
-        onClick={_toggleFavorite}
+        onClick={toggleFavorite}
       />
       <button
         ref={counterKey}

@@ -89,7 +89,7 @@ export function WebViewTabAppBar() {
     setEntry(address);
   };
 
-  const _onFocusChange = (hasFocus: boolean): void => {
+  const onFocusChange = (hasFocus: boolean): void => {
     setFocused(hasFocus);
     const generation = ++focusGeneration.current;
     if (!hasFocus) return;
@@ -103,7 +103,7 @@ export function WebViewTabAppBar() {
     }, report('reading the address of the page'));
   };
 
-  const _onTap = (): void => {
+  const onTap = (): void => {
     window.clearTimeout(selectTimer.current);
     selectTimer.current = window.setTimeout(() => {
       const field = input.current;
@@ -112,7 +112,7 @@ export function WebViewTabAppBar() {
     }, SELECT_ALL_DELAY_MS);
   };
 
-  const _go = (): void => {
+  const go = (): void => {
     const target = resolveAddressBarEntry(entry, browserModel.getSettings().searchEngine.searchUrl);
     url.current = target.url.href;
     const controller = mirror.viewController;
@@ -122,25 +122,25 @@ export function WebViewTabAppBar() {
     input.current?.blur();
   };
 
-  const _onSubmitted = (event: FormEvent): void => {
+  const onSubmitted = (event: FormEvent): void => {
     event.preventDefault();
-    _go();
+    go();
   };
 
   // Go loads on the key press itself: the form's own submission comes only after the key's
   // text input has run. A key that ends a composition belongs to the input method; a press
   // with modifiers is left to the form as before.
-  const _onKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     event.preventDefault();
-    _go();
+    go();
   };
 
-  const _reload = (): void => {
+  const reload = (): void => {
     currentController?.reload().catch(report('reloading the page'));
   };
 
-  const _clear = (): void => {
+  const clear = (): void => {
     edited.current = true;
     setEntry('');
     input.current?.focus();
@@ -151,7 +151,7 @@ export function WebViewTabAppBar() {
       className="web-view-tab-app-bar"
       style={{ boxShadow: `0 2px 4px ${cssColor(AppColors.webViewTabAppBarShadowColor)}` }}
     >
-      <form className="web-view-tab-app-bar__field" role="search" onSubmit={_onSubmitted}>
+      <form className="web-view-tab-app-bar__field" role="search" onSubmit={onSubmitted}>
         <input
           ref={input}
           className="web-view-tab-app-bar__input"
@@ -169,10 +169,10 @@ export function WebViewTabAppBar() {
             edited.current = true;
             setEntry(event.target.value);
           }}
-          onFocus={() => _onFocusChange(true)}
-          onBlur={() => _onFocusChange(false)}
-          onClick={_onTap}
-          onKeyDown={_onKeyDown}
+          onFocus={() => onFocusChange(true)}
+          onBlur={() => onFocusChange(false)}
+          onClick={onTap}
+          onKeyDown={onKeyDown}
         />
         {focused ? (
           <span className="web-view-tab-app-bar__icon-space" />
@@ -197,12 +197,12 @@ export function WebViewTabAppBar() {
           onMouseDown={(event) => event.preventDefault()}
           // A tap here is aimed at the field: the screen must not take the focus away from it.
           onPointerUp={(event) => event.stopPropagation()}
-          onClick={_clear}
+          onClick={clear}
         >
           <MdiIcon path={mdiClose} size={24} color={ACTION_ICON_COLOR} />
         </button>
       ) : (
-        <button type="button" className="app-bar-icon-button" aria-label="Reload" onClick={_reload}>
+        <button type="button" className="app-bar-icon-button" aria-label="Reload" onClick={reload}>
           <MdiIcon path={mdiRefresh} size={24} color={ACTION_ICON_COLOR} />
         </button>
       )}

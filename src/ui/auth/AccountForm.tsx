@@ -33,7 +33,7 @@ export function AccountForm({ heading, buttonLabel, prompt, linkLabel, onSubmit,
   const [passwordShown, setPasswordShown] = useState(false);
   const ids = useId();
 
-  const _submit = (event: FormEvent): void => {
+  const submit = (event: FormEvent): void => {
     event.preventDefault();
     const found = { email: validateEmail(email), password: validatePassword(password) };
     setErrors(found);
@@ -42,7 +42,7 @@ export function AccountForm({ heading, buttonLabel, prompt, linkLabel, onSubmit,
 
   return (
     <div className="account-page">
-      <form className="account-page__form" noValidate onSubmit={_submit}>
+      <form className="account-page__form" noValidate onSubmit={submit}>
         <div className="account-page__logo">
           <BrowserLogo />
         </div>

@@ -86,12 +86,12 @@ export function EmailValidationPage() {
     if (verifying !== null) void UIProvider.showProgressModal(navigator, () => verifying);
   };
 
-  const _onBoxChange = (index: number, text: string): void => {
+  const onBoxChange = (index: number, text: string): void => {
     _onOTPChange(boxes.map((box, at) => (at === index ? firstCharacter(text) : box)));
   };
 
   // A whole code pasted into any box fills all six, as typing it would.
-  const _onPaste = (event: ClipboardEvent<HTMLInputElement>): void => {
+  const onPaste = (event: ClipboardEvent<HTMLInputElement>): void => {
     const pasted = event.clipboardData.getData('text').trim();
     if (!WHOLE_CODE.test(pasted)) return;
     event.preventDefault();
@@ -127,8 +127,8 @@ export function EmailValidationPage() {
               aria-label={`Digit ${index + 1}`}
               value={box}
               onFocus={(event) => event.currentTarget.select()}
-              onChange={(event) => _onBoxChange(index, event.target.value)}
-              onPaste={_onPaste}
+              onChange={(event) => onBoxChange(index, event.target.value)}
+              onPaste={onPaste}
             />
           ))}
         </div>

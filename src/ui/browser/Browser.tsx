@@ -24,7 +24,7 @@ import { SharedObjects } from '../state/SharedObjects';
 import { sharedObject } from '../state/sharedObjectScope';
 import { useSharedLookup, useSharedObject, useWatchedSharedObject } from '../state/useSharedObject';
 import { TabViewer } from '../tabViewer/TabViewer';
-import { WebViewTab } from '../webViewTab/WebViewTab';
+import { TabPage } from '../tabPage/TabPage';
 import { checkIfVpnConnectOnLaunch } from './checkIfVpnConnectOnLaunch';
 import { checkTokenAndValidate } from './checkTokenAndValidate';
 import { documentAppLifecycle } from './documentAppLifecycle';
@@ -86,7 +86,7 @@ function BrowserScreen({ ports }: BrowserProps) {
   const navigator = useRouteStack();
   const [newsService] = useState(() => new NewsService(new ManagementApi(ports.managementApiBaseUrl, ports.httpClient)));
 
-  const _getIntentData = (): Promise<void> => openIntentData(ports, browserModel);
+  const getIntentData = (): Promise<void> => openIntentData(ports, browserModel);
 
   const [opening] = useState(
     () =>
@@ -100,7 +100,7 @@ function BrowserScreen({ ports }: BrowserProps) {
             if (refused !== null) void showRefusedStateDialog(navigator, refused);
           },
         },
-        { name: 'opening the launch link', run: _getIntentData },
+        { name: 'opening the launch link', run: getIntentData },
         {
           name: 'connecting the VPN at launch',
           run: () => checkIfVpnConnectOnLaunch({ auth, browserModel, vpn, context: navigator, clock: ports.clock, done: vpnLaunch.current }),
@@ -160,14 +160,14 @@ function BrowserScreen({ ports }: BrowserProps) {
     };
   }, [ports]);
 
-  useBackButtonHandler(() => _onBackPressed());
+  useBackButtonHandler(() => onBackPressed());
 
-  const _removeFocus = (): void => {
+  const removeFocus = (): void => {
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && isTextField(focused)) focused.blur();
   };
 
-  const _onBackPressed = async (): Promise<void> => {
+  const onBackPressed = async (): Promise<void> => {
     const tabs = browserModel.webViewTabs;
     const tab = tabs[browserModel.currentTabIndex] ?? null;
     const model = tab?.model ?? null;
@@ -181,19 +181,19 @@ function BrowserScreen({ ports }: BrowserProps) {
       return;
     }
     browserModel.closeTab(model.tabIndex);
-    _removeFocus();
+    removeFocus();
   };
 
   /**
    * Lifting a finger outside the focused field takes the focus away, which closes the keyboard.
    * A page's own field is the hidden one of its surface: a touch on that page keeps it.
    */
-  const _onPointerUp = (event: PointerEvent): void => {
+  const onPointerUp = (event: PointerEvent): void => {
     const focused = document.activeElement;
     if (focused === null || !isTextField(focused)) return;
     const owner = focused.closest('.web-view-surface') ?? focused;
     if (event.target instanceof Node && owner.contains(event.target)) return;
-    _removeFocus();
+    removeFocus();
   };
 
   const tabs = browserModel.webViewTabs;
@@ -206,7 +206,7 @@ function BrowserScreen({ ports }: BrowserProps) {
       <div
         className={showTabViewer ? 'browser-tab-area browser-tab-area--hidden' : 'browser-tab-area'}
         inert={showTabViewer}
-        onPointerUp={_onPointerUp}
+        onPointerUp={onPointerUp}
       >
         <BrowserAppBar />
         <div className="browser-tab-content">
@@ -217,7 +217,7 @@ function BrowserScreen({ ports }: BrowserProps) {
               {tabs
                 .filter((tab) => builtTabs.current.has(tab))
                 .map((tab) => (
-                  <WebViewTab
+                  <TabPage
                     key={tab.key}
                     tab={tab}
                     shown={!showTabViewer && tab.model.tabIndex === browserModel.currentTabIndex}

@@ -41,14 +41,14 @@ export function EmptyTab({ newsService }: EmptyTabProps) {
     [browserModel],
   );
 
-  const _onSubmitted = (event: FormEvent): void => {
+  const onSubmitted = (event: FormEvent): void => {
     event.preventDefault();
     analytics.logEvent('empty_tab_search_submit');
     openNewTab(text);
   };
 
   // Stable, so that scrolling the page, which redraws the header, leaves the news rows alone.
-  const _onNewsTapped = useCallback(
+  const onNewsTapped = useCallback(
     (url: string): void => {
       openNewTab(url);
       analytics.logEvent('news_click', { url });
@@ -56,7 +56,7 @@ export function EmptyTab({ newsService }: EmptyTabProps) {
     [openNewTab, analytics],
   );
 
-  const _onSearchPressed = (): void => {
+  const onSearchPressed = (): void => {
     analytics.logEvent('empty_tab_search_submit');
     openNewTab(text);
     input.current?.blur();
@@ -67,7 +67,7 @@ export function EmptyTab({ newsService }: EmptyTabProps) {
       className="empty-tab__search-box"
       role="search"
       style={{ borderColor: cssColor(AppColors.emptyTabTextFieldContainerBorderColor) }}
-      onSubmit={_onSubmitted}
+      onSubmit={onSubmitted}
     >
       <input
         ref={input}
@@ -83,7 +83,7 @@ export function EmptyTab({ newsService }: EmptyTabProps) {
         value={text}
         onChange={(event) => setText(event.target.value)}
       />
-      <button type="button" className="app-bar-icon-button" aria-label="Search" onClick={_onSearchPressed}>
+      <button type="button" className="app-bar-icon-button" aria-label="Search" onClick={onSearchPressed}>
         <MdiIcon path={mdiMagnify} size={24} />
       </button>
     </form>
@@ -99,7 +99,7 @@ export function EmptyTab({ newsService }: EmptyTabProps) {
           searchBox={textFieldContainer}
         />
         <section className="empty-tab__news" aria-label="News">
-          <NewsWidget newsService={newsService} onTap={_onNewsTapped} />
+          <NewsWidget newsService={newsService} onTap={onNewsTapped} />
         </section>
       </div>
     </div>

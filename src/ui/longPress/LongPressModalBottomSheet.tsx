@@ -52,7 +52,7 @@ export function LongPressModalBottomSheet({ hitTestResult, link, actions }: Long
     };
   }, []);
 
-  const _onChoice = (text: string): void => {
+  const onChoice = (text: string): void => {
     // Closed first, so that a sheet the action opens (the share sheet) comes above the browser.
     route.pop();
     void actions.run(text);
@@ -66,7 +66,7 @@ export function LongPressModalBottomSheet({ hitTestResult, link, actions }: Long
       </div>
       <hr className="long-press-sheet__divider" />
       {menu.entries.map((entry) => (
-        <button key={entry.text} type="button" className="long-press-sheet__entry" onClick={() => _onChoice(entry.text)}>
+        <button key={entry.text} type="button" className="long-press-sheet__entry" onClick={() => onChoice(entry.text)}>
           <span className="long-press-sheet__entry-text">{entry.text}</span>
           {entry.shareIcon && (
             <span className="long-press-sheet__share-icon">

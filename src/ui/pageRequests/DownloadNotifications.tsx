@@ -50,7 +50,7 @@ function DownloadNotification({ entry, downloads }: { readonly entry: DownloadEn
   const toasts = useToasts();
   const name = displayName(entry);
 
-  const _open = async (): Promise<void> => {
+  const openFile = async (): Promise<void> => {
     if (await downloads.open(entry.taskId)) downloads.dismiss(entry.taskId);
     else toasts.show({ text: `Cannot open ${name}` });
   };
@@ -61,7 +61,7 @@ function DownloadNotification({ entry, downloads }: { readonly entry: DownloadEn
       className={`download-notification download-notification--${entry.status}`}
       role="group"
       aria-label={name}
-      onClick={entry.status === 'complete' ? () => void _open() : undefined}
+      onClick={entry.status === 'complete' ? () => void openFile() : undefined}
     >
       <span className="download-notification__icon">
         <MdiIcon path={ICONS[entry.status]} size={24} />

@@ -64,13 +64,13 @@ export function CrossPlatformSettings() {
   const navigator = useRouteStack();
   const settings = browserModel.getSettings();
 
-  const _update = (change: (settings: BrowserSettings) => void): void => {
+  const update = (change: (settings: BrowserSettings) => void): void => {
     const copy = browserModel.getSettings();
     change(copy);
     browserModel.updateSettings(copy);
   };
 
-  const _showHomePageDialog = (): void => {
+  const showHomePageDialog = (): void => {
     const address = browserModel.getSettings().customUrlHomePage;
     void navigator.showDialog(<HomePageDialog initialAddress={address} />, { label: 'Home Page' });
   };
@@ -83,7 +83,7 @@ export function CrossPlatformSettings() {
           description={description}
           value={settings[setting]}
           onChanged={(value) =>
-            _update((copy) => {
+            update((copy) => {
               copy[setting] = value;
             })
           }
@@ -102,7 +102,7 @@ export function CrossPlatformSettings() {
             <SearchEngineDropdown
               value={settings.searchEngine}
               onChanged={(engine) =>
-                _update((copy) => {
+                update((copy) => {
                   copy.searchEngine = engine;
                 })
               }
@@ -111,7 +111,7 @@ export function CrossPlatformSettings() {
         />
       </li>
       <li>
-        <SettingsListTile title="Home Page" description={homePageDescription(settings)} onTap={_showHomePageDialog} />
+        <SettingsListTile title="Home Page" description={homePageDescription(settings)} onTap={showHomePageDialog} />
       </li>
       <SectionHeader text="Navigation Settings" />
       {switchRows(NAVIGATION_SWITCHES)}

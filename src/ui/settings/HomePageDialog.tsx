@@ -22,16 +22,16 @@ export function HomePageDialog({ initialAddress }: HomePageDialogProps) {
   const enabled = browserModel.getSettings().homePageEnabled;
 
   // A fresh copy at each change, so the switch flipped meanwhile is kept when the address is stored.
-  const _update = (change: (settings: BrowserSettings) => void): void => {
+  const update = (change: (settings: BrowserSettings) => void): void => {
     const settings = browserModel.getSettings();
     change(settings);
     browserModel.updateSettings(settings);
   };
 
-  const _onSubmitted = (event: FormEvent): void => {
+  const onSubmitted = (event: FormEvent): void => {
     event.preventDefault();
     if (!enabled) return;
-    _update((settings) => {
+    update((settings) => {
       settings.customUrlHomePage = address;
     });
     route.pop();
@@ -45,7 +45,7 @@ export function HomePageDialog({ initialAddress }: HomePageDialogProps) {
         aria-checked={enabled}
         className="home-page-dialog__switch-row"
         onClick={() =>
-          _update((settings) => {
+          update((settings) => {
             settings.homePageEnabled = !enabled;
           })
         }
@@ -53,7 +53,7 @@ export function HomePageDialog({ initialAddress }: HomePageDialogProps) {
         <span className="home-page-dialog__switch-title">{enabled ? 'ON' : 'OFF'}</span>
         <SettingsSwitch value={enabled} />
       </button>
-      <form className="home-page-dialog__field-row" onSubmit={_onSubmitted}>
+      <form className="home-page-dialog__field-row" onSubmit={onSubmitted}>
         <input
           className="home-page-dialog__field"
           type="text"

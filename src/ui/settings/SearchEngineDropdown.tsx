@@ -23,7 +23,7 @@ export function SearchEngineDropdown({ value, onChanged }: SearchEngineDropdownP
   const navigator = useRouteStack();
   const button = useRef<HTMLButtonElement>(null);
 
-  const _showEngineList = async (): Promise<void> => {
+  const showEngineList = async (): Promise<void> => {
     if (button.current === null) return;
     const entries = SEARCH_ENGINE_LIST.map((engine) => (
       <PopupMenuItem
@@ -46,7 +46,7 @@ export function SearchEngineDropdown({ value, onChanged }: SearchEngineDropdownP
       className="search-engine-dropdown"
       aria-haspopup="menu"
       aria-label={HINT}
-      onClick={() => void _showEngineList()}
+      onClick={() => void showEngineList()}
     >
       <EngineLogo engine={value} />
       <span className="search-engine-dropdown__name">{value.name}</span>

@@ -17,7 +17,7 @@ export function ShareSheet({ text, subject }: ShareSheetProps) {
   const route = useRoute();
   const toasts = useToasts();
 
-  const _copy = async (): Promise<void> => {
+  const copy = async (): Promise<void> => {
     const copied = await copyToClipboard(text);
     toasts.show({ text: copied ? 'Link copied' : 'Could not copy the link' });
     if (copied) route.pop();
@@ -31,7 +31,7 @@ export function ShareSheet({ text, subject }: ShareSheetProps) {
         <p className="share-sheet__text">{text}</p>
       </div>
       <div className="share-sheet__targets">
-        <button type="button" className="share-sheet__target" onClick={() => void _copy()}>
+        <button type="button" className="share-sheet__target" onClick={() => void copy()}>
           <span className="share-sheet__target-icon">
             <MdiIcon path={mdiContentCopy} size={24} />
           </span>

@@ -25,12 +25,12 @@ export function FavoritesSheet({ addNewTab }: FavoritesSheetProps) {
   const browserModel = useWatchedSharedObject(BrowserModel);
   const route = useRoute();
 
-  const _open = (favorite: FavoriteModel): void => {
+  const openFavorite = (favorite: FavoriteModel): void => {
     addNewTab(favorite.url ?? undefined);
     route.pop();
   };
 
-  const _delete = (favorite: FavoriteModel): void => {
+  const deleteFavorite = (favorite: FavoriteModel): void => {
     browserModel.removeFavorite(favorite);
     if (browserModel.favorites.length === 0) route.pop();
   };
@@ -47,13 +47,13 @@ export function FavoritesSheet({ addNewTab }: FavoritesSheetProps) {
               key={index}
               title={title}
               url={url}
-              onTap={() => _open(favorite)}
+              onTap={() => openFavorite(favorite)}
               trailing={
                 <button
                   type="button"
                   className="sheet-list-row__delete"
                   aria-label={`Delete ${title === '' ? url : title}`}
-                  onClick={() => _delete(favorite)}
+                  onClick={() => deleteFavorite(favorite)}
                 >
                   <MdiIcon path={mdiClose} size={20} />
                 </button>

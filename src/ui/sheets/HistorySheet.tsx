@@ -65,7 +65,7 @@ export function HistorySheet() {
     };
   }, [mirror]);
 
-  const _goTo = (item: BackForwardItem): void => {
+  const goTo = (item: BackForwardItem): void => {
     history?.controller.goTo(item).catch((error: unknown) => debugPrint(`history: going to an entry failed: ${describeError(error)}`));
     route.pop();
   };
@@ -81,7 +81,7 @@ export function HistorySheet() {
               key={item.index}
               title={item.title ?? item.url ?? ''}
               url={item.url ?? ''}
-              onTap={() => _goTo(item)}
+              onTap={() => goTo(item)}
             />
           ))}
         </ul>

@@ -65,7 +65,7 @@ export function UrlInfoPopup({ route, transitionDurationMs }: UrlInfoPopupProps)
   const { title, description } = tab.isSecure ? TEXTS.secure : TEXTS.insecure;
   const parts = tab.url === null ? null : addressParts(tab.url.href);
 
-  const _details = (): void => {
+  const showDetails = (): void => {
     if (detailsTapped.current) return;
     detailsTapped.current = true;
     politePop();
@@ -95,7 +95,7 @@ export function UrlInfoPopup({ route, transitionDurationMs }: UrlInfoPopupProps)
       <h2 className="url-info-popup__title">{title}</h2>
       <p className="url-info-popup__description">
         {description}{' '}
-        <button type="button" className="site-info-link" onClick={_details}>
+        <button type="button" className="site-info-link" onClick={showDetails}>
           Details
         </button>
       </p>

@@ -33,7 +33,7 @@ export function TabCard({ tab, currentIndex }: TabCardProps) {
   const titleColor = marked ? AppColors.tabTitleCurrentOrIncognitoColor : AppColors.tabTitleRegularColor;
   const closeColor = marked ? AppColors.tabCloseIconCurrentOrIncognitoColor : AppColors.tabCloseIconRegularColor;
 
-  const _closeTab = (event: MouseEvent): void => {
+  const closeTab = (event: MouseEvent): void => {
     // The close button is not a tap on the card around it.
     event.stopPropagation();
     const index = model.tabIndex;
@@ -54,7 +54,7 @@ export function TabCard({ tab, currentIndex }: TabCardProps) {
           className="tab-card__close"
           aria-label={`Close ${title === '' ? 'tab' : title}`}
           style={{ color: cssColor(closeColor) }}
-          onClick={_closeTab}
+          onClick={closeTab}
         >
           <MdiIcon path={mdiClose} size={20} />
         </button>

@@ -50,7 +50,7 @@ export function TabViewer({ clock = windowClock, analytics: given }: TabViewerPr
     browserModel.showTabScroller = false;
   });
 
-  const _onTap = (index: number): void => {
+  const onTap = (index: number): void => {
     browserModel.showTabScroller = false;
     browserModel.showTab(index);
   };
@@ -63,7 +63,7 @@ export function TabViewer({ clock = windowClock, analytics: given }: TabViewerPr
           count={tabs.length}
           card={(index) => <TabCard key={tabs[index]!.key} tab={tabs[index]!} currentIndex={currentIndex} />}
           currentIndex={currentIndex}
-          onTap={_onTap}
+          onTap={onTap}
         />
       </div>
     </section>

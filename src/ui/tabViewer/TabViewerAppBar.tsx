@@ -75,11 +75,11 @@ export function TabViewerAppBar({ clock }: TabViewerAppBarProps) {
     }, MENU_ACTION_DELAY_MS);
   };
 
-  const _toggleTabViewer = (): void => {
+  const toggleTabViewer = (): void => {
     browserModel.showTabScroller = browserModel.webViewTabs.length > 0 ? !browserModel.showTabScroller : false;
   };
 
-  const _showMenu = async (): Promise<void> => {
+  const showMenu = async (): Promise<void> => {
     const anchor = menuButton.current;
     if (anchor === null) return;
     const entries = MENU_ENTRIES.map(({ name, icon }) => (
@@ -104,7 +104,7 @@ export function TabViewerAppBar({ clock }: TabViewerAppBarProps) {
         type="button"
         className="app-bar-icon-button tab-viewer-app-bar__button"
         aria-label={`Tabs: ${tabCount}`}
-        onClick={_toggleTabViewer}
+        onClick={toggleTabViewer}
       >
         <span className="tab-counter tab-viewer-app-bar__counter">{tabCount}</span>
       </button>
@@ -114,7 +114,7 @@ export function TabViewerAppBar({ clock }: TabViewerAppBarProps) {
         className="app-bar-icon-button tab-viewer-app-bar__button"
         aria-label="Tab viewer menu"
         aria-haspopup="menu"
-        onClick={() => void _showMenu()}
+        onClick={() => void showMenu()}
       >
         <MdiIcon path={mdiDotsVertical} size={24} />
       </button>

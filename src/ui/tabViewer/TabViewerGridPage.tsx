@@ -30,7 +30,7 @@ export function TabViewerGridPage({ inView, count, currentIndex, cell }: TabView
   built.current = { count, rows };
 
   // Builds again only when other rows come into view or the page changes size.
-  const _measure = (): void => {
+  const measure = (): void => {
     const element = page.current;
     if (element === null) return;
     const next = { width: element.clientWidth, height: element.clientHeight, scrollTop: element.scrollTop };
@@ -48,7 +48,7 @@ export function TabViewerGridPage({ inView, count, currentIndex, cell }: TabView
     openAt.current = scrollTopShowing(currentIndex, { ...size, scrollTop: 0 });
     setBox({ ...size, scrollTop: openAt.current });
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => _measure());
+    const observer = new ResizeObserver(() => measure());
     observer.observe(element);
     return () => observer.disconnect();
     // Only where the page opens: from then on it keeps its own scroll position.
@@ -66,7 +66,7 @@ export function TabViewerGridPage({ inView, count, currentIndex, cell }: TabView
   for (let index = rows.firstRow * GRID_COLUMNS; index < end; index += 1) cells.push(cell(index));
 
   return (
-    <div ref={page} className="tab-viewer-pager__page" aria-hidden={inView ? undefined : true} inert={!inView} onScroll={_measure}>
+    <div ref={page} className="tab-viewer-pager__page" aria-hidden={inView ? undefined : true} inert={!inView} onScroll={measure}>
       <div className="tab-viewer-grid-frame" style={{ height: rows.height }}>
         <div className="tab-viewer-grid" role="list" style={{ transform: `translateY(${rows.firstRow * rows.rowPitch}px)` }}>
           {cells}

@@ -55,14 +55,14 @@ export function TabViewerPager({ count, card, currentIndex, onTap }: TabViewerPa
 
   useEffect(() => () => stopAnimation.current?.(), []);
 
-  const _onScroll = (): void => {
+  const onScroll = (): void => {
     const element = pager.current;
     if (element === null || element.clientWidth === 0) return;
     setPage(clampPage(Math.round(element.scrollLeft / element.clientWidth), pageCount));
   };
 
   /** Moves to `target` on the ease-out curve; snapping is off while it moves. */
-  const _animateToPage = (target: number): void => {
+  const animateToPage = (target: number): void => {
     const element = pager.current;
     if (element === null) return;
     stopAnimation.current?.();
@@ -73,20 +73,20 @@ export function TabViewerPager({ count, card, currentIndex, onTap }: TabViewerPa
     });
   };
 
-  const _onCellTap = (index: number): void => {
+  const onCellTap = (index: number): void => {
     debugPrint('Ink well tapped');
-    _animateToPage(index);
+    animateToPage(index);
     onTap(index);
   };
 
   // Touch and trackpads scroll the pager themselves; a mouse drags it.
-  const _onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     dragged.current = false;
     if (event.pointerType !== 'mouse' || event.button !== 0) return;
     drag.current = { pointerId: event.pointerId, startX: event.clientX, startLeft: event.currentTarget.scrollLeft, dragging: false };
   };
 
-  const _onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
     const current = drag.current;
     if (current === null || current.pointerId !== event.pointerId) return;
     const distance = event.clientX - current.startX;
@@ -100,7 +100,7 @@ export function TabViewerPager({ count, card, currentIndex, onTap }: TabViewerPa
     event.currentTarget.scrollLeft = current.startLeft - distance;
   };
 
-  const _onPointerEnd = (event: PointerEvent<HTMLDivElement>): void => {
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>): void => {
     const current = drag.current;
     if (current === null || current.pointerId !== event.pointerId) return;
     drag.current = null;
@@ -110,10 +110,10 @@ export function TabViewerPager({ count, card, currentIndex, onTap }: TabViewerPa
     const distance = event.clientX - current.startX;
     const from = width === 0 ? 0 : Math.round(current.startLeft / width);
     const turn = Math.abs(distance) > width * PAGE_TURN_SHARE ? -Math.sign(distance) : 0;
-    _animateToPage(clampPage(from + turn, pageCount));
+    animateToPage(clampPage(from + turn, pageCount));
   };
 
-  const _cell = (index: number): ReactElement => {
+  const cell = (index: number): ReactElement => {
     const shown = card(index);
     const current = index === currentIndex;
     return (
@@ -126,7 +126,7 @@ export function TabViewerPager({ count, card, currentIndex, onTap }: TabViewerPa
         aria-posinset={index + 1}
         aria-setsize={count}
       >
-        <button type="button" className="tab-viewer-grid__ink-well" aria-label={`Show tab ${index + 1}`} onClick={() => _onCellTap(index)} />
+        <button type="button" className="tab-viewer-grid__ink-well" aria-label={`Show tab ${index + 1}`} onClick={() => onCellTap(index)} />
         {shown}
       </div>
     );
@@ -142,11 +142,11 @@ export function TabViewerPager({ count, card, currentIndex, onTap }: TabViewerPa
       ref={pager}
       className="tab-viewer-pager"
       aria-label="Tabs"
-      onScroll={_onScroll}
-      onPointerDown={_onPointerDown}
-      onPointerMove={_onPointerMove}
-      onPointerUp={_onPointerEnd}
-      onPointerCancel={_onPointerEnd}
+      onScroll={onScroll}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
       onClickCapture={(event) => {
         // The release of a drag is not a tap on the cell under the pointer.
         if (!dragged.current) return;
@@ -157,7 +157,7 @@ export function TabViewerPager({ count, card, currentIndex, onTap }: TabViewerPa
     >
       <div className="tab-viewer-pager__space" style={{ flexBasis: `${firstBuilt * 100}%` }} />
       {built.map((index) => (
-        <TabViewerGridPage key={index} inView={index === visiblePage} count={count} currentIndex={currentIndex} cell={_cell} />
+        <TabViewerGridPage key={index} inView={index === visiblePage} count={count} currentIndex={currentIndex} cell={cell} />
       ))}
       <div className="tab-viewer-pager__space" style={{ flexBasis: `${(pageCount - endBuilt) * 100}%` }} />
     </div>

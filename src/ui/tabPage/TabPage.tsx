@@ -8,7 +8,7 @@ import type { PageRequestPorts } from '../../core/pageRequests/pageRequestPorts'
 import { PageTitleProvider } from '../../core/provider/pageTitleProvider';
 import { getWebArchiveDir } from '../../core/webArchiveDir';
 import type { AppLifecycle } from '../../core/webViewTab/appLifecycle';
-import { WebViewTabView } from '../../core/webViewTab/webViewTabView';
+import { TabEngineObserver } from '../../core/webViewTab/tabEngineObserver';
 import type { Clock } from '../../platform/ports/clock';
 import type { WebViewController } from '../../platform/webView/webViewController';
 import { DEFAULT_WEB_VIEW_VIEWPORT, type WebViewEngine } from '../../platform/webView/webViewEngine';
@@ -17,14 +17,14 @@ import { useSharedObject, useWatchedSharedObject } from '../state/useSharedObjec
 import { AppColors, cssColor } from '../theme/appColors';
 import { WebViewSurface } from '../webView/WebViewSurface';
 import { PullToRefresh } from './PullToRefresh';
-import './webViewTab.css';
+import './tabPage.css';
 
 /** Settles once the UI has drawn a frame with what changed so far. */
 function afterScreenUpdate(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
-export interface WebViewTabProps {
+export interface TabPageProps {
   readonly tab: Tab;
   /** Only the current tab's page is in view; the others stay alive behind it. */
   readonly shown: boolean;
@@ -39,7 +39,7 @@ export interface WebViewTabProps {
 }
 
 /** The page view of one tab: its live web view on the grey page background. */
-export function WebViewTab({ tab, shown, engine, clock, appLifecycle, pageRequests, assets }: WebViewTabProps) {
+export function TabPage({ tab, shown, engine, clock, appLifecycle, pageRequests, assets }: TabPageProps) {
   // Rebuilt with the browser model and the mirror, like the rest of the screen.
   const browserModel = useWatchedSharedObject(BrowserModel);
   useWatchedSharedObject(WebViewModel);
@@ -47,7 +47,7 @@ export function WebViewTab({ tab, shown, engine, clock, appLifecycle, pageReques
   const analytics = useAnalytics();
   const [view] = useState(
     () =>
-      new WebViewTabView({
+      new TabEngineObserver({
         tab,
         browserModel,
         pageTitleProvider,

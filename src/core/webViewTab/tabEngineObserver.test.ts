@@ -16,7 +16,7 @@ import { Url } from '../url';
 import type { AppLifecycleState } from './appLifecycle';
 import { errorPageHtml } from './errorPage';
 import { TAB_USER_AGENT } from './tabWebViewOptions';
-import { WEB_VIEW_TAB_SCREEN, WebViewTabView } from './webViewTabView';
+import { WEB_VIEW_TAB_SCREEN, TabEngineObserver } from './tabEngineObserver';
 
 /** A web view that records what it was asked and answers what the test sets. */
 class FakeWebView {
@@ -96,7 +96,7 @@ class FakeEngine implements WebViewEngine {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const created: WebViewTabView[] = [];
+const created: TabEngineObserver[] = [];
 afterEach(() => created.splice(0).forEach((view) => view.dispose()));
 
 function setUp(addresses: string[] = ['https://a.example/'], assets: AssetStore = { loadString: async () => 'blockAds();' }, blockAdsAtStart = false) {
@@ -116,7 +116,7 @@ function setUp(addresses: string[] = ['https://a.example/'], assets: AssetStore 
   const tabs = addresses.map((address) => new WebViewTab(new WebViewModel({ url: Url.parse(address) })));
   browserModel.addTabs(tabs);
   const views = tabs.map((tab) => {
-    const view = new WebViewTabView({
+    const view = new TabEngineObserver({
       tab,
       browserModel,
       pageTitleProvider,
@@ -151,7 +151,7 @@ async function createViews(fakes: FakeWebView[]): Promise<void> {
   await flush();
 }
 
-describe('WebViewTabView creation', () => {
+describe('TabEngineObserver creation', () => {
   it('reports the screen, creates the view with the fixed options, and keeps saved options', async () => {
     const ports = memoryBrowserPorts();
     const browserModel = new BrowserModel(ports);
@@ -161,7 +161,7 @@ describe('WebViewTabView creation', () => {
     const model = new WebViewModel({ url: Url.parse('https://a.example/'), windowId: 7, settings: { javaScriptEnabled: false, userAgent: 'saved' } });
     const tab = new WebViewTab(model);
     browserModel.addTab(tab);
-    const view = new WebViewTabView({
+    const view = new TabEngineObserver({
       tab,
       browserModel,
       pageTitleProvider: new PageTitleProvider(),
@@ -223,7 +223,7 @@ describe('WebViewTabView creation', () => {
   });
 });
 
-describe('WebViewTabView page events', () => {
+describe('TabEngineObserver page events', () => {
   it('load start marks the page insecure or secure, clears the lists and syncs the current tab', async () => {
     const { fakes, tabs, mirror } = setUp();
     await createViews(fakes);
@@ -529,7 +529,7 @@ describe('application lifecycle', () => {
   });
 });
 
-describe('WebViewTabView ad blocking', () => {
+describe('TabEngineObserver ad blocking', () => {
   const resource = (url: string) => ({ initiatorType: 'script', url, startTime: 1, duration: 2 });
   const adResources = [
     'https://googleads.g.doubleclick.net/pagead/ads',

@@ -30,7 +30,7 @@ export const WEB_VIEW_TAB_SCREEN = 'WebView Tab Screen';
 const SCREENSHOT_QUALITY = 20;
 const SCREENSHOT_TIMEOUT_MS = 1500;
 
-export interface WebViewTabViewOptions {
+export interface TabEngineObserverOptions {
   readonly tab: WebViewTab;
   readonly browserModel: BrowserModel;
   readonly pageTitleProvider: PageTitleProvider;
@@ -77,11 +77,11 @@ async function orElse<T>(work: Promise<T>, fallback: T): Promise<T> {
 }
 
 /**
- * The page view of one tab: it creates the tab's web view and turns every event the view reports
+ * The engine observer of one tab: it creates the tab's web view and turns every event the view reports
  * into changes of the tab model and, while the tab is current, of the current-tab mirror. Events
  * that arrive after the view was disposed change nothing.
  */
-export class WebViewTabView {
+export class TabEngineObserver {
   readonly refreshController: TabPullToRefresh;
   readonly findController: TabFindInteraction;
   private readonly requests: TabPageRequests;
@@ -94,7 +94,7 @@ export class WebViewTabView {
   private blockAds = false;
   private readonly disposables = new DisposableStore();
 
-  constructor(private readonly options: WebViewTabViewOptions) {
+  constructor(private readonly options: TabEngineObserverOptions) {
     this.disposables.add(options.appLifecycle.observe((state) => this.onAppLifecycleChanged(state)));
     options.analytics.logScreen(WEB_VIEW_TAB_SCREEN);
     this.refreshController = new TabPullToRefresh({
