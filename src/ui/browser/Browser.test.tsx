@@ -14,7 +14,7 @@ import { RouteStack } from '../navigation/RouteStack';
 import { SharedObjects } from '../state/SharedObjects';
 import { rootSharedObjects } from '../state/rootSharedObjects';
 import { useSharedObject } from '../state/useSharedObject';
-import type { FakeWebView } from '../testing/fakeWebViewEngine';
+import type { FakeWebView } from '../../platform/webView/testing/fakeWebView';
 import { memoryAppPorts } from '../testing/memoryAppPorts';
 import { ToastOverlay } from '../widgets/ToastOverlay';
 import { ToastController } from '../widgets/toastController';
@@ -260,13 +260,15 @@ describe('Browser back button', () => {
     act(() => browserModel.showTab(0));
     await settle();
     const first = fakeOf(0);
-    first.canGoBack = async () => true;
+    act(() => {
+      first.load('http://a.test/');
+      first.load('http://a.test/more');
+    });
     fireEvent.keyDown(window, { key: 'Escape' });
     await settle();
     expect(names(first)).toContain('goBack');
     expect(browserModel.webViewTabs).toHaveLength(3);
 
-    first.canGoBack = async () => false;
     const last = browserModel.webViewTabs[2];
     fireEvent.keyDown(window, { key: 'Escape' });
     await settle();

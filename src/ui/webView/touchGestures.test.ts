@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeWebView } from '../testing/fakeWebViewEngine';
+import { FakeWebView } from '../../platform/webView/testing/fakeWebView';
 import { defaultWebViewSettings } from '../../platform/webView/webViewSettings';
 import { InputChannel } from './inputChannel';
 import { LONG_PRESS_MS, TouchGestures } from './touchGestures';
