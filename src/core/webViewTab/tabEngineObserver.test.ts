@@ -348,14 +348,10 @@ describe('the first load of a new tab', () => {
     const { fakes, tabs } = setUp(['https://a.example/']);
     const fake = fakes[0]!;
     const apply = holdSettings(fake);
-    fake.title = 'Page A';
     fake.favicons = [{ url: 'https://a.example/icon.png', rel: 'icon', width: 16, height: 16 }];
     // The engine's order: the view is created, and its first load runs at once.
     fake.reportCreated();
-    fake.events.onLoadStart?.('https://a.example/');
-    fake.events.onUpdateVisitedHistory?.('https://a.example/', false);
-    fake.events.onTitleChanged?.('Page A');
-    fake.events.onLoadStop?.('https://a.example/');
+    fake.load('https://a.example/', 'Page A');
     await flush();
     expect(fake.names).toEqual(['setSettings']);
     apply();
