@@ -85,7 +85,8 @@ export class WebViewModel extends ChangeNotifier {
   private _viewController: WebViewController | null = null;
   private _refreshController: PullToRefreshController | null = null;
   private _findController: FindInteractionController | null = null;
-  private readonly handleChanges = new HandleChanges();
+  /** Made for the first listener: most tabs are never current, and a restore makes thousands. */
+  private handleChanges: HandleChanges | null = null;
 
   /** Set when a page's request for a new window opened this tab. */
   windowId: number | null;
@@ -118,7 +119,7 @@ export class WebViewModel extends ChangeNotifier {
   set settings(value: WebViewSettings) {
     if (value === this._settings) return;
     this._settings = value;
-    this.handleChanges.announce();
+    this.handleChanges?.announce();
   }
 
   get viewController(): WebViewController | null {
@@ -128,7 +129,7 @@ export class WebViewModel extends ChangeNotifier {
   set viewController(value: WebViewController | null) {
     if (value === this._viewController) return;
     this._viewController = value;
-    this.handleChanges.announce();
+    this.handleChanges?.announce();
   }
 
   get refreshController(): PullToRefreshController | null {
@@ -138,7 +139,7 @@ export class WebViewModel extends ChangeNotifier {
   set refreshController(value: PullToRefreshController | null) {
     if (value === this._refreshController) return;
     this._refreshController = value;
-    this.handleChanges.announce();
+    this.handleChanges?.announce();
   }
 
   get findController(): FindInteractionController | null {
@@ -148,11 +149,12 @@ export class WebViewModel extends ChangeNotifier {
   set findController(value: FindInteractionController | null) {
     if (value === this._findController) return;
     this._findController = value;
-    this.handleChanges.announce();
+    this.handleChanges?.announce();
   }
 
   /** Calls `listener` after the settings record or a controller handle is replaced; change listeners are not called. */
   onHandlesChanged(listener: Listener): Disposable {
+    this.handleChanges ??= new HandleChanges();
     return this.handleChanges.addListener(listener);
   }
 
