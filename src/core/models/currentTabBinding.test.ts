@@ -129,6 +129,17 @@ describe('tab identities', () => {
     expect(ids).not.toContain(later.id);
   });
 
+  it('tell a closed tab from the one that took its position, where the mirror\'s position cannot', () => {
+    const { browser, mirror, tabs } = setUp(['https://a.example/', 'https://b.example/']);
+    browser.closeTab(1);
+    browser.addTab(new WebViewTab(new WebViewModel()));
+    const [, closed] = tabs;
+    // Both hold position 1: the closed tab kept its last one.
+    expect([closed!.isCurrentTab(mirror), browser.currentTab!.isCurrentTab(mirror)]).toEqual([true, true]);
+    expect([browser.indexOfTab(closed!.id), browser.currentTab!.id === closed!.id]).toEqual([-1, false]);
+    expect(new WebViewTab(new WebViewModel()).isCurrentTab(new WebViewModel())).toBe(true);
+  });
+
   it('are not saved: the saved text reads back to the same text, with new identities for the restored tabs', async () => {
     const { ports, browser, tabs } = setUp(['https://a.example/', 'https://b.example/']);
     const settings = browser.getSettings();
