@@ -1,8 +1,11 @@
 import { debugPrint, describeError } from '../../base/debugLog';
 import type { BridgeCaller, CallName, EventName, ParamsOf, PayloadOf } from '../../platform/bridge/bridgeArea';
 import type { BridgeContract } from '../../platform/bridge/bridgeContract';
-import { encodeScreencastFrame, type DecisionKind } from '../../platform/bridge/webViewArea';
-import type { UrlRequest, WebViewController } from '../../platform/webView/webViewController';
+import { encodeScreencastFrame } from '../../platform/bridge/screencastFrameCodec';
+import type { DecisionKind } from '../../platform/bridge/webViewArea';
+import { eventEmitters } from '../../platform/bridge/bridgeOperations';
+import { urlRequest, webViewPageEvents } from '../../platform/bridge/webViewOperations';
+import type { WebViewController } from '../../platform/webView/webViewController';
 import type { WebViewDecisions } from '../../platform/webView/webViewDecisions';
 import type { WebViewEngine } from '../../platform/webView/webViewEngine';
 import type { WebViewEvents } from '../../platform/webView/webViewEvents';
@@ -18,10 +21,10 @@ const USER_ANSWER_MS = 10 * 60_000;
 type CreateParams = ParamsOf<BridgeContract, 'webView.create'>;
 /** What the UI answers to a question, as its answer call carries it. */
 type AnswerOf<N extends CallName<BridgeContract>> = NonNullable<ParamsOf<BridgeContract, N> extends { answer: infer A } ? A : never>;
-type WireUrlRequest = CreateParams['initialRequest'];
 
-export function urlRequestFromWire(request: NonNullable<WireUrlRequest>): UrlRequest {
-  return request.headers === null ? { url: request.url } : { url: request.url, headers: request.headers };
+/** The outlet seen by wire names, for the events the declaration sends. */
+interface EventOutlet {
+  emitTo(connectionId: number, name: string, payload: unknown): void;
 }
 
 interface HostView {
@@ -74,7 +77,7 @@ export class WebViewHost {
         if (entry.disposed) throw new Error(`view ${viewId} was disposed`);
         return engine.createView({
           settings: params.settings,
-          initialRequest: params.initialRequest === null ? null : urlRequestFromWire(params.initialRequest),
+          initialRequest: params.initialRequest === null ? null : urlRequest.decode(params.initialRequest),
           windowId: params.windowId,
           incognito: params.incognito,
           viewport: params.viewport,
@@ -128,23 +131,15 @@ export class WebViewHost {
   }
 
   private eventsFor(connectionId: number, viewId: number): WebViewEvents {
-    const emit = <N extends EventName<BridgeContract>>(name: N, payload: PayloadOf<BridgeContract, N>) => this.emit(connectionId, name, payload);
+    const outlet: EventOutlet | null = this.outlet;
+    const emit = eventEmitters(webViewPageEvents, { viewId }, (name, payload) => outlet?.emitTo(connectionId, name, payload));
     return {
-      onViewCreated: () => emit('webView.viewCreated', { viewId }),
-      onLoadStart: (url) => emit('webView.loadStart', { viewId, url }),
-      onProgressChanged: (progress) => emit('webView.progressChanged', { viewId, progress: Math.round(Math.min(100, Math.max(0, progress))) }),
-      onLoadStop: (url) => emit('webView.loadStop', { viewId, url }),
-      onLoadError: (error) => emit('webView.loadError', { viewId, error: { ...error } }),
-      onUpdateVisitedHistory: (url, isReload) => emit('webView.updateVisitedHistory', { viewId, url, isReload }),
-      onTitleChanged: (title) => emit('webView.titleChanged', { viewId, title }),
-      onConsoleMessage: (message) => emit('webView.consoleMessage', { viewId, message: { ...message } }),
-      onLoadResource: (resource) => emit('webView.loadResource', { viewId, resource: { ...resource } }),
-      onLongPressHitTestResult: (result) => emit('webView.longPressHitTestResult', { viewId, result: { ...result } }),
-      onCloseWindow: () => emit('webView.closeWindow', { viewId }),
+      ...emit,
+      onViewCreated: () => this.emit(connectionId, 'webView.viewCreated', { viewId }),
+      onProgressChanged: (progress) => emit.onProgressChanged(Math.round(Math.min(100, Math.max(0, progress)))),
       onDownloadStart: (request) => {
         const length = request.contentLength;
-        const contentLength = length !== null && Number.isSafeInteger(length) && length >= 0 ? length : null;
-        emit('webView.downloadStart', { viewId, request: { ...request, contentLength } });
+        emit.onDownloadStart({ ...request, contentLength: length !== null && Number.isSafeInteger(length) && length >= 0 ? length : null });
       },
       onScreencastFrame: (frame) => this.outlet?.sendFrameTo(connectionId, 'webView.screencastFrame', viewId, encodeScreencastFrame(frame)),
     };

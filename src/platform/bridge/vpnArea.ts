@@ -1,7 +1,6 @@
 import { VPN_STAGES } from '../ports/openVpnEngine';
 import { call, defineArea, event } from './bridgeArea';
-import { arrayOf, finiteNumber, nothing, nullable, object, text } from './schema';
-import { choice } from './webViewArea';
+import { arrayOf, choice, finiteNumber, nothing, nullable, object, text } from './schema';
 
 /** The OpenVPN client engine in the host: one tunnel at a time, its stages as events. */
 export const vpnArea = defineArea({

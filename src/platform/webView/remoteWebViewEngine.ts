@@ -1,8 +1,11 @@
 import { debugPrint, describeError } from '../../base/debugLog';
 import type { HostBridge } from '../bridge/connectBridge';
-import { decodeScreencastFrame, type DecisionKind } from '../bridge/webViewArea';
+import { decodeScreencastFrame } from '../bridge/screencastFrameCodec';
+import type { DecisionKind } from '../bridge/webViewArea';
+import { listenToPushedEvents } from '../bridge/bridgeOperations';
+import { urlRequest, viewport, webViewPageEvents } from '../bridge/webViewOperations';
 import type { ChooserFile, ChooserFileSource } from './chooserFileSource';
-import { RemoteWebView, urlRequestToWire } from './remoteWebView';
+import { createRemoteWebView, type RemoteWebView } from './remoteWebView';
 import type { WebViewDecisions } from './webViewDecisions';
 import type { WebViewCookieStore, WebViewCreateOptions, WebViewEngine } from './webViewEngine';
 
@@ -52,7 +55,7 @@ export class RemoteWebViewEngine implements WebViewEngine, ChooserFileSource {
 
   createView(options: WebViewCreateOptions): RemoteWebView {
     const viewId = this.nextViewId++;
-    const view = new RemoteWebView(this.bridge, viewId, options.events, options.decisions, options.settings, (gone) => {
+    const view = createRemoteWebView(this.bridge, viewId, options.events, options.decisions, options.settings, (gone) => {
       if (this.views.get(gone.viewId) === gone) this.views.delete(gone.viewId);
     });
     this.views.set(viewId, view);
@@ -60,10 +63,10 @@ export class RemoteWebViewEngine implements WebViewEngine, ChooserFileSource {
       .call('webView.create', {
         viewId,
         settings: options.settings,
-        initialRequest: options.initialRequest === null ? null : urlRequestToWire(options.initialRequest),
+        initialRequest: options.initialRequest === null ? null : urlRequest.encode(options.initialRequest),
         windowId: options.windowId,
         incognito: options.incognito,
-        viewport: { ...options.viewport },
+        viewport: viewport.encode(options.viewport),
         decisions: answeredKinds(options.decisions),
       })
       .catch((error: unknown) => debugPrint(`web view ${viewId} was not created: ${describeError(error)}`));
@@ -83,23 +86,11 @@ export class RemoteWebViewEngine implements WebViewEngine, ChooserFileSource {
   }
 
   private listenToEvents(): void {
-    const bridge = this.bridge;
-    const events = (viewId: number) => this.views.get(viewId)?.events;
-    bridge.on('webView.viewCreated', ({ viewId }) => {
+    this.bridge.on('webView.viewCreated', ({ viewId }) => {
       const view = this.views.get(viewId);
       if (view !== undefined) view.events.onViewCreated?.(view);
     });
-    bridge.on('webView.loadStart', ({ viewId, url }) => events(viewId)?.onLoadStart?.(url));
-    bridge.on('webView.progressChanged', ({ viewId, progress }) => events(viewId)?.onProgressChanged?.(progress));
-    bridge.on('webView.loadStop', ({ viewId, url }) => events(viewId)?.onLoadStop?.(url));
-    bridge.on('webView.loadError', ({ viewId, error }) => events(viewId)?.onLoadError?.(error));
-    bridge.on('webView.updateVisitedHistory', ({ viewId, url, isReload }) => events(viewId)?.onUpdateVisitedHistory?.(url, isReload));
-    bridge.on('webView.titleChanged', ({ viewId, title }) => events(viewId)?.onTitleChanged?.(title));
-    bridge.on('webView.consoleMessage', ({ viewId, message }) => events(viewId)?.onConsoleMessage?.(message));
-    bridge.on('webView.loadResource', ({ viewId, resource }) => events(viewId)?.onLoadResource?.(resource));
-    bridge.on('webView.longPressHitTestResult', ({ viewId, result }) => events(viewId)?.onLongPressHitTestResult?.(result));
-    bridge.on('webView.closeWindow', ({ viewId }) => events(viewId)?.onCloseWindow?.());
-    bridge.on('webView.downloadStart', ({ viewId, request }) => events(viewId)?.onDownloadStart?.(request));
+    listenToPushedEvents(this.bridge, webViewPageEvents, ({ viewId }) => this.views.get(viewId)?.events);
   }
 
   /**
