@@ -1,10 +1,12 @@
 import { debugPrint, describeError } from '../../base/debugLog';
-import type { BridgeCaller, CallName, EventName, ParamsOf, PayloadOf } from '../../platform/bridge/bridgeArea';
+import type { BridgeCaller, EventName, ParamsOf, PayloadOf } from '../../platform/bridge/bridgeArea';
 import type { BridgeContract } from '../../platform/bridge/bridgeContract';
 import { encodeScreencastFrame } from '../../platform/bridge/screencastFrameCodec';
 import type { DecisionKind } from '../../platform/bridge/webViewArea';
-import { eventEmitters } from '../../platform/bridge/bridgeOperations';
+import { eventEmitters } from '../../platform/bridge/bridgePushedEvents';
+import { questionAskers } from '../../platform/bridge/bridgeQuestions';
 import { urlRequest, webViewPageEvents } from '../../platform/bridge/webViewOperations';
+import { webViewQuestions } from '../../platform/bridge/webViewQuestions';
 import type { WebViewController } from '../../platform/webView/webViewController';
 import type { WebViewDecisions } from '../../platform/webView/webViewDecisions';
 import type { WebViewEngine } from '../../platform/webView/webViewEngine';
@@ -19,8 +21,6 @@ const APP_ANSWER_MS = 10_000;
 const USER_ANSWER_MS = 10 * 60_000;
 
 type CreateParams = ParamsOf<BridgeContract, 'webView.create'>;
-/** What the UI answers to a question, as its answer call carries it. */
-type AnswerOf<N extends CallName<BridgeContract>> = NonNullable<ParamsOf<BridgeContract, N> extends { answer: infer A } ? A : never>;
 
 /** The outlet seen by wire names, for the events the declaration sends. */
 interface EventOutlet {
@@ -147,63 +147,21 @@ export class WebViewHost {
 
   /** Only the questions the view's app answers go to the UI; the engine answers the rest at once. */
   private decisionsFor(connectionId: number, viewId: number, kinds: readonly DecisionKind[]): WebViewDecisions {
-    const wanted = new Set(kinds);
-    const ask = <A>(kind: DecisionKind, timeoutMs: number, send: (requestId: number) => void) =>
-      this.decisions.ask<A>(kind, connectionId, viewId, timeoutMs, send);
-    const emit = <N extends EventName<BridgeContract>>(name: N, payload: PayloadOf<BridgeContract, N>) => this.emit(connectionId, name, payload);
-    const decisions: WebViewDecisions = {};
-    if (wanted.has('navigation')) {
-      decisions.shouldOverrideUrlLoading = async (action) =>
-        (await ask<AnswerOf<'webView.answerNavigation'>>('navigation', APP_ANSWER_MS, (requestId) => emit('webView.askNavigation', { viewId, requestId, request: { ...action } }))) ?? 'allow';
-    }
-    if (wanted.has('serverTrust')) {
-      decisions.onReceivedServerTrustAuthRequest = async (challenge) =>
-        (await ask<AnswerOf<'webView.answerServerTrust'>>('serverTrust', USER_ANSWER_MS, (requestId) =>
-          emit('webView.askServerTrust', { viewId, requestId, request: { ...challenge, sslError: challenge.sslError && { ...challenge.sslError } } }),
-        )) ?? 'cancel';
-    }
-    if (wanted.has('httpAuth')) {
-      decisions.onReceivedHttpAuthRequest = async (challenge) =>
-        (await ask<AnswerOf<'webView.answerHttpAuth'>>('httpAuth', USER_ANSWER_MS, (requestId) => emit('webView.askHttpAuth', { viewId, requestId, request: { ...challenge } }))) ?? {
-          action: 'cancel',
-          username: '',
-          password: '',
-          persistence: 'none',
-        };
-    }
-    if (wanted.has('permission')) {
-      decisions.onPermissionRequest = async (request) =>
-        (await ask<AnswerOf<'webView.answerPermission'>>('permission', USER_ANSWER_MS, (requestId) =>
-          emit('webView.askPermission', { viewId, requestId, request: { origin: request.origin, resources: [...request.resources] } }),
-        )) ?? { action: 'deny', resources: [] };
-    }
-    if (wanted.has('createWindow')) {
-      decisions.onCreateWindow = async (request) =>
-        (await ask<AnswerOf<'webView.answerCreateWindow'>>('createWindow', APP_ANSWER_MS, (requestId) => emit('webView.askCreateWindow', { viewId, requestId, request: { ...request } }))) ?? false;
-    }
-    if (wanted.has('javaScriptDialog')) {
-      decisions.onJavaScriptDialog = async (dialog) => {
-        const answer = await ask<AnswerOf<'webView.answerJavaScriptDialog'>>('javaScriptDialog', USER_ANSWER_MS, (requestId) =>
-          emit('webView.askJavaScriptDialog', { viewId, requestId, request: { ...dialog } }),
-        );
-        if (answer === null) return { accept: false };
-        return answer.promptText === null ? { accept: answer.accept } : { accept: answer.accept, promptText: answer.promptText };
-      };
-    }
-    if (wanted.has('fileChooser')) {
+    const outlet: EventOutlet | null = this.outlet;
+    const decisions = questionAskers(webViewQuestions, { viewId }, [...new Set(kinds)], {
+      ask: (kind, decidedBy, send) => this.decisions.ask(kind, connectionId, viewId, decidedBy === 'app' ? APP_ANSWER_MS : USER_ANSWER_MS, send),
+      emit: (name, payload) => outlet?.emitTo(connectionId, name, payload),
+    });
+    const choose = decisions.onFileChooser;
+    if (choose !== undefined) {
+      // The page gets only files the chooser offered: those of the download directory.
       decisions.onFileChooser = async (request) => {
-        const answer = await ask<AnswerOf<'webView.answerFileChooser'>>('fileChooser', USER_ANSWER_MS, (requestId) => emit('webView.askFileChooser', { viewId, requestId, request: { ...request } }));
-        if (answer === null || answer.paths.length === 0) return { paths: [] };
+        const answer = await choose(request);
+        if (answer.paths.length === 0) return { paths: [] };
         const paths = await checkChosenFiles(this.options.downloadDirectory, answer.paths);
         if (paths === null) debugPrint('engine: a file chooser was answered with a file it did not offer; nothing is given to the page');
         return { paths: paths ?? [] };
       };
-    }
-    if (wanted.has('selectPicker')) {
-      decisions.onSelectPicker = async (request) =>
-        (await ask<AnswerOf<'webView.answerSelectPicker'>>('selectPicker', USER_ANSWER_MS, (requestId) =>
-          emit('webView.askSelectPicker', { viewId, requestId, request: { options: request.options.map((option) => ({ ...option })) } }),
-        )) ?? { selectedIndex: null };
     }
     return decisions;
   }

@@ -11,7 +11,8 @@ import type {
 } from '../webView/webViewController';
 import type { ConsoleMessage, DownloadRequest, HitTestResult, LoadedResource, WebViewLoadError } from '../webView/webViewEvents';
 import type { KeyInput, MouseInput, PinchInput, TouchInput, WheelInput } from '../webView/webViewInput';
-import { defineOperations, definePushedEvents, operation, pushed } from './bridgeOperations';
+import { defineOperations, operation } from './bridgeOperations';
+import { definePushedEvents, pushed } from './bridgePushedEvents';
 import {
   arrayOf,
   boolean,

@@ -1,4 +1,4 @@
-import type { ListenersOf } from '../bridge/bridgeOperations';
+import type { ListenersOf } from '../bridge/bridgePushedEvents';
 import type { webViewPageEvents } from '../bridge/webViewOperations';
 import type { WebViewController } from './webViewController';
 
