@@ -28,12 +28,12 @@ function addTab(browserModel: BrowserModel, options: WebViewModelOptions, contro
   return model;
 }
 
-/** A title the page view writes into the tab and syncs into the mirror. */
+/** A title the page view writes into the tab; the mirror follows while the tab is current. */
 function setTitle(model: WebViewModel, mirror: WebViewModel, title: string | null) {
   act(() => {
     model.title = title;
-    mirror.updateWithValue(model);
   });
+  expect(mirror.title).toBe(model.title);
 }
 
 function field(): HTMLInputElement {

@@ -77,7 +77,6 @@ describe('BrowserBottomNavBar', () => {
     const model = addTab(browserModel, { url: Url.parse('https://example.com/') });
     act(() => {
       model.title = 'Example';
-      browserModel.currentWebViewModel.updateWithValue(model);
     });
     fireEvent.click(button('Favorite'));
     expect([star(), button('Favorite').getAttribute('aria-pressed')]).toEqual([mdiStar, 'true']);

@@ -276,6 +276,22 @@ describe('Browser back button', () => {
     expect(browserModel.webViewTabs[browserModel.currentTabIndex]).toBe(last);
   });
 
+  it('closes no other tab when the current one was closed while its view answered', async () => {
+    const { browserModel, fakeOf } = await renderBrowser();
+    addTabs(browserModel, ['http://a.test/', 'http://b.test/', 'http://c.test/', 'http://d.test/']);
+    act(() => browserModel.showTab(2));
+    await settle();
+    let answer: (canGoBack: boolean) => void = () => {};
+    fakeOf(2).answers.canGoBack = () => new Promise((resolve) => (answer = resolve));
+    const [a, b, , d] = browserModel.webViewTabs;
+    fireEvent.keyDown(window, { key: 'Escape' });
+    // The tab goes meanwhile; the last tab, now current, takes its old position.
+    act(() => browserModel.closeTab(2));
+    await act(async () => answer(false));
+    await settle();
+    expect(browserModel.webViewTabs).toEqual([a, b, d]);
+  });
+
   it('with no tab open leaves the app', async () => {
     const close = vi.spyOn(window, 'close').mockImplementation(() => {});
     await renderBrowser();
