@@ -2,7 +2,8 @@
 // each tab in its own engine, taking turns, as the median of the rounds' ratios; the engine's
 // rules against the floor of any rule set (Chromium's extension layer on every request); the
 // engine's start with the rule sets against without, and when blocking starts; and the share of
-// a fixture page's ad requests and ad elements that get through with "Ad-Block" on.
+// a fixture page's ad requests and ad elements that get through with "Ad-Block" on. A page without
+// ads may load with Ad-Block on at most 1 ms slower than over the floor, in the same rounds.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +20,7 @@ import type { BenchResult } from './run';
 // Enough rounds for a steady median on a busy machine.
 const ROUNDS = 100;
 const START_ROUNDS = 12;
-/** Matching the lists' rules natively may cost a page load this much over the floor of any rule set. */
+/** Ad-Block (the lists' rules matched natively, and the page script) may cost a page load this much over the floor of any rule set. */
 const FLOOR_MARGIN_MS = 1;
 const START_GOAL = 1.2;
 
@@ -113,7 +114,7 @@ export async function run(): Promise<BenchResult[]> {
       };
       const [plainOff, plainOn, plainRules, plainFloor] = await loads('plain.html', [off, on, rulesOnly, floorTab]);
       const [adsOff, adsOn] = await loads('article.html', [off, on]);
-      const overFloor = median(plainRules!.sample.map((ms, round) => ms - plainFloor!.sample[round]!));
+      const overFloor = (tab: { readonly sample: readonly number[] }) => median(tab.sample.map((ms, round) => ms - plainFloor!.sample[round]!));
 
       // What gets through: the ad page once with blocking off (everything) and once with it on.
       const visit = async ({ view, log }: { view: ChromiumWebView; log: EventLog }) => {
@@ -144,7 +145,7 @@ export async function run(): Promise<BenchResult[]> {
         },
         {
           name: 'page load, engine rules on: time over a rule set without rules (page without ads)',
-          value: overFloor,
+          value: overFloor(plainRules!),
           unit: ' ms',
           goal: { max: FLOOR_MARGIN_MS },
           detail: `median of the rounds' differences; ${extension.rules} rules`,
@@ -159,7 +160,11 @@ export async function run(): Promise<BenchResult[]> {
           name: 'page load with Ad-Block on / off (page without ads)',
           value: plainOn!.ratio,
           unit: 'x',
-          detail: `median ${plainOn!.median.toFixed(1)} ms against ${plainOff!.median.toFixed(1)} ms; engine rules and page script (${(script.length / 1024).toFixed(0)} KB)`,
+          // The floor's own ratio to off, and the margin as a share of a load with Ad-Block off.
+          goal: { max: plainFloor!.ratio + FLOOR_MARGIN_MS / plainOff!.median },
+          detail:
+            `median ${plainOn!.median.toFixed(1)} ms against ${plainOff!.median.toFixed(1)} ms; engine rules and page script (${(script.length / 1024).toFixed(0)} KB), ` +
+            `${overFloor(plainOn!).toFixed(1)} ms over the floor (${plainFloor!.ratio.toFixed(2)}x); the goal is the floor plus ${FLOOR_MARGIN_MS} ms`,
         },
         {
           name: 'page load with Ad-Block on / off (page with ads)',

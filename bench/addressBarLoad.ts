@@ -10,12 +10,14 @@
 // comes to the front of the engine, as it would be alone: otherwise the bare page's window, made
 // last, stays the active one and the tab loads in a window in the background. Beside it, for
 // comparison, the same bare navigation in a hidden page (the earlier baseline), and the same load
-// through a view the host makes itself, which tells the engine's share from the rest.
+// through a view the host makes itself, which tells the engine's share from the rest. The floor is
+// a second shown bare page with the protocol's reports a view needs switched on: the goal is 1.15x,
+// or the floor plus 1 ms where that is more.
 import { createView, EventLog } from '../e2e/fixtures/engineHarness';
 import { startFixtureServer } from '../e2e/fixtures/fixtureServer';
 import { startAppInProcess } from '../e2e/support/appInProcess';
 import { median, medianRatio } from '../e2e/support/median';
-import { againstBarePages, createHiddenBareTarget, createShownBareTarget, roundsAgainstBarePages } from '../e2e/support/pageLoadTimings';
+import { againstBarePages, createHiddenBareTarget, createShownBareTarget, roundsAgainstBarePages, switchOnViewReports } from '../e2e/support/pageLoadTimings';
 import { pageClock } from '../e2e/support/pageClock';
 import { addressField, typeInAddressBar } from '../e2e/support/uiPage';
 import type { BenchResult } from './run';
@@ -56,7 +58,10 @@ export async function run(): Promise<BenchResult[]> {
     const directLog = new EventLog();
     const direct = createView({ engine, profileDirectory: '', close: async () => {} }, directLog);
     const tab = recorder.views[0]!.view;
-    const shown = await createShownBareTarget(engine, screen, { userAgent: String(await tab.evaluateJavascript('navigator.userAgent')) }, `${url}?shown=first`);
+    const phone = { userAgent: String(await tab.evaluateJavascript('navigator.userAgent')) };
+    const shown = await createShownBareTarget(engine, screen, phone, `${url}?shown=first`);
+    const floor = await createShownBareTarget(engine, screen, phone, `${url}?floor=first`);
+    await switchOnViewReports(floor);
     const tabVisibility = () => tab.evaluateJavascript('document.visibilityState');
     try {
       const askedMs: number[] = [];
@@ -70,10 +75,10 @@ export async function run(): Promise<BenchResult[]> {
         askedMs.push(recorder.timeOf(`loadUrl ${address}`, from) - started);
         return recorder.timeOf(stopped, from) - started;
       };
-      const pages = { shown, hidden, direct, directLog };
+      const pages = { shown, hidden, direct, directLog, floor };
       const times = await roundsAgainstBarePages(url, viaAddressBar, pages, { tab: tabVisibility }, ROUNDS, { rest: () => pause(SETTLE_MS), oursToFront: () => tab.bringToFront() });
       return [
-        ...againstBarePages('address typed and Go through the UI until load stop', times.ours, times.shown, times.hidden, GOAL),
+        ...againstBarePages('address typed and Go through the UI until load stop', times.ours, times.shown, times.hidden, GOAL, times.floor),
         {
           name: 'page load through a view made in the host / bare DevTools navigation, hidden',
           value: medianRatio(times.direct, times.hidden),
@@ -88,7 +93,7 @@ export async function run(): Promise<BenchResult[]> {
         },
       ];
     } finally {
-      await Promise.all([direct.dispose(), shown.close(), hidden.close()]);
+      await Promise.all([direct.dispose(), shown.close(), floor.close(), hidden.close()]);
     }
   } finally {
     await Promise.all([app.close(), server.close()]);

@@ -6,12 +6,14 @@
 // Chromium renders a shown page and not a hidden one: a hidden bare page would charge that
 // rendering to the app. Beside it, for comparison, the same bare navigation in a hidden page (the
 // earlier baseline), and the same load through a ChromiumWebView of that engine in the host, which
-// tells the bridge's share from the engine's.
+// tells the bridge's share from the engine's. The floor is a second shown bare page with the
+// protocol's reports a view needs switched on: the goal is 1.10x, or the floor plus 1 ms where
+// that is more.
 import { createView, EventLog } from '../e2e/fixtures/engineHarness';
 import type { Harness } from '../e2e/webViewBridgeHarness/harness';
 import { openHarnessInHost } from '../e2e/webViewBridgeHarness';
 import { PIXEL_PNG, route, startFixtureServer } from '../e2e/fixtures/fixtureServer';
-import { againstBarePages, createHiddenBareTarget, createShownBareTarget, roundsAgainstBarePages } from '../e2e/support/pageLoadTimings';
+import { againstBarePages, createHiddenBareTarget, createShownBareTarget, roundsAgainstBarePages, switchOnViewReports } from '../e2e/support/pageLoadTimings';
 import { median, medianRatio } from '../e2e/support/median';
 import type { BenchResult } from './run';
 
@@ -46,11 +48,14 @@ export async function run(): Promise<BenchResult[]> {
     const hidden = await createHiddenBareTarget(session.engine, screen);
     const log = new EventLog();
     const direct = createView({ engine: session.engine, profileDirectory: '', close: async () => {} }, log);
-    const shown = await createShownBareTarget(session.engine, screen, { userAgent: String(await inView('navigator.userAgent')) }, `${url}?shown=first`);
+    const phone = { userAgent: String(await inView('navigator.userAgent')) };
+    const shown = await createShownBareTarget(session.engine, screen, phone, `${url}?shown=first`);
+    const floor = await createShownBareTarget(session.engine, screen, phone, `${url}?floor=first`);
+    await switchOnViewReports(floor);
     try {
-      const times = await roundsAgainstBarePages(url, viaRemote, { shown, hidden, direct, directLog: log }, { view: viewVisibility }, ROUNDS);
+      const times = await roundsAgainstBarePages(url, viaRemote, { shown, hidden, direct, directLog: log, floor }, { view: viewVisibility }, ROUNDS);
       return [
-        ...againstBarePages('page load through RemoteWebView from the UI', times.ours, times.shown, times.hidden, GOAL),
+        ...againstBarePages('page load through RemoteWebView from the UI', times.ours, times.shown, times.hidden, GOAL, times.floor),
         {
           name: 'page load through RemoteWebView from the UI / ChromiumWebView in the host',
           value: medianRatio(times.ours, times.direct),
@@ -59,7 +64,7 @@ export async function run(): Promise<BenchResult[]> {
         },
       ];
     } finally {
-      await Promise.all([direct.dispose(), shown.close(), hidden.close()]);
+      await Promise.all([direct.dispose(), shown.close(), floor.close(), hidden.close()]);
     }
   } finally {
     await Promise.all([session.close(), server.close()]);

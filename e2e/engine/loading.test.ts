@@ -94,6 +94,17 @@ describe('a page load', () => {
     await view.dispose();
   });
 
+  it('keeps the fragment of a loaded address in what it reports and answers', async () => {
+    const log = new EventLog();
+    const view = createView(harness, log);
+    const address = `${site}/page-one.html#part-2`;
+    await view.loadUrl({ url: address });
+    await log.waitFor(`loadStop ${address}`);
+    expect(log.lines).toEqual(expect.arrayContaining([`loadStart ${address}`, `history ${address}`]));
+    expect(await view.getUrl()).toBe(address);
+    await view.dispose();
+  });
+
   it('lists three pages in the back-forward list and goes to an item', async () => {
     const log = new EventLog();
     const view = createView(harness, log);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../../src/base/debugLog';
-import { DownloadManager, type DownloadProgress } from '../../src/host/downloads/downloadManager';
+import { DownloadManager, type DownloadReport } from '../../src/host/downloads/downloadManager';
 import type { ChromiumWebView } from '../../src/host/engine/chromiumWebView';
 import type { CreateWindowRequest, NavigationAction } from '../../src/platform/webView/webViewDecisions';
 import { createView, EventLog, settingsWith, startEngine, type EngineHarness } from '../fixtures/engineHarness';
@@ -391,7 +391,7 @@ describe('navigation decisions and downloads', () => {
       cookieHeader: (url, incognito) => harness.engine.cookieStore.getCookieHeader(url, incognito),
       pageDownload: async (id) => harness.engine.downloads.take(id),
     });
-    const done = new Promise<DownloadProgress>((resolve) => manager.onProgress((p) => p.status !== 'running' && resolve(p)));
+    const done = new Promise<DownloadReport>((resolve) => manager.onProgress((p) => p.status !== 'running' && resolve(p)));
     let staged: string | null = null;
     const log = new EventLog();
     const view = createView(harness, log, {

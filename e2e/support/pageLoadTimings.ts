@@ -57,6 +57,27 @@ export async function createShownBareTarget(engine: ChromiumEngine, screen: Phon
   return bare;
 }
 
+/**
+ * Switches on, in a bare page, the protocol's reports every view needs, so that Chromium sends it
+ * what it sends a view: load events (Page), console messages and the agent's binding (Runtime),
+ * load errors, certificates and response types (Network, keeping no bodies), certificate errors
+ * (Security with the override: a page with a certificate error would wait for an answer, so
+ * only pages without one) and crashes (Inspector). What Chromium spends on them is the floor of a
+ * view's load; the view's scripts, handlers and decisions are not in it.
+ */
+export async function switchOnViewReports(bare: BareTarget): Promise<void> {
+  const { session } = bare;
+  await Promise.all([
+    session.send('Runtime.enable'),
+    session.send('Runtime.setMaxCallStackSizeToCapture', { size: 0 }),
+    session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
+    session.send('Inspector.enable'),
+    session.send('Security.enable'),
+    session.send('Security.setOverrideCertificateErrors', { override: true }),
+    session.send('Runtime.addBinding', { name: '__floor' }),
+  ]);
+}
+
 /** The bare page's `document.visibilityState`. */
 async function bareVisibility(bare: BareTarget): Promise<unknown> {
   const { result } = await bare.session.send('Runtime.evaluate', { expression: 'document.visibilityState', returnByValue: true });
@@ -118,6 +139,8 @@ export interface BarePages {
   readonly hidden: BareTarget;
   readonly direct: ChromiumWebView;
   readonly directLog: EventLog;
+  /** A second shown bare page with the protocol's reports a view needs switched on: the floor. */
+  readonly floor?: BareTarget;
 }
 
 /** The load times of each side, round by round. */
@@ -126,6 +149,8 @@ export interface TimesAgainstBarePages {
   readonly shown: number[];
   readonly hidden: number[];
   readonly direct: number[];
+  /** Null without a floor page. */
+  readonly floor: number[] | null;
 }
 
 /** What runs before each load of the rounds. */
@@ -155,6 +180,7 @@ export async function roundsAgainstBarePages(
 ): Promise<TimesAgainstBarePages> {
   const visibility = async () => {
     const states: Record<string, unknown> = { 'bare page': await bareVisibility(pages.shown) };
+    if (pages.floor) states['floor page'] = await bareVisibility(pages.floor);
     for (const [name, read] of Object.entries(viewVisibility)) states[name] = await read();
     return states;
   };
@@ -165,32 +191,62 @@ export async function roundsAgainstBarePages(
     await rest?.();
     return load(round);
   };
+  const shownWay = (page: BareTarget, name: string) =>
+    fronted(oursToFront && (() => page.session.send('Page.bringToFront')), (round) => timeBareNavigation(page, `${url}?${name}=${round}`));
+  const { floor } = pages;
   const times = await interleavedRounds(
     [
       fronted(oursToFront, ours),
-      fronted(oursToFront && (() => pages.shown.session.send('Page.bringToFront')), (round) => timeBareNavigation(pages.shown, `${url}?shown=${round}`)),
+      shownWay(pages.shown, 'shown'),
       fronted(undefined, (round) => timeBareNavigation(pages.hidden, `${url}?hidden=${round}`)),
       fronted(undefined, (round) => timeViewLoad(pages.direct, pages.directLog, `${url}?direct=${round}`)),
+      ...(floor ? [shownWay(floor, 'floor')] : []),
     ],
     rounds,
   );
   expectVisible(await visibility());
-  const [oursTimes, shown, hidden, direct] = times as [number[], number[], number[], number[]];
-  return { ours: oursTimes, shown, hidden, direct };
+  const [oursTimes, shown, hidden, direct, floorTimes] = times as [number[], number[], number[], number[], number[] | undefined];
+  return { ours: oursTimes, shown, hidden, direct, floor: floorTimes ?? null };
+}
+
+/** What a view's own work may add to a load over the floor. */
+export const OVER_FLOOR_MS = 1;
+
+/**
+ * A load's goal against a bare page as a ratio: `goal`, or the floor (its loads paired with the
+ * bare page's) plus `OVER_FLOOR_MS` where that is more; and the words that say so.
+ */
+export function goalOverFloor(goal: number, floor: readonly number[], bare: readonly number[], ours: readonly number[]): { max: number; detail: string } {
+  const floorRatio = medianRatio(floor, bare);
+  const overFloor = median(ours.map((ms, round) => ms - floor[round]!));
+  return {
+    max: Math.max(goal, floorRatio + OVER_FLOOR_MS / median(bare)),
+    detail:
+      `floor (the protocol's reports a view needs) ${floorRatio.toFixed(2)}x, ${median(floor).toFixed(1)} ms, ours ${overFloor.toFixed(1)} ms over it; ` +
+      `the goal is ${goal}x or the floor plus ${OVER_FLOOR_MS} ms, the more of the two`,
+  };
 }
 
 /**
- * The two lines of a shown view's loads: against the shown bare page, which holds the goal, and
- * against the hidden one, for comparison.
+ * The two lines of a shown view's loads: against the shown bare page, which holds the goal (or
+ * the floor plus 1 ms, given the floor's loads), and against the hidden one, for comparison.
  */
-export function againstBarePages(what: string, ours: readonly number[], shown: readonly number[], hidden: readonly number[], goal: number): BenchResult[] {
+export function againstBarePages(
+  what: string,
+  ours: readonly number[],
+  shown: readonly number[],
+  hidden: readonly number[],
+  goal: number,
+  floor: readonly number[] | null = null,
+): BenchResult[] {
+  const overFloor = floor ? goalOverFloor(goal, floor, shown, ours) : null;
   return [
     {
       name: `${what} / bare DevTools navigation, shown`,
       value: medianRatio(ours, shown),
       unit: 'x',
-      goal: { max: goal },
-      detail: `median of ${ours.length} rounds' ratios; median load ${median(ours).toFixed(1)} ms against ${median(shown).toFixed(1)} ms`,
+      goal: { max: overFloor?.max ?? goal },
+      detail: [`median of ${ours.length} rounds' ratios; median load ${median(ours).toFixed(1)} ms against ${median(shown).toFixed(1)} ms`, overFloor?.detail].filter(Boolean).join('; '),
     },
     {
       name: `${what} / bare DevTools navigation, hidden`,

@@ -26,7 +26,7 @@ describe('which menu', () => {
   });
 
   it('lists the entries top to bottom, the share entries with their icon', () => {
-    const entries = (held: HitTestResult, answer: FocusNodeLink) => longPressMenu(held, answer).entries.map((entry) => [entry.text, entry.shareIcon]);
+    const entries = (held: HitTestResult, answer: FocusNodeLink) => longPressMenu(held, answer).entries.map((entry) => [entry.label, entry.shareIcon]);
     expect(entries(hit('link', 'x'), link('x'))).toEqual([
       ['Open in a new tab', false],
       ['Open in a new incognito tab', false],
@@ -66,32 +66,33 @@ function setUp(held: HitTestResult, answer: FocusNodeLink, incognito = false) {
 describe('link actions', () => {
   it('open the link in a new normal or incognito tab, made current, and copy or share its address', async () => {
     const { browserModel, actions, copied, shared, tabs } = setUp(hit('imageInLink', 'https://img.example/cat.png'), link('https://a.example/next'));
-    await actions.run('Open in a new tab');
-    await actions.run('Open in a new incognito tab');
+    await actions.run('openInNewTab');
+    await actions.run('openInNewIncognitoTab');
     expect(tabs()).toEqual([
       ['https://a.example/next', false],
       ['https://a.example/next', true],
     ]);
     expect(browserModel.currentTabIndex).toBe(1);
     expect(browserModel.currentWebViewModel.isIncognitoMode).toBe(true);
-    await actions.run('Copy address link');
-    await actions.run('Share link');
+    await actions.run('copyLink');
+    await actions.run('shareLink');
     expect([copied, shared]).toEqual([['https://a.example/next'], ['https://a.example/next']]);
   });
 
   it('without a link URL opens a tab without an address and copies nothing; without an extra text shares nothing', async () => {
     const { actions, copied, shared, tabs } = setUp(hit('link', null), link(null));
-    await actions.run('Open in a new tab');
-    await actions.run('Copy address link');
-    await actions.run('Share link');
+    await actions.run('openInNewTab');
+    await actions.run('copyLink');
+    await actions.run('shareLink');
     expect([tabs(), copied, shared]).toEqual([[[null, false]], [], []]);
     const withoutExtra = setUp(hit('link', null), link('https://a.example/next'));
-    await withoutExtra.actions.run('Share link');
+    await withoutExtra.actions.run('shareLink');
     expect(withoutExtra.shared).toEqual([]);
   });
 
   it('does nothing for a text that is no entry', async () => {
     const { actions, copied, tabs } = setUp(hit('link', 'x'), link('https://a.example/'));
+    // @ts-expect-error an entry's label is no action
     await actions.run('open in a new tab');
     expect([tabs(), copied]).toEqual([[], []]);
   });
@@ -101,9 +102,9 @@ describe('image actions', () => {
   it('open the image, search it at the search-by-image page with its address as the query value, and share it', async () => {
     const image = 'https://img.example/pets/cat.png?size=2&crop=1';
     const { actions, shared, tabs } = setUp(hit('image', image), link(null));
-    await actions.run('Image in a new tab');
-    await actions.run('Search this image on Google');
-    await actions.run('Share image');
+    await actions.run('imageInNewTab');
+    await actions.run('searchImage');
+    await actions.run('shareImage');
     expect(tabs()).toEqual([
       [image, false],
       [`http://www.google.com/searchbyimage?image_url=${encodeURIComponent(image)}`, false],
@@ -113,7 +114,7 @@ describe('image actions', () => {
 
   it('downloads the image into the download directory under the last part of its path, with the tab cookies', async () => {
     const { actions, downloadManager } = setUp(hit('image', 'https://img.example/pets/cat%201.png?size=2'), link(null), true);
-    await actions.run('Download image');
+    await actions.run('downloadImage');
     expect(downloadManager.tasks).toEqual([
       { url: 'https://img.example/pets/cat%201.png?size=2', pageDownloadId: null, savedDir: '/downloads', fileName: 'cat%201.png', headers: { 'user-agent': TAB_USER_AGENT }, incognito: true },
     ]);
@@ -121,14 +122,14 @@ describe('image actions', () => {
 
   it('without an address opens about:blank and downloads, searches and shares nothing', async () => {
     const { actions, shared, downloadManager, tabs } = setUp(hit('image', null), link(null));
-    for (const text of ['Image in a new tab', 'Download image', 'Search this image on Google', 'Share image']) await actions.run(text);
+    for (const action of ['imageInNewTab', 'downloadImage', 'searchImage', 'shareImage'] as const) await actions.run(action);
     expect([tabs(), shared, downloadManager.tasks]).toEqual([[['about:blank', false]], [], []]);
   });
 
   it('without a download directory downloads nothing', async () => {
     const { actions, downloadManager, fileSystem } = setUp(hit('image', 'https://img.example/cat.png'), link(null));
     fileSystem.downloadDirectory = () => Promise.reject(new Error('no external storage'));
-    await actions.run('Download image');
+    await actions.run('downloadImage');
     expect(downloadManager.tasks).toEqual([]);
   });
 });

@@ -10,17 +10,7 @@ import { downloadFileName } from '../pageRequests/downloadFileName';
 import type { LongPressMenuRequest } from '../pageRequests/pageRequestPorts';
 import { Url } from '../url';
 import { TAB_USER_AGENT } from '../webViewTab/tabWebViewOptions';
-import {
-  COPY_ADDRESS_LINK,
-  DOWNLOAD_IMAGE,
-  IMAGE_IN_NEW_TAB,
-  NO_ADDRESS,
-  OPEN_IN_NEW_INCOGNITO_TAB,
-  OPEN_IN_NEW_TAB,
-  SEARCH_IMAGE,
-  SHARE_IMAGE,
-  SHARE_LINK,
-} from './longPressMenu';
+import { NO_ADDRESS, type LongPressAction } from './longPressMenu';
 import { searchByImageAddress } from './searchByImage';
 
 export interface LongPressActionPorts {
@@ -51,44 +41,46 @@ export class LongPressActions {
     return this.request.hitTestResult.extra;
   }
 
-  /** Runs the entry with this text; any other text does nothing. Failures are logged. */
-  async run(text: string): Promise<void> {
+  /** Runs the chosen entry's action. Failures are logged. */
+  async run(action: LongPressAction): Promise<void> {
     try {
-      await this.dispatch(text);
+      await this.dispatch(action);
     } catch (error) {
-      debugPrint(`long press: "${text}" failed: ${describeError(error)}`);
+      debugPrint(`long press: ${action} failed: ${describeError(error)}`);
     }
   }
 
-  private async dispatch(text: string): Promise<void> {
+  private async dispatch(action: LongPressAction): Promise<void> {
     const { clipboard, shareSheet } = this.ports;
     const link = this.linkUrl;
     const image = this.imageAddress;
-    switch (text) {
-      case OPEN_IN_NEW_TAB:
+    switch (action) {
+      case 'openInNewTab':
         this.openTab(link, false);
         return;
-      case OPEN_IN_NEW_INCOGNITO_TAB:
+      case 'openInNewIncognitoTab':
         this.openTab(link, true);
         return;
-      case COPY_ADDRESS_LINK:
+      case 'copyLink':
         if (link !== null) await clipboard.setText(link);
         return;
-      case SHARE_LINK:
+      case 'shareLink':
         if (this.request.hitTestResult.extra !== null && link !== null) await shareSheet.share(link, null);
         return;
-      case IMAGE_IN_NEW_TAB:
+      case 'imageInNewTab':
         this.openTab(image ?? NO_ADDRESS, false);
         return;
-      case DOWNLOAD_IMAGE:
+      case 'downloadImage':
         if (image !== null) await this.download(image);
         return;
-      case SEARCH_IMAGE:
+      case 'searchImage':
         if (image !== null) this.openTab(searchByImageAddress(image), false);
         return;
-      case SHARE_IMAGE:
+      case 'shareImage':
         if (image !== null) await shareSheet.share(image, null);
         return;
+      default:
+        return action satisfies never;
     }
   }
 

@@ -4,23 +4,25 @@ import type { HitTestResult, HitTestResultType } from '../../platform/webView/we
 export const LINK_MENU_TITLE = 'What do you want to do with this link?';
 export const IMAGE_MENU_TITLE = 'What do you want to do with this image?';
 
-export const OPEN_IN_NEW_TAB = 'Open in a new tab';
-export const OPEN_IN_NEW_INCOGNITO_TAB = 'Open in a new incognito tab';
-export const COPY_ADDRESS_LINK = 'Copy address link';
-export const SHARE_LINK = 'Share link';
-export const IMAGE_IN_NEW_TAB = 'Image in a new tab';
-export const DOWNLOAD_IMAGE = 'Download image';
-export const SEARCH_IMAGE = 'Search this image on Google';
-export const SHARE_IMAGE = 'Share image';
-
 /** What a subtitle shows when the menu has no address. */
 export const NO_ADDRESS = 'about:blank';
 
 export type LongPressMenuKind = 'link' | 'image';
 
+/** What an entry of the menu does; its label is only what the user reads. */
+export type LongPressAction =
+  | 'openInNewTab'
+  | 'openInNewIncognitoTab'
+  | 'copyLink'
+  | 'shareLink'
+  | 'imageInNewTab'
+  | 'downloadImage'
+  | 'searchImage'
+  | 'shareImage';
+
 export interface LongPressMenuEntry {
-  /** The entry's text, which is also what it is dispatched by. */
-  readonly text: string;
+  readonly id: LongPressAction;
+  readonly label: string;
   /** Share entries carry a share icon at their end. */
   readonly shareIcon: boolean;
 }
@@ -34,9 +36,18 @@ export interface LongPressMenu {
 
 const TARGETS: ReadonlySet<HitTestResultType> = new Set<HitTestResultType>(['imageInLink', 'link', 'image']);
 
-const entry = (text: string, shareIcon = false): LongPressMenuEntry => ({ text, shareIcon });
-const LINK_ENTRIES = [entry(OPEN_IN_NEW_TAB), entry(OPEN_IN_NEW_INCOGNITO_TAB), entry(COPY_ADDRESS_LINK), entry(SHARE_LINK, true)];
-const IMAGE_ENTRIES = [entry(IMAGE_IN_NEW_TAB), entry(DOWNLOAD_IMAGE), entry(SEARCH_IMAGE), entry(SHARE_IMAGE, true)];
+const LINK_ENTRIES: readonly LongPressMenuEntry[] = [
+  { id: 'openInNewTab', label: 'Open in a new tab', shareIcon: false },
+  { id: 'openInNewIncognitoTab', label: 'Open in a new incognito tab', shareIcon: false },
+  { id: 'copyLink', label: 'Copy address link', shareIcon: false },
+  { id: 'shareLink', label: 'Share link', shareIcon: true },
+];
+const IMAGE_ENTRIES: readonly LongPressMenuEntry[] = [
+  { id: 'imageInNewTab', label: 'Image in a new tab', shareIcon: false },
+  { id: 'downloadImage', label: 'Download image', shareIcon: false },
+  { id: 'searchImage', label: 'Search this image on Google', shareIcon: false },
+  { id: 'shareImage', label: 'Share image', shareIcon: true },
+];
 
 /** Whether holding this opens the menu: a link, an image, or an image inside a link. */
 export function isLongPressTarget(hit: HitTestResult): boolean {

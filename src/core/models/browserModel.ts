@@ -8,12 +8,13 @@ import { encodeJson } from '../json/encodeJson';
 import { valueMap, type MapValue, type ValueMap } from '../json/mapValue';
 import { toDebugText } from '../json/toDebugText';
 import { BrowserSettings } from './browserSettings';
+import { CurrentTabBinding } from './currentTabBinding';
 import type { FavoriteModel } from './favoriteModel';
 import { BROWSER_STATE_KEY, readSavedBrowserState, type SavedBrowserState } from './savedBrowserState';
 import { SavedTabTexts } from './savedTabTexts';
 import type { WebArchiveModel } from './webArchiveModel';
 import { WebViewModel } from './webViewModel';
-import type { WebViewTab } from './webViewTab';
+import type { TabId, WebViewTab } from './webViewTab';
 
 /** Requests closer together than this are written once, `SAVE_DEFERRAL_MS` after the last. */
 const SAVE_WINDOW_MS = 400;
@@ -39,15 +40,16 @@ function sameAddress(a: FavoriteModel, b: FavoriteModel): boolean {
 
 /**
  * The browser's one observable state: tabs and the current one, favorites, web archives, the
- * settings, and the current-tab mirror, which always holds a copy of the current tab's model.
- * Every operation keeps each tab's `tabIndex` equal to its position.
+ * settings, and the current-tab mirror, which always holds a copy of the current tab's model
+ * (`CurrentTabBinding` keeps it so). Every operation keeps each tab's `tabIndex` equal to its
+ * position.
  */
 export class BrowserModel extends ChangeNotifier {
   private readonly _favorites: FavoriteModel[] = [];
   private readonly _webViewTabs: WebViewTab[] = [];
   private readonly _webArchives = new Map<string, WebArchiveModel>();
   private _currentTabIndex = -1;
-  private _currentWebViewModel = new WebViewModel();
+  private readonly currentTabBinding = new CurrentTabBinding(() => this.currentTab, new WebViewModel());
   private _showTabScroller = false;
   private _settings = new BrowserSettings();
 
@@ -87,56 +89,66 @@ export class BrowserModel extends ChangeNotifier {
     return this._currentTabIndex;
   }
 
+  /** The current tab; null when there is none. */
+  get currentTab(): WebViewTab | null {
+    return this._webViewTabs[this._currentTabIndex] ?? null;
+  }
+
+  /** Position of the tab with that identity; -1 when it is not open (any more). */
+  indexOfTab(id: TabId): number {
+    return this._webViewTabs.findIndex((tab) => tab.id === id);
+  }
+
   /** The current-tab mirror. */
   get currentWebViewModel(): WebViewModel {
-    return this._currentWebViewModel;
+    return this.currentTabBinding.mirror;
   }
 
   /** Binds the shared mirror, which then holds the current tab's values. */
   set currentWebViewModel(mirror: WebViewModel) {
-    this._currentWebViewModel = mirror;
-    const current = this._webViewTabs[this._currentTabIndex];
-    if (current !== undefined) mirror.updateWithValue(current.model);
+    this.currentTabBinding.mirror = mirror;
   }
 
   /** Appends the tab and makes it current. */
   addTab(tab: WebViewTab): void {
-    const index = this._webViewTabs.length;
-    this._webViewTabs.push(tab);
-    this._currentTabIndex = index;
-    tab.model.tabIndex = index;
-    this._currentWebViewModel.updateWithValue(tab.model);
+    this.currentTabBinding.change(() => {
+      const index = this._webViewTabs.length;
+      this._webViewTabs.push(tab);
+      this._currentTabIndex = index;
+      tab.model.tabIndex = index;
+    });
     this.notifyListeners();
   }
 
   /** Appends the tabs in order; the last tab becomes current. Notifies once. */
   addTabs(tabs: readonly WebViewTab[]): void {
-    for (const tab of tabs) {
-      const index = this._webViewTabs.length;
-      this._webViewTabs.push(tab);
-      tab.model.tabIndex = index;
-    }
-    this._currentTabIndex = this._webViewTabs.length - 1;
-    const last = this._webViewTabs[this._currentTabIndex];
-    if (last !== undefined) this._currentWebViewModel.updateWithValue(last.model);
+    this.currentTabBinding.change(() => {
+      for (const tab of tabs) {
+        const index = this._webViewTabs.length;
+        this._webViewTabs.push(tab);
+        tab.model.tabIndex = index;
+      }
+      this._currentTabIndex = this._webViewTabs.length - 1;
+    });
     this.notifyListeners();
   }
 
   /** Removes the tab at `index`; the last remaining tab becomes current, whichever was before. */
   closeTab(index: number): void {
     this.checkPosition(index);
-    this._webViewTabs.splice(index, 1);
-    this._currentTabIndex = this._webViewTabs.length - 1;
-    for (let i = index; i < this._webViewTabs.length; i += 1) this._webViewTabs[i]!.model.tabIndex = i;
-    const last = this._webViewTabs[this._currentTabIndex];
-    this._currentWebViewModel.updateWithValue(last === undefined ? new WebViewModel() : last.model);
+    this.currentTabBinding.change(() => {
+      this._webViewTabs.splice(index, 1);
+      this._currentTabIndex = this._webViewTabs.length - 1;
+      for (let i = index; i < this._webViewTabs.length; i += 1) this._webViewTabs[i]!.model.tabIndex = i;
+    });
     this.notifyListeners();
   }
 
   closeAllTabs(): void {
-    this._webViewTabs.length = 0;
-    this._currentTabIndex = -1;
-    this._currentWebViewModel.updateWithValue(new WebViewModel());
+    this.currentTabBinding.change(() => {
+      this._webViewTabs.length = 0;
+      this._currentTabIndex = -1;
+    });
     this.notifyListeners();
   }
 
@@ -144,8 +156,9 @@ export class BrowserModel extends ChangeNotifier {
   showTab(index: number): void {
     if (index === this._currentTabIndex) return;
     this.checkPosition(index);
-    this._currentTabIndex = index;
-    this._currentWebViewModel.updateWithValue(this._webViewTabs[index]!.model);
+    this.currentTabBinding.change(() => {
+      this._currentTabIndex = index;
+    });
     this.notifyListeners();
   }
 
@@ -274,7 +287,7 @@ export class BrowserModel extends ChangeNotifier {
       ['webArchives', archives],
       ['currentTabIndex', this._currentTabIndex],
       ['settings', this._settings.toMap()],
-      ['currentWebViewModel', tabForm(this._currentWebViewModel)],
+      ['currentWebViewModel', tabForm(this.currentWebViewModel)],
     ]);
   }
 

@@ -43,13 +43,16 @@ export class BrowserSettings implements BrowserSettingsFields {
   homePageEnabled: boolean;
   customUrlHomePage: string;
   debuggingEnabled: boolean;
+  /** Nothing reads it: kept so the stored settings keep their keys. */
   blurredLauncher: boolean;
   deleteHistoryOnQuit: boolean;
   blockAds: boolean;
   deleteCookiesOnQuit: boolean;
+  /** Nothing reads it: kept so the stored settings keep their keys. */
   vpnKillSwitch: boolean;
   vpnConnectOnLaunch: boolean;
   saveTabsOnQuit: boolean;
+  /** Only switched on the settings page (the long-press menu shows no preview): kept for the stored settings. */
   enablePreviewOnLongPress: boolean;
 
   constructor(fields: Partial<BrowserSettingsFields> = {}) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setListenerErrorHandler } from '../../base/changeNotifier';
-import type { WebViewController } from '../../platform/webView/webViewController';
+import { FakeWebView } from '../../platform/webView/testing/fakeWebView';
 import { Url } from '../url';
 import type { JavaScriptConsoleResult } from './javaScriptConsoleResult';
 import type { LoadedResource } from './loadedResource';
@@ -108,7 +108,7 @@ describe('WebViewModel', () => {
   });
 
   it('copies another model in twelve steps, each notifying on its own', () => {
-    const controller = {} as WebViewController;
+    const controller = new FakeWebView();
     const refresh = { endRefreshing: () => {} };
     const find = { findAll: async () => {}, clearMatches: async () => {} };
     const tab = new WebViewModel({ tabIndex: 2, url: url('https://a.example/'), progress: 1, isDesktopMode: true, isIncognitoMode: true, isSecure: true, windowId: 9, settings: { zoom: true } });
@@ -148,7 +148,7 @@ describe('WebViewModel', () => {
     const other = new WebViewModel();
     other.updateWithValue(mirror);
     other.addJavaScriptConsoleResults(entry('y'));
-    const newController = {} as WebViewController;
+    const newController = new FakeWebView();
     other.viewController = newController;
     other.settings = { zoom: false };
     mirror.addJavaScriptConsoleResults(entry('y'));

@@ -1,4 +1,5 @@
-import { ChangeNotifier } from '../../base/changeNotifier';
+import { ChangeNotifier, type Listener } from '../../base/changeNotifier';
+import type { Disposable } from '../../base/lifecycle';
 import type { JsonObject } from '../../base/json';
 import type { FaviconRecord } from '../../platform/webView/faviconRecord';
 import type { FindInteractionController } from '../../platform/webView/findInteractionController';
@@ -55,6 +56,13 @@ function finiteProgress(value: number): number {
   return value > 0 ? 1.0 : 0.0;
 }
 
+/** Listeners of the fields that notify no change listener. */
+class HandleChanges extends ChangeNotifier {
+  announce(): void {
+    this.notifyListeners();
+  }
+}
+
 /**
  * The observable state of one tab, and of the current-tab mirror. Setters notify only when the
  * value really changes, so copying a whole tab into the mirror on every page event stays cheap.
@@ -73,12 +81,15 @@ export class WebViewModel extends ChangeNotifier {
   private _loadedResources: LoadedResource[] = [];
   private _isSecure: boolean;
 
+  private _settings: WebViewSettings;
+  private _viewController: WebViewController | null = null;
+  private _refreshController: PullToRefreshController | null = null;
+  private _findController: FindInteractionController | null = null;
+  /** Made for the first listener: most tabs are never current, and a restore makes thousands. */
+  private handleChanges: HandleChanges | null = null;
+
   /** Set when a page's request for a new window opened this tab. */
   windowId: number | null;
-  settings: WebViewSettings;
-  viewController: WebViewController | null = null;
-  refreshController: PullToRefreshController | null = null;
-  findController: FindInteractionController | null = null;
   /** A JPEG of the page for the tab viewer. */
   screenshot: Uint8Array | null = null;
   /** The tab's first load has not completed: a tab restored in the background waits to be shown. */
@@ -94,8 +105,57 @@ export class WebViewModel extends ChangeNotifier {
     this._isIncognitoMode = options.isIncognitoMode ?? false;
     this._javaScriptConsoleHistory = options.javaScriptConsoleHistory ?? [];
     this._isSecure = options.isSecure ?? false;
-    this.settings = options.settings ?? defaultSettings();
+    this._settings = options.settings ?? defaultSettings();
     this.windowId = options.windowId ?? null;
+  }
+
+  // The settings and the controller handles notify no listener: a new handle changes nothing a
+  // screen shows. The current-tab binding still has to copy them, so it hears of them apart.
+
+  get settings(): WebViewSettings {
+    return this._settings;
+  }
+
+  set settings(value: WebViewSettings) {
+    if (value === this._settings) return;
+    this._settings = value;
+    this.handleChanges?.announce();
+  }
+
+  get viewController(): WebViewController | null {
+    return this._viewController;
+  }
+
+  set viewController(value: WebViewController | null) {
+    if (value === this._viewController) return;
+    this._viewController = value;
+    this.handleChanges?.announce();
+  }
+
+  get refreshController(): PullToRefreshController | null {
+    return this._refreshController;
+  }
+
+  set refreshController(value: PullToRefreshController | null) {
+    if (value === this._refreshController) return;
+    this._refreshController = value;
+    this.handleChanges?.announce();
+  }
+
+  get findController(): FindInteractionController | null {
+    return this._findController;
+  }
+
+  set findController(value: FindInteractionController | null) {
+    if (value === this._findController) return;
+    this._findController = value;
+    this.handleChanges?.announce();
+  }
+
+  /** Calls `listener` after the settings record or a controller handle is replaced; change listeners are not called. */
+  onHandlesChanged(listener: Listener): Disposable {
+    this.handleChanges ??= new HandleChanges();
+    return this.handleChanges.addListener(listener);
   }
 
   get tabIndex(): number | null {

@@ -10,7 +10,15 @@ export interface TabPageView {
   loadUrl(url: Url): void;
 }
 
-let lastKey = 0;
+/** A tab's identity: given when the tab is made and never given again while the app runs. */
+export type TabId = number & { readonly __tabId: true };
+
+let lastId = 0;
+
+function nextTabId(): TabId {
+  lastId += 1;
+  return lastId as TabId;
+}
 
 function quietly(operation: string, run: (controller: WebViewController) => Promise<unknown>, controller: WebViewController | null): void {
   if (controller === null) return;
@@ -18,12 +26,13 @@ function quietly(operation: string, run: (controller: WebViewController) => Prom
 }
 
 /**
- * A tab as the browser model holds it: its model and an identity of its own, which keys the
- * tab's page view so the view keeps its state when tabs move. The browser screen shows and hides
- * the tab through it; every step needs the live web view and is skipped while there is none.
+ * A tab as the browser model holds it: its model and an identity of its own. The identity says
+ * which tab this is while positions change; it is not saved, so a restored tab gets a new one. The
+ * browser screen shows and hides the tab through it; every step needs the live web view and is
+ * skipped while there is none.
  */
 export class WebViewTab {
-  readonly key: string;
+  readonly id: TabId = nextTabId();
   /** The tab stopped its first load because it was in the background: showing it loads again. */
   private firstLoadHeld = false;
   /**
@@ -33,9 +42,11 @@ export class WebViewTab {
   private visibility: { readonly controller: WebViewController; readonly resumed: boolean } | null = null;
   private pageView: TabPageView | null = null;
 
-  constructor(readonly model: WebViewModel) {
-    lastKey += 1;
-    this.key = `tab-${lastKey}`;
+  constructor(readonly model: WebViewModel) {}
+
+  /** Keys the tab's page view, so the view keeps its state when tabs move. */
+  get key(): string {
+    return `tab-${this.id}`;
   }
 
   /** Set by the tab's page view once it has made its web view; released when the view goes. */

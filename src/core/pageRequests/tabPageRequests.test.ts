@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { toDisposable } from '../../base/lifecycle';
-import type { FocusNodeLink, WebViewController } from '../../platform/webView/webViewController';
+import { FakeWebViewEngine } from '../../platform/webView/testing/fakeWebViewEngine';
+import type { FocusNodeLink } from '../../platform/webView/webViewController';
 import type { HttpAuthChallenge, PermissionResource, ServerTrustChallenge } from '../../platform/webView/webViewDecisions';
-import type { WebViewCreateOptions, WebViewEngine } from '../../platform/webView/webViewEngine';
 import type { HitTestResultType } from '../../platform/webView/webViewEvents';
 import { AdBlockScriptLoader } from '../adBlock/adBlockScriptLoader';
 import { BrowserModel } from '../models/browserModel';
@@ -16,36 +16,8 @@ import { TabEngineObserver } from '../webViewTab/tabEngineObserver';
 import { HTTP_AUTH_CREDENTIALS_KEY } from './httpAuthCredentials';
 import { fakePageRequestPorts, type FakePageRequestPorts } from './testing/fakePageRequestPorts';
 
-/** A web view that answers the few calls the page view makes and the link under the touch. */
-class FakeWebView {
-  focusNodeLink: FocusNodeLink | null = { url: 'https://a.example/next', title: 'Next', src: null };
-  readonly asked: string[] = [];
-  readonly controller: WebViewController;
-
-  constructor(readonly options: WebViewCreateOptions) {
-    this.controller = new Proxy({} as WebViewController, {
-      get: (_target, property: string) => {
-        if (property === 'then') return undefined;
-        if (property === 'getSettings') return async () => ({});
-        if (property === 'requestFocusNodeHref') return async () => (this.asked.push(property), this.focusNodeLink);
-        return async () => null;
-      },
-    });
-  }
-}
-
-class FakeEngine implements WebViewEngine {
-  readonly views: FakeWebView[] = [];
-  readonly cookieStore = { deleteAllCookies: async () => {}, getCookieHeader: async () => null };
-
-  createView(options: WebViewCreateOptions): WebViewController {
-    const view = new FakeWebView(options);
-    this.views.push(view);
-    return view.controller;
-  }
-
-  async setWebContentsDebuggingEnabled(): Promise<void> {}
-}
+/** The link under the touch that the views answer unless a test says otherwise. */
+const LINK: FocusNodeLink = { url: 'https://a.example/next', title: 'Next', src: null };
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -58,7 +30,7 @@ function setUp(addresses: string[] = ['https://a.example/'], options: { incognit
   const browserModel = new BrowserModel({ ...memoryBrowserPorts(), clock });
   const mirror = new WebViewModel();
   browserModel.currentWebViewModel = mirror;
-  const engine = new FakeEngine();
+  const engine = new FakeWebViewEngine();
   const ports = options.ports ?? fakePageRequestPorts();
   const views = new Map<WebViewTab, TabEngineObserver>();
   const viewOf = (tab: WebViewTab) => {
@@ -81,7 +53,9 @@ function setUp(addresses: string[] = ['https://a.example/'], options: { incognit
       });
       created.push(view);
       views.set(tab, view);
+      const made = engine.views.length;
       view.build();
+      for (const fake of engine.views.slice(made)) fake.focusNodeLink = LINK;
     }
     return view;
   };
@@ -91,7 +65,7 @@ function setUp(addresses: string[] = ['https://a.example/'], options: { incognit
   browserModel.addTabs(tabs);
   const fakeOf = (tab: WebViewTab) => engine.views[[...views.keys()].indexOf(tab)]!;
   const createViews = async () => {
-    for (const view of engine.views) view.options.events.onViewCreated?.(view.controller);
+    for (const view of engine.views) view.reportCreated();
     await flush();
   };
   return { clock, browserModel, mirror, engine, ports, tabs, fakeOf, createViews };
@@ -153,7 +127,7 @@ describe('windows', () => {
     expect(windowView.options.windowId).toBe(42);
     await flush();
     expect(answer).toBeNull();
-    windowView.options.events.onViewCreated?.(windowView.controller);
+    windowView.reportCreated();
     await flush();
     expect(answer).toBe(true);
     expect(tabs[0]!.model.windowId).toBeNull();
@@ -308,7 +282,7 @@ describe('long press', () => {
     expect(ports.dialogs.longPressMenus).toEqual(
       opens ? [{ hitTestResult: { type, extra: 'https://img.example/cat.png' }, link: view.focusNodeLink, incognito: false }] : [],
     );
-    expect(view.asked).toEqual(opens ? ['requestFocusNodeHref'] : []);
+    expect(view.names.filter((name) => name === 'requestFocusNodeHref')).toEqual(opens ? ['requestFocusNodeHref'] : []);
   });
 
   it('opens nothing without a link answer or before the view exists', async () => {

@@ -52,8 +52,6 @@ export interface TabPageRequestsOptions {
   /** The live web view; null before it exists and after the page view is gone. */
   controller(): WebViewController | null;
   isDisposed(): boolean;
-  /** Copies the tab model into the mirror while the tab is current. */
-  sync(): void;
 }
 
 /** The answer of a request, or `fallback` when it fails. */
@@ -118,7 +116,6 @@ export class TabPageRequests {
   private onReceivedServerTrustAuthRequest(challenge: ServerTrustChallenge): ServerTrustAction {
     if (challenge.sslError === null || challenge.sslError.code === '') return 'proceed';
     this.model.isSecure = false;
-    this.options.sync();
     return 'cancel';
   }
 
@@ -169,13 +166,13 @@ export class TabPageRequests {
     return true;
   }
 
-  /** The page closed its window: its tab closes, once, and only while it is still in the list. */
+  /** The page closed its window: its tab closes, once, and only while it is still open. */
   onCloseWindow(): void {
     if (this.windowClosed) return;
     this.windowClosed = true;
     const { browserModel, tab } = this.options;
-    const index = this.model.tabIndex;
-    if (index !== null && browserModel.webViewTabs[index] === tab) browserModel.closeTab(index);
+    const index = browserModel.indexOfTab(tab.id);
+    if (index >= 0) browserModel.closeTab(index);
   }
 
   /**

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { toDisposable } from '../../base/lifecycle';
 import type { AssetStore } from '../../platform/ports/assetStore';
-import type { FaviconRecord } from '../../platform/webView/faviconRecord';
-import type { ServerCertificate, WebViewController } from '../../platform/webView/webViewController';
-import type { WebViewCreateOptions, WebViewEngine } from '../../platform/webView/webViewEngine';
-import type { WebViewSettings } from '../../platform/webView/webViewSettings';
+import type { FakeWebView } from '../../platform/webView/testing/fakeWebView';
+import { FakeWebViewEngine } from '../../platform/webView/testing/fakeWebViewEngine';
 import { AdBlockScriptLoader } from '../adBlock/adBlockScriptLoader';
 import { BrowserModel } from '../models/browserModel';
 import { WebViewModel } from '../models/webViewModel';
@@ -18,83 +16,10 @@ import { errorPageHtml } from './errorPage';
 import { TAB_USER_AGENT } from './tabWebViewOptions';
 import { WEB_VIEW_TAB_SCREEN, TabEngineObserver } from './tabEngineObserver';
 
-/** A web view that records what it was asked and answers what the test sets. */
-class FakeWebView {
-  readonly calls: string[] = [];
-  readonly loads: unknown[] = [];
-  certificate: ServerCertificate | null = null;
-  title: string | null = null;
-  favicons: FaviconRecord[] = [];
-  settings: WebViewSettings = {};
-  /** What `setSettings` waits for before it settles. */
-  settingsApplied: Promise<void> = Promise.resolve();
-  screenshot: Promise<Uint8Array | null> = Promise.resolve(new Uint8Array([0xff, 0xd8]));
-  screenshotQuality: number | null = null;
-  readonly controller: WebViewController;
-
-  constructor(readonly options: WebViewCreateOptions) {
-    const record = (name: string) => async () => void this.calls.push(name);
-    this.controller = new Proxy({} as WebViewController, {
-      get: (_target, property: string) => {
-        switch (property) {
-          case 'then':
-            return undefined;
-          case 'loadUrl':
-          case 'loadData':
-            return async (load: unknown) => {
-              this.calls.push(property);
-              this.loads.push(load);
-            };
-          case 'getCertificate':
-            return async () => (this.calls.push(property), this.certificate);
-          case 'getTitle':
-            return async () => (this.calls.push(property), this.title);
-          case 'getFavicons':
-            return async () => (this.calls.push(property), this.favicons);
-          case 'getSettings':
-            return async () => ({ ...this.settings, readBack: true });
-          case 'setSettings':
-            return async (settings: WebViewSettings) => {
-              this.calls.push(property);
-              this.settings = { ...settings };
-              await this.settingsApplied;
-            };
-          case 'startSafeBrowsing':
-            return async () => (this.calls.push(property), true);
-          case 'takeScreenshot':
-            return (quality: number) => {
-              this.screenshotQuality = quality;
-              return this.screenshot;
-            };
-          default:
-            return record(property);
-        }
-      },
-    });
-  }
-
-  get events() {
-    return this.options.events;
-  }
-}
-
-class FakeEngine implements WebViewEngine {
-  readonly views: FakeWebView[] = [];
-  readonly debugging: boolean[] = [];
-  readonly cookieStore = { deleteAllCookies: async () => {}, getCookieHeader: async () => null };
-
-  createView(options: WebViewCreateOptions): WebViewController {
-    const view = new FakeWebView(options);
-    this.views.push(view);
-    return view.controller;
-  }
-
-  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
-    this.debugging.push(enabled);
-  }
-}
-
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The quality of the view's last screenshot, or null when none was taken. */
+const screenshotQuality = (fake: FakeWebView) => fake.callsOf('takeScreenshot').at(-1)?.[0] ?? null;
 
 const created: TabEngineObserver[] = [];
 afterEach(() => created.splice(0).forEach((view) => view.dispose()));
@@ -110,7 +35,7 @@ function setUp(addresses: string[] = ['https://a.example/'], assets: AssetStore 
   const mirror = new WebViewModel();
   browserModel.currentWebViewModel = mirror;
   const pageTitleProvider = new PageTitleProvider();
-  const engine = new FakeEngine();
+  const engine = new FakeWebViewEngine();
   const screens: string[] = [];
   const lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
   const tabs = addresses.map((address) => new WebViewTab(new WebViewModel({ url: Url.parse(address) })));
@@ -141,13 +66,18 @@ function setUp(addresses: string[] = ['https://a.example/'], assets: AssetStore 
     return view;
   });
   const fakes = engine.views;
+  for (const fake of fakes) {
+    // A page's screenshot, and settings read back as the engine keeps them.
+    fake.screenshot = new Uint8Array([0xff, 0xd8]);
+    fake.answers.getSettings = async () => ({ ...fake.settings, readBack: true });
+  }
   const changeLifecycle = (state: AppLifecycleState) => lifecycleListeners.forEach((listener) => listener(state));
   return { ports, browserModel, mirror, pageTitleProvider, engine, screens, tabs, views, fakes, changeLifecycle };
 }
 
 /** Reports every view as created and waits until the handlers have stored the controllers. */
 async function createViews(fakes: FakeWebView[]): Promise<void> {
-  for (const fake of fakes) fake.events.onViewCreated?.(fake.controller);
+  for (const fake of fakes) fake.reportCreated();
   await flush();
 }
 
@@ -156,7 +86,7 @@ describe('TabEngineObserver creation', () => {
     const ports = memoryBrowserPorts();
     const browserModel = new BrowserModel(ports);
     browserModel.currentWebViewModel = new WebViewModel();
-    const engine = new FakeEngine();
+    const engine = new FakeWebViewEngine();
     const screens: string[] = [];
     const model = new WebViewModel({ url: Url.parse('https://a.example/'), windowId: 7, settings: { javaScriptEnabled: false, userAgent: 'saved' } });
     const tab = new WebViewTab(model);
@@ -208,16 +138,16 @@ describe('TabEngineObserver creation', () => {
   it('on view created switches the transparent background off, stores the handles and syncs', async () => {
     const { fakes, tabs, mirror, views } = setUp();
     const fake = fakes[0]!;
-    fake.events.onViewCreated?.(fake.controller);
+    fake.reportCreated();
     await flush();
     const model = tabs[0]!.model;
-    expect(fake.calls.slice(0, 2)).toEqual(['setSettings', 'startSafeBrowsing']);
-    expect(model.viewController).toBe(fake.controller);
+    expect(fake.names.slice(0, 2)).toEqual(['setSettings', 'startSafeBrowsing']);
+    expect(model.viewController).toBe(fake);
     expect(model.refreshController).toBe(views[0]!.refreshController);
     expect(model.findController).toBe(views[0]!.findController);
     expect(fake.settings).toMatchObject({ transparentBackground: false, userAgent: TAB_USER_AGENT });
     expect(model.settings).toMatchObject({ readBack: true, transparentBackground: false });
-    expect(mirror.viewController).toBe(fake.controller);
+    expect(mirror.viewController).toBe(fake);
     views[0]!.build();
     expect(model.settings.transparentBackground).toBe(false);
   });
@@ -244,7 +174,7 @@ describe('TabEngineObserver page events', () => {
     await createViews(fakes);
     views[1]!.refreshController.refresh();
     expect(views[1]!.refreshController.refreshing).toBe(true);
-    expect(fakes[1]!.calls).toContain('reload');
+    expect(fakes[1]!.names).toContain('reload');
     fakes[1]!.events.onProgressChanged?.(50);
     expect([tabs[1]!.model.progress, mirror.progress]).toEqual([0.5, 0.5]);
     expect(views[1]!.refreshController.refreshing).toBe(true);
@@ -269,7 +199,7 @@ describe('TabEngineObserver page events', () => {
     const model = tabs[0]!.model;
     model.isSecure = true;
     fake.events.onLoadStop?.('https://a.example/');
-    expect(fake.calls).toEqual(['getCertificate', 'getTitle', 'getFavicons']);
+    expect(fake.names).toEqual(['getCertificate', 'getTitle', 'getFavicons']);
     await flush();
     expect(model.loaded).toBe(true);
     // No certificate for a page that is not local content.
@@ -278,14 +208,14 @@ describe('TabEngineObserver page events', () => {
     expect(model.favicon?.url).toBe('https://a.example/32.png');
     expect(mirror.favicon?.url).toBe('https://a.example/32.png');
     expect(model.needsInitialLoad).toBe(false);
-    expect(fake.screenshotQuality).toBe(20);
+    expect(screenshotQuality(fake)).toBe(20);
     expect(model.screenshot).toEqual(new Uint8Array([0xff, 0xd8]));
   });
 
   it('a screenshot slower than 1500 ms leaves none; a background tab takes none and keeps its first-load flag', async () => {
     const { fakes, tabs, ports } = setUp(['https://a.example/', 'https://b.example/']);
     await createViews(fakes);
-    fakes[1]!.screenshot = new Promise(() => {});
+    fakes[1]!.answers.takeScreenshot = () => new Promise(() => {});
     tabs[1]!.model.screenshot = new Uint8Array([1]);
     fakes[1]!.events.onLoadStop?.('https://b.example/');
     await flush();
@@ -298,7 +228,7 @@ describe('TabEngineObserver page events', () => {
 
     fakes[0]!.events.onLoadStop?.('https://a.example/');
     await flush();
-    expect(fakes[0]!.screenshotQuality).toBeNull();
+    expect(screenshotQuality(fakes[0]!)).toBeNull();
     expect(tabs[0]!.model.needsInitialLoad).toBe(true);
     expect(tabs[0]!.model.loaded).toBe(true);
   });
@@ -351,7 +281,7 @@ describe('TabEngineObserver page events', () => {
     fakes[0]!.events.onUpdateVisitedHistory?.('https://a.example/#part', false);
     await flush();
     expect([model.url?.href, model.title, mirror.url?.href, mirror.title]).toEqual(['https://a.example/#part', title, 'https://a.example/#part', title]);
-    expect(fakes[0]!.calls.includes('getTitle')).toBe(asked);
+    expect(fakes[0]!.names.includes('getTitle')).toBe(asked);
   });
 
   it('a title of any tab goes to the page-title holder; the mirror follows only the current tab', async () => {
@@ -398,7 +328,7 @@ describe('TabEngineObserver page events', () => {
     expect(mirror.title).toBeNull();
     views[1]!.dispose();
     expect(tabs[1]!.model.viewController).toBeNull();
-    expect(fakes[1]!.calls).toContain('dispose');
+    expect(fakes[1]!.names).toContain('dispose');
   });
 });
 
@@ -406,7 +336,11 @@ describe('the first load of a new tab', () => {
   /** Holds the view's `setSettings` until the returned function is called. */
   function holdSettings(fake: FakeWebView): () => void {
     let apply = () => {};
-    fake.settingsApplied = new Promise((resolve) => (apply = resolve));
+    const applied = new Promise<void>((resolve) => (apply = resolve));
+    fake.answers.setSettings = async (settings) => {
+      fake.settings = { ...settings };
+      await applied;
+    };
     return apply;
   }
 
@@ -414,35 +348,31 @@ describe('the first load of a new tab', () => {
     const { fakes, tabs } = setUp(['https://a.example/']);
     const fake = fakes[0]!;
     const apply = holdSettings(fake);
-    fake.title = 'Page A';
     fake.favicons = [{ url: 'https://a.example/icon.png', rel: 'icon', width: 16, height: 16 }];
     // The engine's order: the view is created, and its first load runs at once.
-    fake.events.onViewCreated?.(fake.controller);
-    fake.events.onLoadStart?.('https://a.example/');
-    fake.events.onUpdateVisitedHistory?.('https://a.example/', false);
-    fake.events.onTitleChanged?.('Page A');
-    fake.events.onLoadStop?.('https://a.example/');
+    fake.reportCreated();
+    fake.load('https://a.example/', 'Page A');
     await flush();
-    expect(fake.calls).toEqual(['setSettings']);
+    expect(fake.names).toEqual(['setSettings']);
     apply();
     await flush();
     const model = tabs[0]!.model;
-    expect(fake.calls).toEqual(expect.arrayContaining(['getCertificate', 'getTitle', 'getFavicons']));
-    expect([model.title, model.favicon?.url, model.needsInitialLoad, fake.screenshotQuality]).toEqual(['Page A', 'https://a.example/icon.png', false, 20]);
+    expect(fake.names).toEqual(expect.arrayContaining(['getCertificate', 'getTitle', 'getFavicons']));
+    expect([model.title, model.favicon?.url, model.needsInitialLoad, screenshotQuality(fake)]).toEqual(['Page A', 'https://a.example/icon.png', false, 20]);
     expect(model.screenshot).toEqual(new Uint8Array([0xff, 0xd8]));
   });
 
   it('shows the error page of a first load that fails meanwhile; a tab view disposed meanwhile asks nothing', async () => {
     const { fakes, views } = setUp(['https://a.example/', 'https://b.example/']);
     const applies = fakes.map(holdSettings);
-    for (const fake of fakes) fake.events.onViewCreated?.(fake.controller);
+    for (const fake of fakes) fake.reportCreated();
     fakes[0]!.events.onLoadError?.({ url: 'https://a.example/', isForMainFrame: true, code: 'net::ERR_NAME_NOT_RESOLVED', description: 'gone' });
     fakes[1]!.events.onLoadStop?.('https://b.example/');
     views[1]!.dispose();
     applies.forEach((apply) => apply());
     await flush();
     expect(fakes[0]!.loads).toEqual([{ data: errorPageHtml('https://a.example/', 'gone'), baseUrl: 'https://a.example/', historyUrl: 'https://a.example/' }]);
-    expect(fakes[1]!.calls).toEqual(['setSettings', 'dispose']);
+    expect(fakes[1]!.names).toEqual(['setSettings', 'dispose']);
   });
 });
 
@@ -452,8 +382,8 @@ describe('a load asked of a new tab', () => {
     const fake = fakes[0]!;
     const tab = tabs[0]!;
     expect(tab.loadUrl(Url.parse('https://typed.example/1')!)).toBe(true);
-    fake.settingsApplied = new Promise(() => {});
-    fake.events.onViewCreated?.(fake.controller);
+    fake.answers.setSettings = () => new Promise(() => {});
+    fake.reportCreated();
     await flush();
     expect(tab.model.viewController).toBeNull();
     expect(tab.loadUrl(Url.parse('https://typed.example/2')!)).toBe(true);
@@ -469,13 +399,13 @@ describe('first load of a tab in the background', () => {
     const { fakes, tabs, browserModel } = setUp(['https://a.example/', 'https://b.example/']);
     await createViews(fakes);
     // A view made for a tab in the background starts hidden.
-    expect([fakes[0]!.calls.includes('pause'), fakes[1]!.calls.includes('pause')]).toEqual([true, false]);
+    expect([fakes[0]!.names.includes('pause'), fakes[1]!.names.includes('pause')]).toEqual([true, false]);
     fakes[0]!.events.onLoadStart?.('https://a.example/');
-    expect(fakes[0]!.calls).toContain('stopLoading');
+    expect(fakes[0]!.names).toContain('stopLoading');
     expect(tabs[0]!.model.needsInitialLoad).toBe(true);
     browserModel.showTab(0);
     await tabs[0]!.onShowTab();
-    expect(fakes[0]!.calls).toContain('resume');
+    expect(fakes[0]!.names).toContain('resume');
     expect(fakes[0]!.loads).toEqual([{ url: 'https://a.example/' }]);
     expect(tabs[0]!.model.needsInitialLoad).toBe(false);
     await tabs[0]!.onShowTab();
@@ -486,7 +416,7 @@ describe('first load of a tab in the background', () => {
     const { fakes, tabs } = setUp(['https://a.example/', 'https://b.example/']);
     await createViews(fakes);
     fakes[1]!.events.onLoadStart?.('https://b.example/');
-    expect(fakes[1]!.calls).not.toContain('stopLoading');
+    expect(fakes[1]!.names).not.toContain('stopLoading');
     await tabs[1]!.onShowTab();
     await tabs[0]!.onShowTab();
     expect([fakes[0]!.loads, fakes[1]!.loads]).toEqual([[], []]);
@@ -503,7 +433,7 @@ describe('first load of a tab in the background', () => {
     await tabs[0]!.onShowTab();
     tabs[0]!.pauseAll();
     tabs[0]!.resumeAll();
-    expect(fakes[0]!.calls).toEqual(['pause', 'resume', 'pause', 'pauseTimers', 'resume', 'resumeTimers']);
+    expect(fakes[0]!.names).toEqual(['pause', 'resume', 'pause', 'pauseTimers', 'resume', 'resumeTimers']);
   });
 
   it('without a live view the show and hide steps do nothing', async () => {
@@ -511,7 +441,7 @@ describe('first load of a tab in the background', () => {
     tabs[0]!.onHideTab();
     await tabs[0]!.onShowTab();
     tabs[0]!.pauseAll();
-    expect(fakes[0]!.calls).toEqual([]);
+    expect(fakes[0]!.names).toEqual([]);
   });
 });
 
@@ -522,10 +452,10 @@ describe('application lifecycle', () => {
     fakes.forEach((fake) => (fake.calls.length = 0));
     changeLifecycle('paused');
     // The background tab is paused already.
-    expect(fakes.map((fake) => fake.calls)).toEqual([['pauseTimers'], ['pause', 'pauseTimers']]);
+    expect(fakes.map((fake) => fake.names)).toEqual([['pauseTimers'], ['pause', 'pauseTimers']]);
     fakes.forEach((fake) => (fake.calls.length = 0));
     changeLifecycle('resumed');
-    expect(fakes.map((fake) => fake.calls)).toEqual([['resumeTimers'], ['resume', 'resumeTimers']]);
+    expect(fakes.map((fake) => fake.names)).toEqual([['resumeTimers'], ['resume', 'resumeTimers']]);
   });
 });
 
@@ -549,7 +479,7 @@ describe('TabEngineObserver ad blocking', () => {
     for (const url of ['https://cdn.example/app.js', ...adResources]) fakes[0]!.events.onLoadResource?.(resource(url));
     await flush();
     expect(tabs[0]!.model.loadedResources.map((r) => r.url)).toEqual(['https://cdn.example/app.js']);
-    expect(fakes[0]!.calls).not.toContain('addUserScript');
+    expect(fakes[0]!.names).not.toContain('addUserScript');
     expect(fakes[0]!.options.settings.contentBlockingEnabled).toBe(false);
   });
 
@@ -558,16 +488,16 @@ describe('TabEngineObserver ad blocking', () => {
     await createViews(fakes);
     blockAds(browserModel, true);
     views[0]!.build();
-    expect(fakes[0]!.calls.filter((c) => c === 'setSettings')).toHaveLength(2);
+    expect(fakes[0]!.names.filter((c) => c === 'setSettings')).toHaveLength(2);
     expect(fakes[0]!.settings.contentBlockingEnabled).toBe(true);
     // At once, so that the next page the tab loads has it from its start; later builds add nothing.
     await flush();
     views[0]!.build();
     await flush();
-    expect(fakes[0]!.calls.filter((c) => c === 'addUserScript')).toHaveLength(1);
+    expect(fakes[0]!.names.filter((c) => c === 'addUserScript')).toHaveLength(1);
     for (const url of ['https://cdn.example/a.js', adResources[0]!, 'https://cdn.example/b.js']) fakes[0]!.events.onLoadResource?.(resource(url));
     await flush();
-    expect(fakes[0]!.calls.filter((c) => c === 'addUserScript')).toHaveLength(3);
+    expect(fakes[0]!.names.filter((c) => c === 'addUserScript')).toHaveLength(3);
     expect(tabs[0]!.model.loadedResources.map((r) => r.url)).toEqual(['https://cdn.example/a.js', 'https://cdn.example/b.js']);
   });
 
@@ -575,7 +505,7 @@ describe('TabEngineObserver ad blocking', () => {
     const { fakes } = setUp(['https://a.example/'], undefined, true);
     await flush();
     expect(fakes[0]!.options.settings.contentBlockingEnabled).toBe(true);
-    expect(fakes[0]!.calls).toEqual(['addUserScript']);
+    expect(fakes[0]!.names).toEqual(['addUserScript']);
   });
 
   it('neither adds a script nor records the resource when the script cannot be read', async () => {
@@ -585,7 +515,7 @@ describe('TabEngineObserver ad blocking', () => {
     views[0]!.build();
     fakes[0]!.events.onLoadResource?.(resource('https://cdn.example/a.js'));
     await flush();
-    expect(fakes[0]!.calls).not.toContain('addUserScript');
+    expect(fakes[0]!.names).not.toContain('addUserScript');
     expect(tabs[0]!.model.loadedResources).toEqual([]);
   });
 });

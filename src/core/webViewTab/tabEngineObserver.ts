@@ -77,9 +77,9 @@ async function orElse<T>(work: Promise<T>, fallback: T): Promise<T> {
 }
 
 /**
- * The engine observer of one tab: it creates the tab's web view and turns every event the view reports
- * into changes of the tab model and, while the tab is current, of the current-tab mirror. Events
- * that arrive after the view was disposed change nothing.
+ * The engine observer of one tab: it creates the tab's web view and turns every event the view
+ * reports into changes of the tab model. The browser model copies the current tab's model into the
+ * current-tab mirror by itself. Events that arrive after the view was disposed change nothing.
  */
 export class TabEngineObserver {
   readonly refreshController: TabPullToRefresh;
@@ -109,7 +109,6 @@ export class TabEngineObserver {
       ports: options.pageRequests,
       controller: () => this.controller,
       isDisposed: () => this.isDisposed,
-      sync: () => this.sync(),
     });
     this.decisions = this.requests.decisions;
   }
@@ -235,20 +234,9 @@ export class TabEngineObserver {
     run().catch((error: unknown) => debugPrint(`tab: ${operation} failed: ${describeError(error)}`));
   }
 
-  /**
-   * Whether this tab is the current one. Beyond the mirror's `tabIndex` the tab must still be in
-   * the browser's list at that position: a tab already closed keeps its last `tabIndex`.
-   */
+  /** Whether this tab is the current one, by identity: a closed tab may keep the position of the current one. */
   private isCurrent(): boolean {
-    const { browserModel } = this.options;
-    const mirror = browserModel.currentWebViewModel;
-    return this.tab.isCurrentTab(mirror) && mirror.tabIndex !== null && browserModel.webViewTabs[mirror.tabIndex] === this.tab;
-  }
-
-  /** Copies the tab model into the mirror while the tab is current. */
-  private sync(): void {
-    if (this.isDisposed || !this.isCurrent()) return;
-    this.options.browserModel.currentWebViewModel.updateWithValue(this.tab.model);
+    return this.options.browserModel.currentTab?.id === this.tab.id;
   }
 
   private async onViewCreated(controller: WebViewController): Promise<void> {
@@ -261,7 +249,6 @@ export class TabEngineObserver {
     const settings = await orElse(controller.getSettings(), null);
     if (this.isDisposed) return;
     if (settings !== null) model.settings = settings;
-    this.sync();
   }
 
   /** Applies the view's settings, then stores the controller and the handles in the tab view and its model. */
@@ -302,9 +289,7 @@ export class TabEngineObserver {
     model.loaded = false;
     model.setLoadedResources([]);
     model.setJavaScriptConsoleResults([]);
-    if (this.isCurrent()) {
-      this.sync();
-    } else if (model.needsInitialLoad && this.controller !== null) {
+    if (!this.isCurrent() && model.needsInitialLoad && this.controller !== null) {
       // A tab restored in the background loads only when it is first shown.
       this.tab.holdFirstLoad();
       this.run('stopping the first load', (controller) => controller.stopLoading());
@@ -315,7 +300,6 @@ export class TabEngineObserver {
     if (!Number.isFinite(progress)) return;
     if (progress === 100) this.refreshController.endRefreshing();
     this.tab.model.progress = progress / 100;
-    this.sync();
   }
 
   private async onLoadStop(text: string): Promise<void> {
@@ -342,7 +326,6 @@ export class TabEngineObserver {
     if (icons.length > 0) model.favicon = chooseFavicon(model.favicon, icons);
     if (!this.isCurrent()) return;
     model.needsInitialLoad = false;
-    this.sync();
     const screenshot = this.options.afterScreenUpdate().then(() => controller.takeScreenshot(SCREENSHOT_QUALITY));
     const shot = await withinTime(this.options.clock, SCREENSHOT_TIMEOUT_MS, screenshot);
     if (this.isDisposed) return;
@@ -359,7 +342,6 @@ export class TabEngineObserver {
     const url = Url.parse(error.url);
     if (url !== null) model.url = url;
     model.isSecure = false;
-    this.sync();
   }
 
   private async onUpdateVisitedHistory(text: string): Promise<void> {
@@ -370,32 +352,27 @@ export class TabEngineObserver {
       // A page that has just committed has no title yet: the title events report it and load
       // stop reads it, so the load goes on without a question from the tab.
       model.title = null;
-      this.sync();
       return;
     }
     const controller = this.controller ?? (await this.liveController());
     const title = controller === null ? null : await orElse(controller.getTitle(), null);
     if (this.isDisposed) return;
     model.title = title;
-    this.sync();
   }
 
   private onTitleChanged(title: string | null): void {
     if (title !== null) this.options.pageTitleProvider.updatePageTitle(title);
     this.tab.model.title = title;
-    this.sync();
   }
 
   private onConsoleMessage(message: ConsoleMessage): void {
     this.tab.model.addJavaScriptConsoleResults(javaScriptConsoleResultFor(message));
-    this.sync();
   }
 
   private async onLoadResource(resource: LoadedResource): Promise<void> {
     if (isKnownAdNetwork(resource.url)) return;
     if (this.blockAds && !(await this.addAdBlockScript(this.controller))) return;
     this.tab.model.addLoadedResources(resource);
-    this.sync();
   }
 
   /**

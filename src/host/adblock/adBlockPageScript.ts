@@ -148,13 +148,18 @@ function hidingExceptionsText(data: AdBlockPageData): string {
   return entries([...bySite].map(([site, codes]) => [site, ...codes].join(' ')));
 }
 
-/** The page program as plain JavaScript: its types stripped, its exports plain declarations. */
+/** The page program's files, the matcher first: the program calls it. */
+const PROGRAM_FILES = ['./page/adBlockMatcher.ts', './page/adBlockPageProgram.ts'];
+
+/** The page program as plain JavaScript in one scope: types stripped, imports gone, exports plain declarations. */
 function programSource(): string {
-  const path = fileURLToPath(new URL('./page/adBlockPageProgram.ts', import.meta.url));
-  const { outputText } = ts.transpileModule(readFileSync(path, 'utf8'), {
-    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext, removeComments: true },
-  });
-  return outputText.replace(/^export /gm, '').trim();
+  return PROGRAM_FILES.map((file) => {
+    const path = fileURLToPath(new URL(file, import.meta.url));
+    const { outputText } = ts.transpileModule(readFileSync(path, 'utf8'), {
+      compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext, removeComments: true },
+    });
+    return outputText.replace(/^import .*$/gm, '').replace(/^export /gm, '').trim();
+  }).join('\n');
 }
 
 /** The lists' tables as the page program reads them. */
@@ -194,8 +199,8 @@ function tablesLiteral(tables: AdBlockPageTables): string {
 }
 
 /**
- * The ad-block page script: the page program (./page/adBlockPageProgram.ts) with the lists'
- * tables, run once at document start in the top frame.
+ * The ad-block page script: the page program (./page/adBlockPageProgram.ts and its matcher) with
+ * the lists' tables, run once at document start in the top frame.
  */
 export function adBlockPageScript(data: AdBlockPageData, notice: string): string {
   const header = notice

@@ -40,13 +40,6 @@ export function filterListsDirFor(env: NodeJS.ProcessEnv): string {
   return env.NIMBRA_FILTER_LISTS_DIR || defaultFilterListsDir(env);
 }
 
-/** What identifies the lists' content without reading them: their sizes and times of change. */
-export interface FilterListStamp {
-  readonly name: FilterListName;
-  readonly size: number;
-  readonly mtimeMs: number;
-}
-
 async function readList(dir: string, name: FilterListName): Promise<FilterList> {
   const path = join(dir, name);
   const handle = await open(path, 'r');
@@ -66,20 +59,4 @@ async function readList(dir: string, name: FilterListName): Promise<FilterList> 
 /** Reads every list of `dir`; rejects when one is missing or is not a text file. */
 export async function readFilterLists(dir: string): Promise<FilterList[]> {
   return Promise.all(FILTER_LIST_NAMES.map((name) => readList(dir, name)));
-}
-
-/** The stamps of the lists of `dir`; rejects when one is missing. */
-export async function statFilterLists(dir: string): Promise<FilterListStamp[]> {
-  return Promise.all(
-    FILTER_LIST_NAMES.map(async (name) => {
-      const handle = await open(join(dir, name), 'r');
-      try {
-        const info = await handle.stat();
-        if (!info.isFile()) throw new Error(`${join(dir, name)} is not a file`);
-        return { name, size: info.size, mtimeMs: info.mtimeMs };
-      } finally {
-        await handle.close();
-      }
-    }),
-  );
 }

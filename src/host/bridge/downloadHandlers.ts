@@ -2,7 +2,7 @@ import { basename, resolve } from 'node:path';
 import type { BridgeCaller, CallHandlers } from '../../platform/bridge/bridgeArea';
 import type { BridgeContract } from '../../platform/bridge/bridgeContract';
 import type { downloadArea } from '../../platform/bridge/downloadArea';
-import type { DownloadManager, DownloadProgress } from '../downloads/downloadManager';
+import type { DownloadManager, DownloadReport } from '../downloads/downloadManager';
 import type { BridgeOutlet } from './bridgeServer';
 
 type EnqueueParams = Parameters<CallHandlers<typeof downloadArea>['downloads.enqueue']>[0];
@@ -45,7 +45,7 @@ export class DownloadHost {
     return this.manager.open(taskId);
   }
 
-  private report(progress: DownloadProgress): void {
+  private report(progress: DownloadReport): void {
     const owner = this.owners.get(progress.taskId);
     if (owner === undefined) return;
     if (progress.status === 'failed') this.owners.delete(progress.taskId);

@@ -1,11 +1,12 @@
 import type { CallHandlers } from '../../platform/bridge/bridgeArea';
+import { operationHandlers } from '../../platform/bridge/bridgeOperations';
 import type { BridgeHandlers } from '../../platform/bridge/bridgeContract';
 import type { appArea } from '../../platform/bridge/appArea';
 import type { cookieArea } from '../../platform/bridge/cookieArea';
-import type { fileArea } from '../../platform/bridge/fileArea';
-import type { keyStoreArea } from '../../platform/bridge/keyStoreArea';
-import type { preferencesArea } from '../../platform/bridge/preferencesArea';
-import type { quitCleanupArea } from '../../platform/bridge/quitCleanupArea';
+import { fileOperations } from '../../platform/bridge/fileArea';
+import { keyStoreOperations } from '../../platform/bridge/keyStoreArea';
+import { preferencesOperations } from '../../platform/bridge/preferencesArea';
+import { quitCleanupOperations } from '../../platform/bridge/quitCleanupArea';
 import type { FileSystem } from '../../platform/ports/fileSystem';
 import type { HttpClient } from '../../platform/ports/httpClient';
 import type { PreferencesStore } from '../../platform/ports/preferencesStore';
@@ -62,42 +63,6 @@ function appHandlers(info: AppInfo, launchLinks: LaunchLinks): CallHandlers<type
   };
 }
 
-function preferencesHandlers(store: PreferencesStore): CallHandlers<typeof preferencesArea> {
-  return {
-    'preferences.getString': ({ key }) => store.getString(key),
-    'preferences.setString': async ({ key, value }) => {
-      await store.setString(key, value);
-      return null;
-    },
-    'preferences.remove': async ({ key }) => {
-      await store.remove(key);
-      return null;
-    },
-    'preferences.keepAside': ({ key }) => store.keepAside(key),
-    'preferences.movedAside': () => store.movedAside(),
-  };
-}
-
-function keyStoreHandlers(keys: ProtectedKeyStore): CallHandlers<typeof keyStoreArea> {
-  return {
-    'keyStore.getOrCreateKey': async ({ name }) => ({
-      keyBase64: Buffer.from(await keys.getOrCreateKey(name)).toString('base64'),
-    }),
-  };
-}
-
-function fileHandlers(files: FileSystem): CallHandlers<typeof fileArea> {
-  return {
-    'files.applicationSupportDirectory': () => files.applicationSupportDirectory(),
-    'files.temporaryDirectory': () => files.temporaryDirectory(),
-    'files.downloadDirectory': () => files.downloadDirectory(),
-    'files.deleteFile': async ({ path }) => {
-      await files.deleteFile(path);
-      return null;
-    },
-  };
-}
-
 function cookieHandlers(cookies: CookieJar): CallHandlers<typeof cookieArea> {
   return {
     'cookies.deleteAll': async () => {
@@ -107,24 +72,15 @@ function cookieHandlers(cookies: CookieJar): CallHandlers<typeof cookieArea> {
   };
 }
 
-function quitCleanupHandlers(quitCleanup: QuitCleanup): CallHandlers<typeof quitCleanupArea> {
-  return {
-    'quitCleanup.setClearOnQuit': async (what) => {
-      await quitCleanup.setClearOnQuit(what);
-      return null;
-    },
-  };
-}
-
 /** The host's answer to every call of the contract, one group per area. */
 export function createHostHandlers(services: HostServices): BridgeHandlers {
   return {
     ...appHandlers(services.appInfo, services.launchLinks),
-    ...preferencesHandlers(services.preferences),
-    ...keyStoreHandlers(services.keyStore),
-    ...fileHandlers(services.files),
+    ...operationHandlers(preferencesOperations, () => services.preferences),
+    ...operationHandlers(keyStoreOperations, () => services.keyStore),
+    ...operationHandlers(fileOperations, () => services.files),
     ...cookieHandlers(services.cookies),
-    ...quitCleanupHandlers(services.quitCleanup),
+    ...operationHandlers(quitCleanupOperations, () => services.quitCleanup),
     ...webViewHandlers(services.webViews),
     ...downloadHandlers(services.downloads),
     ...launcherHandlers(services.urlLauncher),

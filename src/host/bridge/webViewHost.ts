@@ -1,8 +1,13 @@
 import { debugPrint, describeError } from '../../base/debugLog';
-import type { BridgeCaller, CallName, EventName, ParamsOf, PayloadOf } from '../../platform/bridge/bridgeArea';
+import type { BridgeCaller, EventName, ParamsOf, PayloadOf } from '../../platform/bridge/bridgeArea';
 import type { BridgeContract } from '../../platform/bridge/bridgeContract';
-import { encodeScreencastFrame, type DecisionKind } from '../../platform/bridge/webViewArea';
-import type { UrlRequest, WebViewController } from '../../platform/webView/webViewController';
+import { encodeScreencastFrame } from '../../platform/bridge/screencastFrameCodec';
+import type { DecisionKind } from '../../platform/bridge/webViewArea';
+import { eventEmitters } from '../../platform/bridge/bridgePushedEvents';
+import { questionAskers } from '../../platform/bridge/bridgeQuestions';
+import { urlRequest, webViewPageEvents } from '../../platform/bridge/webViewOperations';
+import { webViewQuestions } from '../../platform/bridge/webViewQuestions';
+import type { WebViewController } from '../../platform/webView/webViewController';
 import type { WebViewDecisions } from '../../platform/webView/webViewDecisions';
 import type { WebViewEngine } from '../../platform/webView/webViewEngine';
 import type { WebViewEvents } from '../../platform/webView/webViewEvents';
@@ -16,12 +21,10 @@ const APP_ANSWER_MS = 10_000;
 const USER_ANSWER_MS = 10 * 60_000;
 
 type CreateParams = ParamsOf<BridgeContract, 'webView.create'>;
-/** What the UI answers to a question, as its answer call carries it. */
-type AnswerOf<N extends CallName<BridgeContract>> = NonNullable<ParamsOf<BridgeContract, N> extends { answer: infer A } ? A : never>;
-type WireUrlRequest = CreateParams['initialRequest'];
 
-export function urlRequestFromWire(request: NonNullable<WireUrlRequest>): UrlRequest {
-  return request.headers === null ? { url: request.url } : { url: request.url, headers: request.headers };
+/** The outlet seen by wire names, for the events the declaration sends. */
+interface EventOutlet {
+  emitTo(connectionId: number, name: string, payload: unknown): void;
 }
 
 interface HostView {
@@ -74,7 +77,7 @@ export class WebViewHost {
         if (entry.disposed) throw new Error(`view ${viewId} was disposed`);
         return engine.createView({
           settings: params.settings,
-          initialRequest: params.initialRequest === null ? null : urlRequestFromWire(params.initialRequest),
+          initialRequest: params.initialRequest === null ? null : urlRequest.decode(params.initialRequest),
           windowId: params.windowId,
           incognito: params.incognito,
           viewport: params.viewport,
@@ -128,23 +131,15 @@ export class WebViewHost {
   }
 
   private eventsFor(connectionId: number, viewId: number): WebViewEvents {
-    const emit = <N extends EventName<BridgeContract>>(name: N, payload: PayloadOf<BridgeContract, N>) => this.emit(connectionId, name, payload);
+    const outlet: EventOutlet | null = this.outlet;
+    const emit = eventEmitters(webViewPageEvents, { viewId }, (name, payload) => outlet?.emitTo(connectionId, name, payload));
     return {
-      onViewCreated: () => emit('webView.viewCreated', { viewId }),
-      onLoadStart: (url) => emit('webView.loadStart', { viewId, url }),
-      onProgressChanged: (progress) => emit('webView.progressChanged', { viewId, progress: Math.round(Math.min(100, Math.max(0, progress))) }),
-      onLoadStop: (url) => emit('webView.loadStop', { viewId, url }),
-      onLoadError: (error) => emit('webView.loadError', { viewId, error: { ...error } }),
-      onUpdateVisitedHistory: (url, isReload) => emit('webView.updateVisitedHistory', { viewId, url, isReload }),
-      onTitleChanged: (title) => emit('webView.titleChanged', { viewId, title }),
-      onConsoleMessage: (message) => emit('webView.consoleMessage', { viewId, message: { ...message } }),
-      onLoadResource: (resource) => emit('webView.loadResource', { viewId, resource: { ...resource } }),
-      onLongPressHitTestResult: (result) => emit('webView.longPressHitTestResult', { viewId, result: { ...result } }),
-      onCloseWindow: () => emit('webView.closeWindow', { viewId }),
+      ...emit,
+      onViewCreated: () => this.emit(connectionId, 'webView.viewCreated', { viewId }),
+      onProgressChanged: (progress) => emit.onProgressChanged(Math.round(Math.min(100, Math.max(0, progress)))),
       onDownloadStart: (request) => {
         const length = request.contentLength;
-        const contentLength = length !== null && Number.isSafeInteger(length) && length >= 0 ? length : null;
-        emit('webView.downloadStart', { viewId, request: { ...request, contentLength } });
+        emit.onDownloadStart({ ...request, contentLength: length !== null && Number.isSafeInteger(length) && length >= 0 ? length : null });
       },
       onScreencastFrame: (frame) => this.outlet?.sendFrameTo(connectionId, 'webView.screencastFrame', viewId, encodeScreencastFrame(frame)),
     };
@@ -152,63 +147,21 @@ export class WebViewHost {
 
   /** Only the questions the view's app answers go to the UI; the engine answers the rest at once. */
   private decisionsFor(connectionId: number, viewId: number, kinds: readonly DecisionKind[]): WebViewDecisions {
-    const wanted = new Set(kinds);
-    const ask = <A>(kind: DecisionKind, timeoutMs: number, send: (requestId: number) => void) =>
-      this.decisions.ask<A>(kind, connectionId, viewId, timeoutMs, send);
-    const emit = <N extends EventName<BridgeContract>>(name: N, payload: PayloadOf<BridgeContract, N>) => this.emit(connectionId, name, payload);
-    const decisions: WebViewDecisions = {};
-    if (wanted.has('navigation')) {
-      decisions.shouldOverrideUrlLoading = async (action) =>
-        (await ask<AnswerOf<'webView.answerNavigation'>>('navigation', APP_ANSWER_MS, (requestId) => emit('webView.askNavigation', { viewId, requestId, request: { ...action } }))) ?? 'allow';
-    }
-    if (wanted.has('serverTrust')) {
-      decisions.onReceivedServerTrustAuthRequest = async (challenge) =>
-        (await ask<AnswerOf<'webView.answerServerTrust'>>('serverTrust', USER_ANSWER_MS, (requestId) =>
-          emit('webView.askServerTrust', { viewId, requestId, request: { ...challenge, sslError: challenge.sslError && { ...challenge.sslError } } }),
-        )) ?? 'cancel';
-    }
-    if (wanted.has('httpAuth')) {
-      decisions.onReceivedHttpAuthRequest = async (challenge) =>
-        (await ask<AnswerOf<'webView.answerHttpAuth'>>('httpAuth', USER_ANSWER_MS, (requestId) => emit('webView.askHttpAuth', { viewId, requestId, request: { ...challenge } }))) ?? {
-          action: 'cancel',
-          username: '',
-          password: '',
-          persistence: 'none',
-        };
-    }
-    if (wanted.has('permission')) {
-      decisions.onPermissionRequest = async (request) =>
-        (await ask<AnswerOf<'webView.answerPermission'>>('permission', USER_ANSWER_MS, (requestId) =>
-          emit('webView.askPermission', { viewId, requestId, request: { origin: request.origin, resources: [...request.resources] } }),
-        )) ?? { action: 'deny', resources: [] };
-    }
-    if (wanted.has('createWindow')) {
-      decisions.onCreateWindow = async (request) =>
-        (await ask<AnswerOf<'webView.answerCreateWindow'>>('createWindow', APP_ANSWER_MS, (requestId) => emit('webView.askCreateWindow', { viewId, requestId, request: { ...request } }))) ?? false;
-    }
-    if (wanted.has('javaScriptDialog')) {
-      decisions.onJavaScriptDialog = async (dialog) => {
-        const answer = await ask<AnswerOf<'webView.answerJavaScriptDialog'>>('javaScriptDialog', USER_ANSWER_MS, (requestId) =>
-          emit('webView.askJavaScriptDialog', { viewId, requestId, request: { ...dialog } }),
-        );
-        if (answer === null) return { accept: false };
-        return answer.promptText === null ? { accept: answer.accept } : { accept: answer.accept, promptText: answer.promptText };
-      };
-    }
-    if (wanted.has('fileChooser')) {
+    const outlet: EventOutlet | null = this.outlet;
+    const decisions = questionAskers(webViewQuestions, { viewId }, [...new Set(kinds)], {
+      ask: (kind, decidedBy, send) => this.decisions.ask(kind, connectionId, viewId, decidedBy === 'app' ? APP_ANSWER_MS : USER_ANSWER_MS, send),
+      emit: (name, payload) => outlet?.emitTo(connectionId, name, payload),
+    });
+    const choose = decisions.onFileChooser;
+    if (choose !== undefined) {
+      // The page gets only files the chooser offered: those of the download directory.
       decisions.onFileChooser = async (request) => {
-        const answer = await ask<AnswerOf<'webView.answerFileChooser'>>('fileChooser', USER_ANSWER_MS, (requestId) => emit('webView.askFileChooser', { viewId, requestId, request: { ...request } }));
-        if (answer === null || answer.paths.length === 0) return { paths: [] };
+        const answer = await choose(request);
+        if (answer.paths.length === 0) return { paths: [] };
         const paths = await checkChosenFiles(this.options.downloadDirectory, answer.paths);
         if (paths === null) debugPrint('engine: a file chooser was answered with a file it did not offer; nothing is given to the page');
         return { paths: paths ?? [] };
       };
-    }
-    if (wanted.has('selectPicker')) {
-      decisions.onSelectPicker = async (request) =>
-        (await ask<AnswerOf<'webView.answerSelectPicker'>>('selectPicker', USER_ANSWER_MS, (requestId) =>
-          emit('webView.askSelectPicker', { viewId, requestId, request: { options: request.options.map((option) => ({ ...option })) } }),
-        )) ?? { selectedIndex: null };
     }
     return decisions;
   }

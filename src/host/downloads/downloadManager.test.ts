@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toDisposable } from '../../base/lifecycle';
 import type { EngineDownload, EngineDownloadState } from '../engine/engineDownloads';
-import { DownloadManager, type DownloadProgress, type DownloadRequest } from './downloadManager';
+import { DownloadManager, type DownloadReport, type DownloadRequest } from './downloadManager';
 import { safeFileName } from './safeFileName';
 
 let server: http.Server;
@@ -34,8 +34,8 @@ beforeEach(async () => {
   return () => rm(directory, { recursive: true, force: true });
 });
 
-function runDownload(manager: DownloadManager, request: Partial<DownloadRequest>): Promise<DownloadProgress[]> {
-  const seen: DownloadProgress[] = [];
+function runDownload(manager: DownloadManager, request: Partial<DownloadRequest>): Promise<DownloadReport[]> {
+  const seen: DownloadReport[] = [];
   return new Promise((resolve) => {
     let taskId = '';
     const listening = manager.onProgress((progress) => {

@@ -6,7 +6,7 @@ import { toDisposable, type Disposable } from '../../base/lifecycle';
 import { withoutCredentials } from '../../base/withoutCredentials';
 import type { EngineDownload, EngineDownloadState } from '../engine/engineDownloads';
 import { fileNameFromUrl, numberedFileName, pathInside, safeFileName } from './safeFileName';
-import type { DownloadStatus } from '../../platform/ports/downloadManager';
+import type { DownloadProgress, DownloadStatus } from '../../platform/ports/downloadManager';
 
 export interface DownloadRequest {
   readonly url: string;
@@ -21,14 +21,8 @@ export interface DownloadRequest {
   readonly incognito?: boolean;
 }
 
-export interface DownloadProgress {
-  readonly taskId: string;
-  readonly url: string;
-  readonly status: DownloadStatus;
-  /** 0 to 100, or null while the size is unknown. */
-  readonly progress: number | null;
-  readonly receivedBytes: number;
-  readonly totalBytes: number | null;
+/** A download's progress as the host knows it: where its file is instead of the file's name, and why it failed. */
+export interface DownloadReport extends Omit<DownloadProgress, 'fileName'> {
   /** Where the file is (also while it is being written); null until it has a name. */
   readonly filePath: string | null;
   readonly error: string | null;
@@ -98,12 +92,12 @@ function engineDownloadDone(download: EngineDownload, step: (state: EngineDownlo
  * A page's download that the engine already fetches is taken over rather than fetched again.
  */
 export class DownloadManager {
-  private readonly listeners = new Set<(progress: DownloadProgress) => void>();
+  private readonly listeners = new Set<(progress: DownloadReport) => void>();
   private readonly finished = new Map<string, string>();
 
   constructor(private readonly options: DownloadManagerOptions) {}
 
-  onProgress(listener: (progress: DownloadProgress) => void): Disposable {
+  onProgress(listener: (progress: DownloadReport) => void): Disposable {
     this.listeners.add(listener);
     return toDisposable(() => this.listeners.delete(listener));
   }
@@ -128,7 +122,7 @@ export class DownloadManager {
     }
   }
 
-  private report(progress: DownloadProgress): void {
+  private report(progress: DownloadReport): void {
     for (const listener of [...this.listeners]) {
       try {
         listener(progress);
@@ -148,7 +142,7 @@ export class DownloadManager {
   private async takeOver(taskId: string, request: DownloadRequest, download: EngineDownload): Promise<void> {
     let filePath: string | null = null;
     let { receivedBytes, totalBytes } = download.state;
-    const state = (status: DownloadStatus, error: string | null = null): DownloadProgress => ({
+    const state = (status: DownloadStatus, error: string | null = null): DownloadReport => ({
       taskId,
       url: request.url,
       status,
@@ -191,7 +185,7 @@ export class DownloadManager {
     let file: FileHandle | null = null;
     let received = 0;
     let total: number | null = null;
-    const state = (status: DownloadStatus, error: string | null = null): DownloadProgress => ({
+    const state = (status: DownloadStatus, error: string | null = null): DownloadReport => ({
       taskId,
       url: request.url,
       status,

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { rm } from 'node:fs/promises';
+import type { Protocol } from 'devtools-protocol';
 import { debugPrint, describeError } from '../../base/debugLog';
 import { toDisposable, type Disposable } from '../../base/lifecycle';
 
@@ -79,6 +80,11 @@ export class EngineDownloads {
 
   get stagingDirectory(): string {
     return this.options.stagingDirectory;
+  }
+
+  /** Chromium keeps each download under its id in the staging directory, and tells of its progress. */
+  behavior(): Protocol.Browser.SetDownloadBehaviorRequest {
+    return { behavior: 'allowAndName', downloadPath: this.options.stagingDirectory, eventsEnabled: true };
   }
 
   /** A download Chromium began; nobody wants it when `wanted` is false, so it stops at once. */

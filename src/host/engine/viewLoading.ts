@@ -204,7 +204,8 @@ export class ViewLoading {
     const isReload = this.reloadPending;
     this.reloadPending = false;
     this.onErrorPage = frame.url.startsWith('chrome-error:');
-    let url = this.onErrorPage ? (frame.unreachableUrl ?? frame.url) : frame.url;
+    // Chromium gives a document's fragment apart from its URL; the address the user loaded has it.
+    let url = this.onErrorPage ? (frame.unreachableUrl ?? frame.url) : frame.url + (frame.urlFragment ?? '');
     const expected = this.errorPageExpected;
     this.errorPageExpected = null;
     expected?.resolve();

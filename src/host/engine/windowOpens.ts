@@ -1,5 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import { toDisposable, type DisposableStore } from '../../base/lifecycle';
+import type { WebViewDecisions } from '../../platform/webView/webViewDecisions';
 import type { CdpSession } from './cdpConnection';
 
 /** How long the opener's own report of a window may trail the window's target. */
@@ -20,8 +21,14 @@ export class WindowOpens {
     });
   }
 
+  /** Asks the app to take a window this page opened; true when it made a view with `windowId`. */
+  async offer(decisions: WebViewDecisions, windowId: number, targetUrl: string): Promise<boolean> {
+    const open = await this.next();
+    return (await decisions.onCreateWindow?.({ windowId, url: open?.url || targetUrl || 'about:blank', isUserGesture: open?.userGesture ?? false })) === true;
+  }
+
   /** The oldest report not taken yet, waiting briefly for one when there is none. */
-  async next(): Promise<Protocol.Page.WindowOpenEvent | undefined> {
+  private async next(): Promise<Protocol.Page.WindowOpenEvent | undefined> {
     if (this.reports.length === 0) {
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, REPORT_WAIT_MS);

@@ -2,13 +2,13 @@ import type { Schema } from './schema';
 
 /** One call: the UI sends checked parameters, the host answers a checked result. */
 export interface CallDefinition<P = unknown, R = unknown> {
-  readonly params: Schema<P>;
-  readonly result: Schema<R>;
+  readonly params: Schema<P, unknown>;
+  readonly result: Schema<R, unknown>;
 }
 
 /** One host-to-UI event with its payload. */
 export interface EventDefinition<T = unknown> {
-  readonly payload: Schema<T>;
+  readonly payload: Schema<T, unknown>;
 }
 
 /** One kind of binary frame, told apart by its channel number in the frame header. */
@@ -23,11 +23,11 @@ export interface BridgeArea {
   readonly frames: Readonly<Record<string, FrameDefinition>>;
 }
 
-export function call<P, R>(params: Schema<P>, result: Schema<R>): CallDefinition<P, R> {
+export function call<P, R>(params: Schema<P, unknown>, result: Schema<R, unknown>): CallDefinition<P, R> {
   return { params, result };
 }
 
-export function event<T>(payload: Schema<T>): EventDefinition<T> {
+export function event<T>(payload: Schema<T, unknown>): EventDefinition<T> {
   return { payload };
 }
 

@@ -3,15 +3,20 @@
  * kind of binary frame. Both ends compile against it, so a mismatch fails the type check.
  *
  * Adding an area (say the web view engine):
- * 1. Write `webViewArea.ts` beside this file with `defineArea({ calls, events, frames })`:
- *    calls as `call(paramsSchema, resultSchema)` named "area.operation", events as
- *    `event(payloadSchema)`, frames as `frame(channel)` with a channel number no other area uses.
- *    Schemas come from `schema.ts`; every value is checked where it enters.
+ * 1. Declare its interface once in `xArea.ts` beside this file: operations with
+ *    `defineOperations(prefix, target, { name: operation({ args, result }) })`, events the host
+ *    pushes with `definePushedEvents`, questions a page waits on with `defineQuestions`. Schemas
+ *    come from `schema.ts`; every value is checked where it enters. Then
+ *    `defineArea({ calls: { ...operations.calls }, events, frames })`, frames as
+ *    `frame(channel)` with a channel number no other area uses. Calls that fit no operation are
+ *    written as `call(paramsSchema, resultSchema)` named "area.operation".
  * 2. Add the area to the `mergeAreas(...)` list below (a name or channel used twice throws at load).
- * 3. The host must then answer each new call: add the handlers to the host's handler map
- *    (src/host/bridge/hostHandlers.ts); a missing or mistyped handler fails the type check.
- * 4. The UI reaches the calls through `BridgeClient.call`, events through `on`, frames through
- *    `onFrame`; port adapters over them live here as `remote*.ts`.
+ * 3. The host answers each call: `operationHandlers(operations, resolve)` hands them to the
+ *    object that implements the interface; add the handlers to the host's handler map
+ *    (src/host/bridge/hostHandlers.ts). A missing or mistyped handler fails the type check.
+ * 4. The UI gets the interface from `remoteOperations` (a view's proxy that never rejects) or
+ *    `remoteService` (a port's class that passes failures on); other calls go through
+ *    `BridgeClient.call`, events through `on`, frames through `onFrame`, in `remote*.ts` here.
  */
 import { appArea } from './appArea';
 import { appUpdateArea } from './appUpdateArea';

@@ -1,4 +1,4 @@
-import { SchemaError, integer, literal, object, text, type Schema } from './schema';
+import { SchemaError, anything, integer, literal, nullable, object, plain, text, type Schema } from './schema';
 
 /** Why a call failed; the UI tells faults of its own (malformed, unknownCall, invalidParams) from the host's. */
 export type BridgeErrorCode = 'malformed' | 'unknownCall' | 'invalidParams' | 'failed' | 'closed';
@@ -22,23 +22,18 @@ export type HostMessage =
   | { readonly type: 'result'; readonly id: number | null; readonly ok: false; readonly error: BridgeErrorInfo }
   | { readonly type: 'event'; readonly name: string; readonly payload: unknown };
 
-const anything: Schema<unknown> = { expected: 'a value', check: (value) => value };
-
-const errorCode: Schema<BridgeErrorCode> = {
-  expected: 'an error code',
-  check(value, path = '') {
-    if (value === 'malformed' || value === 'unknownCall' || value === 'invalidParams' || value === 'failed' || value === 'closed') {
-      return value;
-    }
-    throw new SchemaError(path, 'an error code');
-  },
-};
+const errorCode: Schema<BridgeErrorCode> = plain('an error code', (value, path) => {
+  if (value === 'malformed' || value === 'unknownCall' || value === 'invalidParams' || value === 'failed' || value === 'closed') {
+    return value;
+  }
+  throw new SchemaError(path, 'an error code');
+});
 
 const callMessage = object({ type: literal('call'), id: integer, name: text, params: anything });
 const okResult = object({ type: literal('result'), id: integer, ok: literal(true), result: anything });
 const failedResult = object({
   type: literal('result'),
-  id: { expected: 'an integer or null', check: (value, path) => (value === null ? null : integer.check(value, path)) },
+  id: nullable(integer),
   ok: literal(false),
   error: object({ code: errorCode, message: text }),
 });

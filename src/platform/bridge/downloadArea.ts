@@ -1,6 +1,5 @@
 import { call, defineArea, event } from './bridgeArea';
-import { boolean, finiteNumber, nullable, object, text } from './schema';
-import { choice, httpHeaders } from './webViewArea';
+import { boolean, choice, finiteNumber, httpHeaders, nullable, object, text } from './schema';
 
 const downloadProgress = object({
   taskId: text,

@@ -1,14 +1,17 @@
-import { call, defineArea } from './bridgeArea';
-import { noParams, nothing, object, text } from './schema';
+import { defineArea } from './bridgeArea';
+import { defineOperations, operation } from './bridgeOperations';
+import { nothing, text } from './schema';
 
-/** The platform's directories and file deletion. */
+/** The platform's directories and file deletion (`FileSystem`). */
+export const fileOperations = defineOperations('files', {}, {
+  applicationSupportDirectory: operation({ result: text }),
+  temporaryDirectory: operation({ result: text }),
+  downloadDirectory: operation({ result: text }),
+  deleteFile: operation({ args: [['path', text]], result: nothing }),
+});
+
 export const fileArea = defineArea({
-  calls: {
-    'files.applicationSupportDirectory': call(noParams, text),
-    'files.temporaryDirectory': call(noParams, text),
-    'files.downloadDirectory': call(noParams, text),
-    'files.deleteFile': call(object({ path: text }), nothing),
-  },
+  calls: fileOperations.calls,
   events: {},
   frames: {},
 });

@@ -1,12 +1,15 @@
-import { call, defineArea } from './bridgeArea';
-import { boolean, object, text } from './schema';
+import { defineArea } from './bridgeArea';
+import { defineOperations, operation } from './bridgeOperations';
+import { boolean, text } from './schema';
 
-/** The URL launcher: addresses of schemes the browser does not show itself go to the system. */
+/** The URL launcher (`UrlLauncher`): addresses of schemes the browser does not show itself go to the system. */
+export const launcherOperations = defineOperations('launcher', {}, {
+  canLaunchUrl: operation({ args: [['url', text]], result: boolean }),
+  launchUrl: operation({ args: [['url', text]], result: boolean }),
+});
+
 export const launcherArea = defineArea({
-  calls: {
-    'launcher.canLaunchUrl': call(object({ url: text }), boolean),
-    'launcher.launchUrl': call(object({ url: text }), boolean),
-  },
+  calls: launcherOperations.calls,
   events: {},
   frames: {},
 });

@@ -1,15 +1,18 @@
-import { call, defineArea } from './bridgeArea';
-import { nothing, nullable, object, text } from './schema';
+import { defineArea } from './bridgeArea';
+import { defineOperations, operation } from './bridgeOperations';
+import { nothing, nullable, text } from './schema';
 
-/** The preferences store: one text value per key. */
+/** The preferences store (`PreferencesStore`): one text value per key. */
+export const preferencesOperations = defineOperations('preferences', {}, {
+  getString: operation({ args: [['key', text]], result: nullable(text) }),
+  setString: operation({ args: [['key', text], ['value', text]], result: nothing }),
+  remove: operation({ args: [['key', text]], result: nothing }),
+  keepAside: operation({ args: [['key', text]], result: nullable(text) }),
+  movedAside: operation({ result: nullable(text) }),
+});
+
 export const preferencesArea = defineArea({
-  calls: {
-    'preferences.getString': call(object({ key: text }), nullable(text)),
-    'preferences.setString': call(object({ key: text, value: text }), nothing),
-    'preferences.remove': call(object({ key: text }), nothing),
-    'preferences.keepAside': call(object({ key: text }), nullable(text)),
-    'preferences.movedAside': call(object({}), nullable(text)),
-  },
+  calls: preferencesOperations.calls,
   events: {},
   frames: {},
 });

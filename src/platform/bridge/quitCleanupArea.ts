@@ -1,11 +1,15 @@
-import { call, defineArea } from './bridgeArea';
-import { boolean, nothing, object } from './schema';
+import type { ClearOnQuit } from '../ports/quitCleanup';
+import { defineArea } from './bridgeArea';
+import { defineOperations, operation } from './bridgeOperations';
+import { boolean, describes, nothing, object } from './schema';
 
-/** What the host deletes of the engine's profile when the app quits. */
+/** What the host deletes of the engine's profile when the app quits (`QuitCleanup`). */
+export const quitCleanupOperations = defineOperations('quitCleanup', {}, {
+  setClearOnQuit: operation({ record: describes<ClearOnQuit>()(object({ cookies: boolean, history: boolean })), result: nothing }),
+});
+
 export const quitCleanupArea = defineArea({
-  calls: {
-    'quitCleanup.setClearOnQuit': call(object({ cookies: boolean, history: boolean }), nothing),
-  },
+  calls: quitCleanupOperations.calls,
   events: {},
   frames: {},
 });

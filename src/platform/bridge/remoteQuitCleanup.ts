@@ -1,11 +1,6 @@
-import type { ClearOnQuit, QuitCleanup } from '../ports/quitCleanup';
-import type { HostBridge } from './connectBridge';
+import type { QuitCleanup } from '../ports/quitCleanup';
+import { remoteService, type OperationCaller } from './bridgeOperations';
+import { quitCleanupOperations } from './quitCleanupArea';
 
 /** The host's cleanup at quit, reached over the bridge. */
-export class RemoteQuitCleanup implements QuitCleanup {
-  constructor(private readonly bridge: HostBridge) {}
-
-  async setClearOnQuit(what: ClearOnQuit): Promise<void> {
-    await this.bridge.call('quitCleanup.setClearOnQuit', { cookies: what.cookies, history: what.history });
-  }
-}
+export const RemoteQuitCleanup: new (bridge: OperationCaller) => QuitCleanup = remoteService(quitCleanupOperations);

@@ -1,15 +1,6 @@
 import type { UrlLauncher } from '../ports/urlLauncher';
-import type { HostBridge } from './connectBridge';
+import { remoteService, type OperationCaller } from './bridgeOperations';
+import { launcherOperations } from './launcherArea';
 
 /** The host's URL launcher, reached over the bridge. */
-export class RemoteUrlLauncher implements UrlLauncher {
-  constructor(private readonly bridge: HostBridge) {}
-
-  canLaunchUrl(url: string): Promise<boolean> {
-    return this.bridge.call('launcher.canLaunchUrl', { url });
-  }
-
-  launchUrl(url: string): Promise<boolean> {
-    return this.bridge.call('launcher.launchUrl', { url });
-  }
-}
+export const RemoteUrlLauncher: new (bridge: OperationCaller) => UrlLauncher = remoteService(launcherOperations);

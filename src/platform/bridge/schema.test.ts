@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrayOf, integer, literal, nullable, object, text } from './schema';
+import { arrayOf, integer, jsonValue, literal, nullable, object, text } from './schema';
 
 describe('schema', () => {
   const record = object({ kind: literal('tab'), title: nullable(text), sizes: arrayOf(integer) });
@@ -22,5 +22,20 @@ describe('schema', () => {
 
   it('does not let "__proto__" smuggle keys', () => {
     expect(() => object({ a: text }).check(JSON.parse('{"a": "x", "__proto__": {"b": 1}}'))).toThrow(/no such key/);
+  });
+});
+
+describe('JSON values', () => {
+  it('passes results of scripts through and refuses what JSON cannot hold', () => {
+    const value = { list: [1, 'two', null, { nested: true }], text: '' };
+    expect(jsonValue.check(value)).toEqual(value);
+    expect(() => jsonValue.check({ when: new Date(0) })).toThrow(/\.when/);
+    expect(() => jsonValue.check([Number.NaN])).toThrow(/\[0\]/);
+  });
+
+  it('refuses nesting deep enough to exhaust the stack instead of overflowing', () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 100_000; i += 1) deep = [deep];
+    expect(() => jsonValue.check(deep)).toThrow(/nested at most/);
   });
 });

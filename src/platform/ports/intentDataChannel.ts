@@ -1,11 +1,5 @@
 import type { Disposable } from '../../base/lifecycle';
 
-/** The application identifier the platform knows the app by. */
-export const APPLICATION_ID = 'app.nimbra.browser';
-
-/** The name of the launch-link channel. */
-export const INTENT_DATA_CHANNEL_NAME = `${APPLICATION_ID}.intent_data`;
-
 /**
  * The launch-link channel: the address the app was opened with, and those handed to the running
  * app by later launches. Each address is handed over once.

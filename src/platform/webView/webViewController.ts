@@ -1,8 +1,5 @@
-import type { JsonValue } from '../../base/json';
-import type { FaviconRecord } from './faviconRecord';
-import type { KeyInput, MouseInput, PinchInput, TouchInput, WheelInput } from './webViewInput';
-import type { HitTestResult } from './webViewEvents';
-import type { WebViewSettings } from './webViewSettings';
+import type { OperationsOf } from '../bridge/bridgeOperations';
+import type { webViewOperations } from '../bridge/webViewOperations';
 
 export interface UrlRequest {
   readonly url: string;
@@ -72,69 +69,8 @@ export interface ScreencastOptions {
 }
 
 /**
- * Operations on one web view. Calls made before the view has a page (a restored tab never shown)
- * answer "nothing" rather than starting one, except those that ask it to load or to be shown.
+ * Operations on one web view, as `webViewOperations` declares them (with what each answers and
+ * takes). Calls made before the view has a page (a restored tab never shown) answer "nothing"
+ * rather than starting one, except those that ask it to load or to be shown.
  */
-export interface WebViewController {
-  loadUrl(request: UrlRequest): Promise<void>;
-  loadData(load: HtmlLoad): Promise<void>;
-  reload(): Promise<void>;
-  stopLoading(): Promise<void>;
-  goBack(): Promise<void>;
-  goForward(): Promise<void>;
-  canGoBack(): Promise<boolean>;
-  canGoForward(): Promise<boolean>;
-  getCopyBackForwardList(): Promise<BackForwardList | null>;
-  goTo(item: BackForwardItem): Promise<void>;
-
-  getTitle(): Promise<string | null>;
-  getUrl(): Promise<string | null>;
-  getCertificate(): Promise<ServerCertificate | null>;
-  getFavicons(): Promise<FaviconRecord[]>;
-  getSettings(): Promise<WebViewSettings>;
-  setSettings(settings: WebViewSettings): Promise<void>;
-
-  /** A JPEG of the visible page, or null when the view has no page or the capture failed. */
-  takeScreenshot(quality: number): Promise<Uint8Array | null>;
-  /** Runs a script in the main frame and answers its JSON-safe result (promises awaited). */
-  evaluateJavascript(source: string): Promise<JsonValue | null>;
-  /** At document start, main frame only, page world, all origins; the same source twice runs once. */
-  addUserScript(source: string): Promise<void>;
-
-  getHitTestResult(): Promise<HitTestResult | null>;
-  requestFocusNodeHref(): Promise<FocusNodeLink | null>;
-
-  /** Hidden: no frames, no input. `resume` shows it again. */
-  pause(): Promise<void>;
-  resume(): Promise<void>;
-  /** Freezes the page's timers and rendering, and thaws them. */
-  pauseTimers(): Promise<void>;
-  resumeTimers(): Promise<void>;
-  /** There is no safe-browsing service to reach: answers true at once. */
-  startSafeBrowsing(): Promise<boolean>;
-
-  setViewport(viewport: WebViewViewport): Promise<void>;
-  /** Shows the view: frames arrive as `onScreencastFrame` while something paints. */
-  startScreencast(options: ScreencastOptions): Promise<void>;
-  stopScreencast(): Promise<void>;
-  ackScreencastFrame(frameNumber: number): Promise<void>;
-
-  dispatchMouse(input: MouseInput): Promise<void>;
-  dispatchTouch(input: TouchInput): Promise<void>;
-  dispatchWheel(input: WheelInput): Promise<void>;
-  /** A key; with a copy or cut shortcut, answers the text the page put on its clipboard (for the user's), else null. */
-  dispatchKey(input: KeyInput): Promise<string | null>;
-  dispatchPinch(input: PinchInput): Promise<void>;
-  /** Types text (also a paste), ending any composition. */
-  insertText(text: string): Promise<void>;
-  /** The input method's text in progress, with its selection. */
-  setComposition(text: string, selectionStart: number, selectionEnd: number): Promise<void>;
-  /**
-   * A press held at a point, timed by the UI: ends the touch without a click, reports
-   * `onLongPressHitTestResult` and remembers the link for `requestFocusNodeHref`.
-   */
-  longPress(x: number, y: number): Promise<void>;
-
-  /** Releases the view and its page; later calls do nothing. */
-  dispose(): Promise<void>;
-}
+export type WebViewController = OperationsOf<typeof webViewOperations.operations>;

@@ -1,3 +1,6 @@
+import type { DecisionsOf } from '../bridge/bridgeQuestions';
+import type { webViewQuestions } from '../bridge/webViewQuestions';
+
 /** A page's navigation to an address the engine does not load itself; the page stays. */
 export interface NavigationAction {
   readonly url: string;
@@ -105,18 +108,9 @@ export interface SelectPickerAnswer {
 }
 
 /**
- * The page's requests that wait for an answer. Each is optional; without one the engine answers
- * safely at once: navigations are allowed, TLS problems and logins cancelled, permissions denied,
- * windows not opened, dialogs dismissed, choosers and pickers cancelled.
+ * The page's requests that wait for an answer, as `webViewQuestions` declares them (with each
+ * one's safe default). Each is optional; without one the engine answers safely at once:
+ * navigations are allowed, TLS problems and logins cancelled, permissions denied, windows not
+ * opened, dialogs dismissed, choosers and pickers cancelled.
  */
-export interface WebViewDecisions {
-  shouldOverrideUrlLoading?(action: NavigationAction): Promise<NavigationActionPolicy>;
-  onReceivedServerTrustAuthRequest?(challenge: ServerTrustChallenge): Promise<ServerTrustAction>;
-  onReceivedHttpAuthRequest?(challenge: HttpAuthChallenge): Promise<HttpAuthAnswer>;
-  onPermissionRequest?(request: PermissionRequest): Promise<PermissionAnswer>;
-  /** True when the app created a view with `request.windowId`; false closes the window. */
-  onCreateWindow?(request: CreateWindowRequest): Promise<boolean>;
-  onJavaScriptDialog?(dialog: JavaScriptDialog): Promise<JavaScriptDialogAnswer>;
-  onFileChooser?(request: FileChooserRequest): Promise<FileChooserAnswer>;
-  onSelectPicker?(request: SelectPickerRequest): Promise<SelectPickerAnswer>;
-}
+export type WebViewDecisions = DecisionsOf<typeof webViewQuestions.questions>;

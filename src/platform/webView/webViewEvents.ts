@@ -1,3 +1,5 @@
+import type { ListenersOf } from '../bridge/bridgePushedEvents';
+import type { webViewPageEvents } from '../bridge/webViewOperations';
 import type { WebViewController } from './webViewController';
 
 export type ConsoleMessageLevel = 'log' | 'debug' | 'tip' | 'warning' | 'error';
@@ -67,25 +69,12 @@ export interface ScreencastFrame {
 }
 
 /**
- * What one web view reports. Every callback returns nothing and is optional; decisions that need
- * an answer are in `WebViewDecisions`.
+ * What one web view reports: the page events `webViewPageEvents` declares, the view's creation
+ * and its frames. Every callback returns nothing and is optional; decisions that need an answer
+ * are in `WebViewDecisions`.
  */
-export interface WebViewEvents {
+export interface WebViewEvents extends ListenersOf<typeof webViewPageEvents.events> {
   /** The view exists and its settings are applied; the controller is the one `createView` returned. */
   onViewCreated?(controller: WebViewController): void;
-  onLoadStart?(url: string): void;
-  /** An integer percentage that never goes back within one load and reaches 100 at its end. */
-  onProgressChanged?(progress: number): void;
-  onLoadStop?(url: string): void;
-  onLoadError?(error: WebViewLoadError): void;
-  /** A new history entry or a change of the current one, also by the history API and fragments. */
-  onUpdateVisitedHistory?(url: string, isReload: boolean): void;
-  onTitleChanged?(title: string | null): void;
-  onConsoleMessage?(message: ConsoleMessage): void;
-  onLoadResource?(resource: LoadedResource): void;
-  onLongPressHitTestResult?(result: HitTestResult): void;
-  /** The page asked to close its window. */
-  onCloseWindow?(): void;
-  onDownloadStart?(request: DownloadRequest): void;
   onScreencastFrame?(frame: ScreencastFrame): void;
 }

@@ -9,7 +9,7 @@ import { WebViewTab } from '../../core/models/webViewTab';
 import { Url } from '../../core/url';
 import { AppColors, cssColor } from '../theme/appColors';
 import { BrowserAppBar } from './BrowserAppBar';
-import { RecordingWebViewController } from '../testing/recordingWebViewController';
+import { FakeWebView } from '../../platform/webView/testing/fakeWebView';
 import { renderInApp } from '../testing/renderInApp';
 
 beforeEach(() => {
@@ -21,19 +21,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function addTab(browserModel: BrowserModel, options: WebViewModelOptions, controller: RecordingWebViewController | null = null) {
+function addTab(browserModel: BrowserModel, options: WebViewModelOptions, controller: FakeWebView | null = null) {
   const model = new WebViewModel(options);
-  model.viewController = controller?.controller ?? null;
+  model.viewController = controller;
   act(() => browserModel.addTab(new WebViewTab(model)));
   return model;
 }
 
-/** A title the page view writes into the tab and syncs into the mirror. */
+/** A title the page view writes into the tab; the mirror follows while the tab is current. */
 function setTitle(model: WebViewModel, mirror: WebViewModel, title: string | null) {
   act(() => {
     model.title = title;
-    mirror.updateWithValue(model);
   });
+  expect(mirror.title).toBe(model.title);
 }
 
 function field(): HTMLInputElement {
@@ -73,7 +73,7 @@ describe('BrowserAppBar', () => {
   });
 
   it('shows the address while focused, keeps what is typed across rebuilds, and the title again after', async () => {
-    const live = new RecordingWebViewController();
+    const live = new FakeWebView();
     live.answers.getUrl = async () => 'https://example.com/after-redirect';
     const { browserModel, mirror } = renderInApp(() => <BrowserAppBar />);
     const model = addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
@@ -123,7 +123,7 @@ describe('BrowserAppBar', () => {
   });
 
   it('loads what is submitted in the current tab: addresses as typed, words as a search', () => {
-    const live = new RecordingWebViewController();
+    const live = new FakeWebView();
     const { browserModel } = renderInApp(() => <BrowserAppBar />);
     act(() => browserModel.updateSettings(new BrowserSettings({ searchEngine: SEARCH_ENGINE_LIST[3]! })));
     addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
@@ -136,7 +136,7 @@ describe('BrowserAppBar', () => {
     submit('  example.org ');
     submit('https://example.org');
     submit('cats & dogs');
-    expect(live.calls.filter((call) => call.name === 'loadUrl').map((call) => call.args[0])).toEqual([
+    expect(live.callsOf('loadUrl').map(([request]) => request)).toEqual([
       { url: 'http://example.org/' },
       { url: 'https://example.org/' },
       { url: 'https://www.bing.com/search?q=cats+%26+dogs' },
@@ -146,10 +146,10 @@ describe('BrowserAppBar', () => {
   });
 
   it('loads on the Go key itself and keeps the form from submitting it again; a key that ends a composition, or one with modifiers, is left to the form', () => {
-    const live = new RecordingWebViewController();
+    const live = new FakeWebView();
     const { browserModel } = renderInApp(() => <BrowserAppBar />);
     addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
-    const loads = () => live.calls.filter((call) => call.name === 'loadUrl').map((call) => call.args[0]);
+    const loads = () => live.callsOf('loadUrl').map(([request]) => request);
     act(() => field().focus());
     fireEvent.change(field(), { target: { value: 'https://example.org/' } });
     expect(fireEvent.keyDown(field(), { key: 'Enter', isComposing: true })).toBe(true);
@@ -186,7 +186,7 @@ describe('BrowserAppBar', () => {
   });
 
   it('reloads the current tab, and the clear button empties the field and keeps the focus', () => {
-    const live = new RecordingWebViewController();
+    const live = new FakeWebView();
     // As the browser screen does: lifting a finger elsewhere takes the focus from the field.
     const blurOnLift = () => (document.activeElement as HTMLElement | null)?.blur();
     const { browserModel } = renderInApp(() => (

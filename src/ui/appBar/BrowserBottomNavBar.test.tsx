@@ -7,7 +7,7 @@ import { WebViewModel, type WebViewModelOptions } from '../../core/models/webVie
 import { WebViewTab } from '../../core/models/webViewTab';
 import { Url } from '../../core/url';
 import { BrowserBottomNavBar } from './BrowserBottomNavBar';
-import { RecordingWebViewController } from '../testing/recordingWebViewController';
+import { FakeWebView } from '../../platform/webView/testing/fakeWebView';
 import { renderInApp } from '../testing/renderInApp';
 import { useBottomNavBarActions, type BottomNavBarActions } from './useBottomNavBarActions';
 import { flush } from '../testing/flushFakeTimers';
@@ -34,9 +34,9 @@ function renderBar() {
   return app;
 }
 
-function addTab(browserModel: BrowserModel, options: WebViewModelOptions, controller: RecordingWebViewController | null = null) {
+function addTab(browserModel: BrowserModel, options: WebViewModelOptions, controller: FakeWebView | null = null) {
   const model = new WebViewModel(options);
-  model.viewController = controller?.controller ?? null;
+  model.viewController = controller;
   act(() => browserModel.addTab(new WebViewTab(model)));
   return model;
 }
@@ -77,7 +77,6 @@ describe('BrowserBottomNavBar', () => {
     const model = addTab(browserModel, { url: Url.parse('https://example.com/') });
     act(() => {
       model.title = 'Example';
-      browserModel.currentWebViewModel.updateWithValue(model);
     });
     fireEvent.click(button('Favorite'));
     expect([star(), button('Favorite').getAttribute('aria-pressed')]).toEqual([mdiStar, 'true']);
@@ -115,20 +114,20 @@ describe('BrowserBottomNavBar', () => {
     await flush(2000);
     expect(browserModel.showTabScroller).toBe(false);
 
-    const live = new RecordingWebViewController();
+    const live = new FakeWebView();
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff]);
     live.answers.takeScreenshot = async () => jpeg;
     const model = addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
     fireEvent.click(button('Tabs: 1'));
     await flush();
-    expect(live.calls).toEqual([{ name: 'takeScreenshot', args: [20] }]);
+    expect(live.calls).toEqual([['takeScreenshot', 20]]);
     expect(model.screenshot).toBe(jpeg);
     expect(browserModel.showTabScroller).toBe(true);
   });
 
   it('drops the old screenshot when a new one does not come within 1500 ms', async () => {
     const { browserModel } = renderBar();
-    const live = new RecordingWebViewController();
+    const live = new FakeWebView();
     live.answers.takeScreenshot = () => new Promise(() => {});
     const model = addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
     model.screenshot = new Uint8Array([1]);
@@ -144,7 +143,7 @@ describe('BrowserBottomNavBar', () => {
 
   it('closes the keyboard and blurs the page before the screenshot', async () => {
     const { browserModel } = renderBar();
-    const live = new RecordingWebViewController();
+    const live = new FakeWebView();
     addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
     const field = screen.getByRole('textbox', { name: 'Somewhere to type' });
     act(() => field.focus());
@@ -152,7 +151,7 @@ describe('BrowserBottomNavBar', () => {
     fireEvent.click(button('Tabs: 1'));
     await flush(300);
     expect(document.activeElement).not.toBe(field);
-    expect(live.calls.map((call) => [call.name, ...call.args])).toEqual([
+    expect(live.calls).toEqual([
       ['evaluateJavascript', 'document.activeElement.blur();'],
       ['takeScreenshot', 20],
     ]);
@@ -178,12 +177,12 @@ describe('BrowserBottomNavBar', () => {
     expect(browserModel.webViewTabs.map((tab) => tab.model.url?.href)).toEqual([HOME]);
     fireEvent.click(button('Back'));
 
-    const live = new RecordingWebViewController();
+    const live = new FakeWebView();
     addTab(browserModel, { url: Url.parse('https://example.com/') }, live);
     fireEvent.click(button('Back'));
     fireEvent.click(button('Forward'));
     fireEvent.click(button('Home'));
-    expect(live.calls.map((call) => [call.name, ...call.args])).toEqual([['goBack'], ['goForward'], ['loadUrl', { url: HOME }]]);
+    expect(live.calls).toEqual([['goBack'], ['goForward'], ['loadUrl', { url: HOME }]]);
     expect(browserModel.webViewTabs).toHaveLength(2);
   });
 
@@ -205,16 +204,18 @@ describe('useBottomNavBarActions', () => {
     return null;
   }
 
-  it('dispatches menu entries by their exact names', async () => {
+  it('dispatches menu entries by their action ids, not by texts', async () => {
     const { browserModel } = renderInApp(() => <ActionsUser />);
-    for (const name of ['new tab', 'New tab ', 'Log out', 'Favorites', 'History', '']) act(() => actions._popupMenuChoiceAction(name));
+    // @ts-expect-error a menu text is no action id
+    for (const name of ['new tab', 'New tab ', 'New tab', '']) act(() => actions._popupMenuChoiceAction(name));
+    for (const action of ['account', 'favorites', 'history'] as const) act(() => actions._popupMenuChoiceAction(action));
     expect(browserModel.webViewTabs).toHaveLength(0);
 
-    act(() => actions._popupMenuChoiceAction('New tab'));
-    act(() => actions._popupMenuChoiceAction('New incognito tab'));
+    act(() => actions._popupMenuChoiceAction('newTab'));
+    act(() => actions._popupMenuChoiceAction('newIncognitoTab'));
     expect(browserModel.webViewTabs.map((tab) => tab.model.isIncognitoMode)).toEqual([false, true]);
 
-    act(() => actions._popupMenuChoiceAction('Settings'));
+    act(() => actions._popupMenuChoiceAction('settings'));
     await flush(1000);
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
     fireEvent.click(button('Back'));
@@ -230,14 +231,14 @@ describe('useBottomNavBarActions', () => {
     });
     try {
       const { browserModel, toasts } = renderInApp(() => <ActionsUser />);
-      act(() => actions._popupMenuChoiceAction('Share'));
+      act(() => actions._popupMenuChoiceAction('share'));
       await flush();
       expect(screen.queryByRole('dialog', { name: 'Share' })).toBeNull();
 
       const model = new WebViewModel({ url: Url.parse('https://example.com/a?b=c') });
       model.title = 'Example page';
       act(() => browserModel.addTab(new WebViewTab(model)));
-      act(() => actions._popupMenuChoiceAction('Share'));
+      act(() => actions._popupMenuChoiceAction('share'));
       await flush();
       const sheet = screen.getByRole('dialog', { name: 'Share' });
       expect(within(sheet).getByText('Example page')).toBeTruthy();

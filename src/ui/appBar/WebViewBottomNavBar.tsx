@@ -25,13 +25,13 @@ const SCREENSHOT_TIMEOUT_MS = 1500;
 const SCREENSHOT_QUALITY = 20;
 const BLUR_SCRIPT = 'document.activeElement.blur();';
 
-const TAB_COUNTER_MENU = ['Close tabs', 'New tab', 'New incognito tab'] as const;
-type TabCounterChoice = (typeof TAB_COUNTER_MENU)[number];
-const TAB_COUNTER_MENU_ICONS: Readonly<Record<TabCounterChoice, string>> = {
-  'Close tabs': mdiCancel,
-  'New tab': mdiPlus,
-  'New incognito tab': mdiIncognito,
-};
+type TabCounterAction = 'closeTabs' | 'newTab' | 'newIncognitoTab';
+
+const TAB_COUNTER_MENU: readonly { readonly id: TabCounterAction; readonly label: string; readonly icon: string }[] = [
+  { id: 'closeTabs', label: 'Close tabs', icon: mdiCancel },
+  { id: 'newTab', label: 'New tab', icon: mdiPlus },
+  { id: 'newIncognitoTab', label: 'New incognito tab', icon: mdiIncognito },
+];
 
 function report(what: string): (error: unknown) => void {
   return (error) => debugPrint(`${what} failed: ${describeError(error)}`);
@@ -135,16 +135,28 @@ export function WebViewBottomNavBar({ clock = windowClock }: WebViewBottomNavBar
   const showTabCounterMenu = async (): Promise<void> => {
     const anchor = counterKey.current;
     if (anchor === null) return;
-    const entries: ReactNode = TAB_COUNTER_MENU.map((name) => (
-      <PopupMenuItem key={name} value={name}>
-        <MdiIcon path={TAB_COUNTER_MENU_ICONS[name]} size={24} color="rgba(0, 0, 0, 0.54)" />
-        <span>{name}</span>
+    const entries: ReactNode = TAB_COUNTER_MENU.map(({ id, label, icon }) => (
+      <PopupMenuItem key={id} value={id}>
+        <MdiIcon path={icon} size={24} color="rgba(0, 0, 0, 0.54)" />
+        <span>{label}</span>
       </PopupMenuItem>
     ));
-    const choice = await navigator.showMenu<TabCounterChoice>(anchor, entries, { alignment: 'start', label: 'Tabs' });
-    if (choice === 'Close tabs') browserModel.closeAllTabs();
-    else if (choice === 'New tab') actions.addNewTab();
-    else if (choice === 'New incognito tab') actions.addNewIncognitoTab();
+    const choice = await navigator.showMenu<TabCounterAction>(anchor, entries, { alignment: 'start', label: 'Tabs' });
+    switch (choice) {
+      case undefined:
+        break;
+      case 'closeTabs':
+        browserModel.closeAllTabs();
+        break;
+      case 'newTab':
+        actions.addNewTab();
+        break;
+      case 'newIncognitoTab':
+        actions.addNewIncognitoTab();
+        break;
+      default:
+        choice satisfies never;
+    }
   };
 
   const counterPress = useLongPress(

@@ -11,6 +11,9 @@ import { showHistorySheet } from '../sheets/HistorySheet';
 import { ShareSheet } from '../share/ShareSheet';
 import { useSharedObject } from '../state/useSharedObject';
 
+/** What a menu entry asks of the bottom bar; the entry's label is only what the user reads. */
+export type BottomBarMenuAction = 'newTab' | 'newIncognitoTab' | 'favorites' | 'history' | 'share' | 'settings' | 'account';
+
 /** The browser-wide actions of the bottom bar, which the menus of the browser screen run too. */
 export interface BottomNavBarActions {
   /** Opens a new tab at `url`, or at the home page address. */
@@ -26,8 +29,8 @@ export interface BottomNavBarActions {
   logIn(): void;
   /** Logs the signed-in user out; nothing without one. */
   logOut(): void;
-  /** Runs the action a menu entry names; any other text does nothing. */
-  _popupMenuChoiceAction(name: string): void;
+  /** Runs the action of a menu entry; the account entry logs out, or opens the log-in sheet when nobody is signed in. */
+  _popupMenuChoiceAction(action: BottomBarMenuAction): void;
 }
 
 export function useBottomNavBarActions(): BottomNavBarActions {
@@ -65,30 +68,32 @@ export function useBottomNavBarActions(): BottomNavBarActions {
       logOut: () => {
         if (auth.isLoggedIn) void auth.logout();
       },
-      _popupMenuChoiceAction: (name) => {
-        switch (name) {
-          case 'New tab':
+      _popupMenuChoiceAction: (action) => {
+        switch (action) {
+          case 'newTab':
             actions.addNewTab();
             break;
-          case 'New incognito tab':
+          case 'newIncognitoTab':
             actions.addNewIncognitoTab();
             break;
-          case 'Favorites':
+          case 'favorites':
             actions.showFavorites();
             break;
-          case 'History':
+          case 'history':
             actions.showHistory();
             break;
-          case 'Share':
+          case 'share':
             actions.share();
             break;
-          case 'Settings':
+          case 'settings':
             actions.goToSettingsPage();
             break;
-          case 'Log out':
+          case 'account':
             if (auth.isLoggedIn) actions.logOut();
             else actions.logIn();
             break;
+          default:
+            action satisfies never;
         }
       },
     };

@@ -1,7 +1,6 @@
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { LONG_PRESS_MS } from '../../core/longPress/longPressMs';
 
-/** How long a press is held before it counts as a long press. */
-export const LONG_PRESS_MS = 500;
 /** How far a pointer may move while pressing before the press is given up. */
 const TOUCH_SLOP_PX = 18;
 

@@ -6,8 +6,8 @@ import { useRouteStack } from '../navigation/RouteStack';
 import { UIProvider } from '../provider/uiProvider';
 import { useSharedObject } from '../state/useSharedObject';
 import { useToasts } from '../widgets/useToasts';
-import { MainMenuSheet, VPN_SWITCH_ACTION } from './MainMenuSheet';
-import type { BottomNavBarActions } from './useBottomNavBarActions';
+import { MainMenuSheet } from './MainMenuSheet';
+import type { BottomBarMenuAction, BottomNavBarActions } from './useBottomNavBarActions';
 
 /** The wait inside the progress dialog before the VPN starts. */
 export const VPN_START_WAIT_MS = 2000;
@@ -80,9 +80,9 @@ export function useMainMenu(actions: BottomNavBarActions, clock: Clock): MainMen
       value = vpn.stage === null || !OFF_STAGES.has(vpn.stage);
       setVpnSwitchValue(value);
     }
-    const onAction = (action: string) => {
+    const onAction = (action: BottomBarMenuAction) => {
       navigator.pop();
-      if (action !== VPN_SWITCH_ACTION) actions._popupMenuChoiceAction(action);
+      actions._popupMenuChoiceAction(action);
     };
     const onVpnSwitch = (on: boolean) => {
       setVpnSwitchValue(on);

@@ -14,7 +14,7 @@ import { RouteStack } from '../navigation/RouteStack';
 import { SharedObjects } from '../state/SharedObjects';
 import { rootSharedObjects } from '../state/rootSharedObjects';
 import { useSharedObject } from '../state/useSharedObject';
-import type { FakeWebView } from '../testing/fakeWebViewEngine';
+import type { FakeWebView } from '../../platform/webView/testing/fakeWebView';
 import { memoryAppPorts } from '../testing/memoryAppPorts';
 import { ToastOverlay } from '../widgets/ToastOverlay';
 import { ToastController } from '../widgets/toastController';
@@ -260,18 +260,36 @@ describe('Browser back button', () => {
     act(() => browserModel.showTab(0));
     await settle();
     const first = fakeOf(0);
-    first.canGoBack = async () => true;
+    act(() => {
+      first.load('http://a.test/');
+      first.load('http://a.test/more');
+    });
     fireEvent.keyDown(window, { key: 'Escape' });
     await settle();
     expect(names(first)).toContain('goBack');
     expect(browserModel.webViewTabs).toHaveLength(3);
 
-    first.canGoBack = async () => false;
     const last = browserModel.webViewTabs[2];
     fireEvent.keyDown(window, { key: 'Escape' });
     await settle();
     expect(browserModel.webViewTabs).toHaveLength(2);
     expect(browserModel.webViewTabs[browserModel.currentTabIndex]).toBe(last);
+  });
+
+  it('closes no other tab when the current one was closed while its view answered', async () => {
+    const { browserModel, fakeOf } = await renderBrowser();
+    addTabs(browserModel, ['http://a.test/', 'http://b.test/', 'http://c.test/', 'http://d.test/']);
+    act(() => browserModel.showTab(2));
+    await settle();
+    let answer: (canGoBack: boolean) => void = () => {};
+    fakeOf(2).answers.canGoBack = () => new Promise((resolve) => (answer = resolve));
+    const [a, b, , d] = browserModel.webViewTabs;
+    fireEvent.keyDown(window, { key: 'Escape' });
+    // The tab goes meanwhile; the last tab, now current, takes its old position.
+    act(() => browserModel.closeTab(2));
+    await act(async () => answer(false));
+    await settle();
+    expect(browserModel.webViewTabs).toEqual([a, b, d]);
   });
 
   it('with no tab open leaves the app', async () => {

@@ -138,12 +138,13 @@ function BrowserScreen({ ports }: BrowserProps) {
   // After every build: the current tab is shown again a little later, every other tab hidden at once.
   useEffect(() => {
     const { clock } = ports;
+    const current = browserModel.currentTab;
     browserModel.webViewTabs.forEach((tab) => {
-      if (tab.model.tabIndex === browserModel.currentTabIndex) {
+      if (tab.id === current?.id) {
         const timer = clock.setTimeout(() => {
           showTimers.current.delete(timer);
           // A tab that is no longer current by then stays hidden: it must not take the screen.
-          if (browserModel.webViewTabs[browserModel.currentTabIndex] === tab) void tab.onShowTab();
+          if (browserModel.currentTab?.id === tab.id) void tab.onShowTab();
         }, SHOW_TAB_DELAY_MS);
         showTimers.current.add(timer);
       } else {
@@ -168,19 +169,20 @@ function BrowserScreen({ ports }: BrowserProps) {
   };
 
   const onBackPressed = async (): Promise<void> => {
-    const tabs = browserModel.webViewTabs;
-    const tab = tabs[browserModel.currentTabIndex] ?? null;
-    const model = tab?.model ?? null;
-    const controller = model?.viewController ?? null;
+    const tab = browserModel.currentTab;
+    const controller = tab?.model.viewController ?? null;
     if (controller !== null && (await controller.canGoBack())) {
       await controller.goBack();
       return;
     }
-    if (model === null || model.tabIndex === null) {
-      if (tabs.length === 0) leaveApp();
+    if (tab === null) {
+      if (browserModel.webViewTabs.length === 0) leaveApp();
       return;
     }
-    browserModel.closeTab(model.tabIndex);
+    // The tab may have closed while its view answered: no other tab goes in its place.
+    const index = browserModel.indexOfTab(tab.id);
+    if (index < 0) return;
+    browserModel.closeTab(index);
     removeFocus();
   };
 
@@ -198,8 +200,8 @@ function BrowserScreen({ ports }: BrowserProps) {
 
   const tabs = browserModel.webViewTabs;
   const showTabViewer = browserModel.showTabScroller && tabs.length > 0;
-  const currentTab = tabs[browserModel.currentTabIndex];
-  if (currentTab !== undefined) builtTabs.current.add(currentTab);
+  const currentTab = browserModel.currentTab;
+  if (currentTab !== null) builtTabs.current.add(currentTab);
 
   return (
     <main className="browser-screen">
@@ -220,7 +222,7 @@ function BrowserScreen({ ports }: BrowserProps) {
                   <TabPage
                     key={tab.key}
                     tab={tab}
-                    shown={!showTabViewer && tab.model.tabIndex === browserModel.currentTabIndex}
+                    shown={!showTabViewer && tab.id === currentTab?.id}
                     engine={ports.webViewEngine}
                     clock={ports.clock}
                     appLifecycle={appLifecycle}

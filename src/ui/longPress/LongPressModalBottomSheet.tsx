@@ -1,7 +1,7 @@
 import { mdiShareVariant } from '@mdi/js';
 import { useEffect, useRef } from 'react';
 import { LongPressActions } from '../../core/longPress/longPressActions';
-import { longPressMenu } from '../../core/longPress/longPressMenu';
+import { longPressMenu, type LongPressAction } from '../../core/longPress/longPressMenu';
 import type { FocusNodeLink } from '../../platform/webView/webViewController';
 import type { HitTestResult } from '../../platform/webView/webViewEvents';
 import { MdiIcon } from '../appBar/MdiIcon';
@@ -52,10 +52,10 @@ export function LongPressModalBottomSheet({ hitTestResult, link, actions }: Long
     };
   }, []);
 
-  const onChoice = (text: string): void => {
+  const onChoice = (action: LongPressAction): void => {
     // Closed first, so that a sheet the action opens (the share sheet) comes above the browser.
     route.pop();
-    void actions.run(text);
+    void actions.run(action);
   };
 
   return (
@@ -66,8 +66,8 @@ export function LongPressModalBottomSheet({ hitTestResult, link, actions }: Long
       </div>
       <hr className="long-press-sheet__divider" />
       {menu.entries.map((entry) => (
-        <button key={entry.text} type="button" className="long-press-sheet__entry" onClick={() => onChoice(entry.text)}>
-          <span className="long-press-sheet__entry-text">{entry.text}</span>
+        <button key={entry.id} type="button" className="long-press-sheet__entry" onClick={() => onChoice(entry.id)}>
+          <span className="long-press-sheet__entry-text">{entry.label}</span>
           {entry.shareIcon && (
             <span className="long-press-sheet__share-icon">
               <MdiIcon path={mdiShareVariant} size={20} color={cssColor(SHARE_ICON_COLOR)} />

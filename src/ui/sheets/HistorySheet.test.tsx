@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebViewModel } from '../../core/models/webViewModel';
 import { WebViewTab } from '../../core/models/webViewTab';
 import { Url } from '../../core/url';
-import type { BackForwardItem } from '../../platform/webView/webViewController';
-import { RecordingWebViewController } from '../testing/recordingWebViewController';
+import { FakeWebView } from '../../platform/webView/testing/fakeWebView';
 import { renderInApp } from '../testing/renderInApp';
 import { useRouteStack, type RouteStackNavigator } from '../navigation/RouteStack';
 import { showHistorySheet } from './HistorySheet';
@@ -19,33 +18,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A live view keeping a history as a page does: a load drops what lies ahead, back and go-to move in it. */
-class HistoryView extends RecordingWebViewController {
-  readonly pages: { readonly url: string; readonly title: string | null }[] = [];
-  current = -1;
-
-  constructor() {
-    super();
-    this.answers.loadUrl = async ({ url }: { url: string }) => this.visit(url, null);
-    this.answers.goBack = async () => void (this.current = Math.max(0, this.current - 1));
-    this.answers.goTo = async (item: BackForwardItem) => void (this.current = item.index);
-    this.answers.getCopyBackForwardList = async () => ({
-      items: this.pages.map((page, index) => ({ index, url: page.url, originalUrl: page.url, title: page.title })),
-      currentIndex: this.current,
-    });
-  }
-
-  visit(url: string, title: string | null): void {
-    this.pages.splice(this.current + 1);
-    this.pages.push({ url, title });
-    this.current = this.pages.length - 1;
-  }
-
-  get currentUrl(): string | undefined {
-    return this.pages[this.current]?.url;
-  }
-}
-
 let navigator: RouteStackNavigator;
 
 function Opener() {
@@ -53,9 +25,9 @@ function Opener() {
   return null;
 }
 
-function addTab(app: ReturnType<typeof renderInApp>, view: HistoryView | null) {
-  const model = new WebViewModel({ url: Url.parse(view?.currentUrl ?? 'about:blank') });
-  model.viewController = view?.controller ?? null;
+function addTab(app: ReturnType<typeof renderInApp>, view: FakeWebView | null) {
+  const model = new WebViewModel({ url: Url.parse(view?.url ?? 'about:blank') });
+  model.viewController = view;
   act(() => app.browserModel.addTab(new WebViewTab(model)));
   return model;
 }
@@ -75,11 +47,11 @@ const rows = (sheet: HTMLElement) =>
 describe('HistorySheet', () => {
   it('lists the current tab’s pages newest first; tapping one goes there in that tab and closes the sheet', async () => {
     const app = renderInApp(() => <Opener />);
-    const view = new HistoryView();
-    view.visit('https://a.example/', 'Page A');
-    view.visit('https://b.example/', null);
-    view.visit('https://c.example/', 'Page C');
-    await view.controller.goBack();
+    const view = new FakeWebView();
+    view.load('https://a.example/', 'Page A');
+    view.load('https://b.example/', null);
+    view.load('https://c.example/', 'Page C');
+    await view.goBack();
     addTab(app, view);
 
     const { sheet, closed } = await openSheet();
@@ -94,18 +66,18 @@ describe('HistorySheet', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: /Page A/ }));
     await flush(1000);
     expect(closed()).toBe(true);
-    expect(view.currentUrl).toBe('https://a.example/');
+    expect(view.url).toBe('https://a.example/');
     expect(view.names.filter((name) => name === 'goTo')).toHaveLength(1);
     expect(app.browserModel.webViewTabs).toHaveLength(1);
   });
 
   it('shows only the current tab’s history, and follows the current tab while open', async () => {
     const app = renderInApp(() => <Opener />);
-    const first = new HistoryView();
-    first.visit('https://first.example/', 'First');
-    const second = new HistoryView();
-    second.visit('https://second.example/one', 'One');
-    second.visit('https://second.example/two', 'Two');
+    const first = new FakeWebView();
+    first.load('https://first.example/', 'First');
+    const second = new FakeWebView();
+    second.load('https://second.example/one', 'One');
+    second.load('https://second.example/two', 'Two');
     addTab(app, first);
     addTab(app, second);
 
@@ -125,7 +97,7 @@ describe('HistorySheet', () => {
     [
       'a view that answers nothing',
       (app: ReturnType<typeof renderInApp>) => {
-        const view = new HistoryView();
+        const view = new FakeWebView();
         view.answers.getCopyBackForwardList = async () => null;
         addTab(app, view);
       },
@@ -133,7 +105,7 @@ describe('HistorySheet', () => {
     [
       'a view whose answer fails',
       (app: ReturnType<typeof renderInApp>) => {
-        const view = new HistoryView();
+        const view = new FakeWebView();
         view.answers.getCopyBackForwardList = async () => Promise.reject(new Error('gone'));
         addTab(app, view);
       },
@@ -148,7 +120,7 @@ describe('HistorySheet', () => {
 
   it('shows an empty list for a view without history', async () => {
     const app = renderInApp(() => <Opener />);
-    addTab(app, new HistoryView());
+    addTab(app, new FakeWebView());
     const { sheet } = await openSheet();
     expect(within(sheet).queryByRole('progressbar')).toBeNull();
     expect(within(sheet).getByRole('list').children).toHaveLength(0);

@@ -4,7 +4,7 @@ import { WebViewModel } from '../../core/models/webViewModel';
 import { WebViewTab } from '../../core/models/webViewTab';
 import { Url } from '../../core/url';
 import { BrowserAppBar } from '../appBar/BrowserAppBar';
-import { RecordingWebViewController } from '../testing/recordingWebViewController';
+import { FakeWebView } from '../../platform/webView/testing/fakeWebView';
 import { renderInApp } from '../testing/renderInApp';
 
 beforeEach(() => {
@@ -24,9 +24,9 @@ async function advance(ms: number) {
 
 function openBar(url: string, isSecure: boolean) {
   const app = renderInApp(() => <BrowserAppBar />);
-  const controller = new RecordingWebViewController();
+  const controller = new FakeWebView();
   const model = new WebViewModel({ url: Url.parse(url), isSecure });
-  model.viewController = controller.controller;
+  model.viewController = controller;
   act(() => app.browserModel.addTab(new WebViewTab(model)));
   return { ...app, controller, model };
 }

@@ -36,8 +36,9 @@ export function TabCard({ tab, currentIndex }: TabCardProps) {
   const closeTab = (event: MouseEvent): void => {
     // The close button is not a tap on the card around it.
     event.stopPropagation();
-    const index = model.tabIndex;
-    if (index === null) return;
+    // A card whose tab is closed already closes no other tab in its place.
+    const index = browserModel.indexOfTab(tab.id);
+    if (index < 0) return;
     browserModel.closeTab(index);
     if (browserModel.webViewTabs.length === 0 && browserModel.showTabScroller) browserModel.showTabScroller = false;
   };

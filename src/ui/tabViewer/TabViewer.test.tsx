@@ -8,7 +8,7 @@ import { WebViewTab } from '../../core/models/webViewTab';
 import { FakeClock } from '../../core/testing/fakeClock';
 import { Url } from '../../core/url';
 import type { Analytics } from '../../platform/ports/analytics';
-import { RecordingWebViewController } from '../testing/recordingWebViewController';
+import { FakeWebView } from '../../platform/webView/testing/fakeWebView';
 import { renderInApp } from '../testing/renderInApp';
 import { useWatchedSharedObject } from '../state/useSharedObject';
 import { AppColors, cssColor } from '../theme/appColors';
@@ -185,9 +185,9 @@ describe('TabViewer', () => {
   });
 
   it('pauses the live view of the current tab behind it', () => {
-    const live = new RecordingWebViewController();
+    const live = new FakeWebView();
     const model = new WebViewModel(page('https://b.example/'));
-    model.viewController = live.controller;
+    model.viewController = live;
     const { browserModel } = renderViewer([page('https://a.example/')]);
     act(() => {
       browserModel.showTabScroller = false;

@@ -13,12 +13,14 @@ import './tabViewer.css';
 /** The menu's actions wait this long after the choice, until the menu has gone. */
 const MENU_ACTION_DELAY_MS = 300;
 
-const MENU_ENTRIES = [
-  { name: 'New tab', icon: mdiPlus },
-  { name: 'New incognito tab', icon: mdiIncognito },
-  { name: 'Close all tabs', icon: mdiClose },
-  { name: 'Settings', icon: mdiCogOutline },
-] as const;
+type TabViewerMenuAction = 'newTab' | 'newIncognitoTab' | 'closeAllTabs' | 'settings';
+
+const MENU_ENTRIES: readonly { readonly id: TabViewerMenuAction; readonly label: string; readonly icon: string }[] = [
+  { id: 'newTab', label: 'New tab', icon: mdiPlus },
+  { id: 'newIncognitoTab', label: 'New incognito tab', icon: mdiIncognito },
+  { id: 'closeAllTabs', label: 'Close all tabs', icon: mdiClose },
+  { id: 'settings', label: 'Settings', icon: mdiCogOutline },
+];
 
 export interface TabViewerAppBarProps {
   readonly clock: Clock;
@@ -56,21 +58,23 @@ export function TabViewerAppBar({ clock }: TabViewerAppBarProps) {
   };
 
   // The chosen action runs even if the viewer is gone by then: it was the user's choice.
-  const _popupMenuChoiceAction = (name: string): void => {
+  const _popupMenuChoiceAction = (action: TabViewerMenuAction): void => {
     clock.setTimeout(() => {
-      switch (name) {
-        case 'New tab':
+      switch (action) {
+        case 'newTab':
           addNewTab();
           break;
-        case 'New incognito tab':
+        case 'newIncognitoTab':
           addNewIncognitoTab();
           break;
-        case 'Close all tabs':
+        case 'closeAllTabs':
           closeAllTabs();
           break;
-        case 'Settings':
+        case 'settings':
           goToSettingsPage();
           break;
+        default:
+          action satisfies never;
       }
     }, MENU_ACTION_DELAY_MS);
   };
@@ -82,15 +86,15 @@ export function TabViewerAppBar({ clock }: TabViewerAppBarProps) {
   const showMenu = async (): Promise<void> => {
     const anchor = menuButton.current;
     if (anchor === null) return;
-    const entries = MENU_ENTRIES.map(({ name, icon }) => (
-      <CustomPopupMenuItem key={name} value={name} enabled={name !== 'Close all tabs' || tabCount > 0}>
+    const entries = MENU_ENTRIES.map(({ id, label, icon }) => (
+      <CustomPopupMenuItem key={id} value={id} enabled={id !== 'closeAllTabs' || tabCount > 0}>
         <span className="tab-viewer-menu-entry">
-          <span>{name}</span>
+          <span>{label}</span>
           <MdiIcon path={icon} size={24} />
         </span>
       </CustomPopupMenuItem>
     ));
-    const choice = await navigator.showMenu<string>(anchor, entries, { alignment: 'end', label: 'Tab viewer menu' });
+    const choice = await navigator.showMenu<TabViewerMenuAction>(anchor, entries, { alignment: 'end', label: 'Tab viewer menu' });
     if (choice !== undefined) _popupMenuChoiceAction(choice);
   };
 

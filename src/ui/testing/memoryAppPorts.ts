@@ -3,7 +3,7 @@ import type { Clock, TimerHandle } from '../../platform/ports/clock';
 import { switchedOffAnalytics, switchedOffAppUpdate, switchedOffTrackingConsent } from '../telemetry/switchedOffServices';
 import { SurfaceWebViewEngine } from '../webView/surfaceWebViewEngine';
 import { FakeOpenVpnEngine } from '../../core/testing/fakeOpenVpnEngine';
-import { FakeWebViewEngine } from './fakeWebViewEngine';
+import { FakeWebViewEngine } from '../../platform/webView/testing/fakeWebViewEngine';
 
 /** A clock that stands still: timers are accepted and never fire. */
 class StoppedClock implements Clock {
@@ -45,7 +45,7 @@ export function memoryAppPorts(): AppPorts & { readonly webViewEngine: SurfaceWe
     quitCleanup: { setClearOnQuit: async () => {} },
     clock: new StoppedClock(),
     intentDataChannel: { getIntentData: async () => null, onIntentData: () => ({ dispose: () => {} }) },
-    webViewEngine: new SurfaceWebViewEngine(new FakeWebViewEngine()),
+    webViewEngine: new SurfaceWebViewEngine(new FakeWebViewEngine({ reportsCreated: true, completesLoads: true })),
     downloadManager: { enqueue: async () => 'task', open: async () => false, onProgress: () => ({ dispose: () => {} }) },
     urlLauncher: { canLaunchUrl: async () => false, launchUrl: async () => false },
     assetStore: { loadString: async (path) => { throw new Error(`no asset ${path} in tests`); } },

@@ -6,7 +6,8 @@ import type { ScreencastFrame } from '../../platform/webView/webViewEvents';
 import { defaultWebViewSettings } from '../../platform/webView/webViewSettings';
 import { RouteStack } from '../navigation/RouteStack';
 import { useValue } from '../state/useValue';
-import { FakeWebViewEngine, type FakeWebView } from '../testing/fakeWebViewEngine';
+import type { FakeWebView } from '../../platform/webView/testing/fakeWebView';
+import { FakeWebViewEngine } from '../../platform/webView/testing/fakeWebViewEngine';
 import { SurfaceWebViewEngine } from './surfaceWebViewEngine';
 import { WebViewSurface } from './WebViewSurface';
 
@@ -43,7 +44,7 @@ beforeAll(() => {
 let engine: SurfaceWebViewEngine<FakeWebViewEngine>;
 
 beforeEach(() => {
-  engine = new SurfaceWebViewEngine(new FakeWebViewEngine());
+  engine = new SurfaceWebViewEngine(new FakeWebViewEngine({ reportsCreated: true, completesLoads: true }));
   engine.engine.chooserFiles = [
     { name: 'photo.jpg', path: '/home/user/Downloads/photo.jpg', size: 2048, modified: 2 },
     { name: 'notes.txt', path: '/home/user/Downloads/notes.txt', size: 12, modified: 1 },

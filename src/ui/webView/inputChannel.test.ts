@@ -1,21 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import type { WebViewController } from '../../platform/webView/webViewController';
+import { FakeWebView } from '../../platform/webView/testing/fakeWebView';
 import { InputChannel } from './inputChannel';
 
 /** A view whose dispatches stay on their way until the test lets them arrive. */
 function slowView() {
   const sent: string[] = [];
   const arrivals: Array<() => void> = [];
-  const dispatch = (label: (input: never) => string) => (input: never) => {
-    sent.push(label(input));
+  const arrival = (label: string) => {
+    sent.push(label);
     return new Promise<void>((resolve) => arrivals.push(resolve));
   };
-  const view = {
-    dispatchMouse: dispatch((input: { type: string; x: number }) => `${input.type} ${input.x}`),
-    dispatchWheel: dispatch((input: { deltaY: number }) => `wheel ${input.deltaY}`),
-    dispatchPinch: dispatch((input: { scaleFactor: number }) => `pinch ${input.scaleFactor}`),
-    dispatchTouch: dispatch((input: { type: string }) => input.type),
-  } as unknown as WebViewController;
+  const view = new FakeWebView();
+  view.answers.dispatchMouse = (input) => arrival(`${input.type} ${input.x}`);
+  view.answers.dispatchWheel = (input) => arrival(`wheel ${input.deltaY}`);
+  view.answers.dispatchPinch = (input) => arrival(`pinch ${input.scaleFactor}`);
+  view.answers.dispatchTouch = (input) => arrival(input.type);
   const arriveAll = async () => {
     while (arrivals.length > 0) {
       arrivals.shift()!();

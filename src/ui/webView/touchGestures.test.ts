@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeWebView } from '../testing/fakeWebViewEngine';
+import { LONG_PRESS_MS } from '../../core/longPress/longPressMs';
+import { FakeWebView } from '../../platform/webView/testing/fakeWebView';
 import { defaultWebViewSettings } from '../../platform/webView/webViewSettings';
 import { InputChannel } from './inputChannel';
-import { LONG_PRESS_MS, TouchGestures } from './touchGestures';
+import { TouchGestures } from './touchGestures';
 
 const timers = {
   setTimeout: (callback: () => void, ms: number) => window.setTimeout(callback, ms),

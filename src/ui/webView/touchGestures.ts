@@ -1,8 +1,7 @@
+import { LONG_PRESS_MS } from '../../core/longPress/longPressMs';
 import type { TouchPoint } from '../../platform/webView/webViewInput';
 import type { InputChannel } from './inputChannel';
 
-/** How long a finger rests before the press is a long press. */
-export const LONG_PRESS_MS = 500;
 /** How far a resting finger may wander and still be resting. */
 const LONG_PRESS_SLOP_PX = 8;
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { REQUEST_KINDS, adBlockPageData } from '../adBlockPageData';
 import { AD_BLOCK_PAGE_LAYOUT, adBlockPageTables, keyCode } from '../adBlockPageScript';
-import { adBlockMatcher } from './adBlockPageProgram';
+import { adBlockMatcher } from './adBlockMatcher';
 
 const LIST = [
   '||ads.example^',

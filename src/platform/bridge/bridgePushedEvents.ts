@@ -1,0 +1,101 @@
+import type { Disposable } from '../../base/lifecycle';
+import { event, type EventDefinition } from './bridgeArea';
+import type { Argument, ArgumentShape, ArgumentValues, Shape } from './bridgeOperations';
+import { object, type ObjectOf } from './schema';
+
+/**
+ * Events the host pushes, declared once as an area's operations are: each names its arguments.
+ * From the declaration come the events on the wire ("prefix.name", payload `{ ...target,
+ * ...arguments }`), the listener interface (`ListenersOf`: "loadStart" is heard by
+ * `onLoadStart`), the host's senders (`eventEmitters`) and the UI's delivery
+ * (`listenToPushedEvents`).
+ */
+
+/** One event the host pushes: its arguments, as an operation's. */
+export interface PushedEvent<A extends readonly Argument[] = readonly Argument[]> {
+  readonly args: A;
+}
+
+export function pushed<const A extends readonly Argument[]>(...args: A): PushedEvent<A> {
+  return { args };
+}
+
+export type PushedEvents = Readonly<Record<string, PushedEvent>>;
+
+/** "loadStart" is heard by `onLoadStart`. */
+export type ListenerName<K extends string> = `on${Capitalize<K>}`;
+
+function listenerName(name: string): string {
+  return `on${name.charAt(0).toUpperCase()}${name.slice(1)}`;
+}
+
+/** The listeners of a set of events: each optional, each returning nothing. */
+export type ListenersOf<E extends PushedEvents> = {
+  -readonly [K in keyof E & string as ListenerName<K>]?: (...args: ArgumentValues<E[K]['args']>) => void;
+};
+
+/** The events a set pushes on the wire. */
+export type PushedEventDefinitions<P extends string, T extends Shape, E extends PushedEvents> = {
+  readonly [K in keyof E & string as `${P}.${K}`]: EventDefinition<ObjectOf<T & ArgumentShape<E[K]['args']>>>;
+};
+
+export interface PushedEventSet<P extends string = string, T extends Shape = Shape, E extends PushedEvents = PushedEvents> {
+  readonly prefix: P;
+  readonly target: T;
+  readonly events: E;
+  readonly definitions: PushedEventDefinitions<P, T, E>;
+}
+
+export function definePushedEvents<const P extends string, const T extends Shape, const E extends PushedEvents>(
+  prefix: P,
+  target: T,
+  events: E,
+): PushedEventSet<P, T, E> {
+  const definitions: Record<string, EventDefinition> = {};
+  for (const [name, definition] of Object.entries(events)) {
+    definitions[`${prefix}.${name}`] = event(object({ ...target, ...Object.fromEntries(definition.args) }));
+  }
+  return { prefix, target, events, definitions: definitions as PushedEventDefinitions<P, T, E> };
+}
+
+/** The host's listeners of a set: each sends its event, in the wire form, through `emit`. */
+export function eventEmitters<S extends PushedEventSet>(
+  set: S,
+  target: ObjectOf<S['target']>,
+  emit: (name: string, payload: unknown) => void,
+): Required<ListenersOf<S['events']>> {
+  const listeners: Record<string, (...args: unknown[]) => void> = {};
+  for (const [name, definition] of Object.entries(set.events)) {
+    const wireName = `${set.prefix}.${name}`;
+    listeners[listenerName(name)] = (...args) => {
+      const payload: Record<string, unknown> = { ...target };
+      definition.args.forEach(([key, schema], index) => (payload[key] = schema.encode(args[index])));
+      emit(wireName, payload);
+    };
+  }
+  return listeners as Required<ListenersOf<S['events']>>;
+}
+
+/** What the UI hears events through: the bridge client, seen by wire names. */
+export interface EventSource {
+  on(name: string, listener: (payload: unknown) => void): Disposable;
+}
+
+/**
+ * Subscribes the UI to every event of a set: each payload (checked by the bridge client) goes,
+ * in the app's form, to the listeners its target names, if there are any.
+ */
+export function listenToPushedEvents<S extends PushedEventSet>(
+  bridge: EventSource,
+  set: S,
+  listenersOf: (target: ObjectOf<S['target']>) => ListenersOf<S['events']> | undefined,
+): Disposable[] {
+  return Object.entries(set.events).map(([name, definition]) => {
+    const listener = listenerName(name);
+    return bridge.on(`${set.prefix}.${name}`, (payload) => {
+      const wire = payload as Record<string, unknown>;
+      const listeners = listenersOf(wire as ObjectOf<S['target']>) as Record<string, ((...args: unknown[]) => void) | undefined> | undefined;
+      listeners?.[listener]?.(...definition.args.map(([key, schema]) => schema.decode(wire[key])));
+    });
+  });
+}
