@@ -161,7 +161,7 @@ export async function run(): Promise<BenchResult[]> {
           value: plainOn!.ratio,
           unit: 'x',
           // The floor's own ratio to off, and the margin as a share of a load with Ad-Block off.
-          goal: { max: plainFloor!.ratio + FLOOR_MARGIN_MS / plainOff!.median },
+          goal: { max: Number((plainFloor!.ratio + FLOOR_MARGIN_MS / plainOff!.median).toFixed(2)) },
           detail:
             `median ${plainOn!.median.toFixed(1)} ms against ${plainOff!.median.toFixed(1)} ms; engine rules and page script (${(script.length / 1024).toFixed(0)} KB), ` +
             `${overFloor(plainOn!).toFixed(1)} ms over the floor (${plainFloor!.ratio.toFixed(2)}x); the goal is the floor plus ${FLOOR_MARGIN_MS} ms`,

@@ -220,7 +220,7 @@ export function goalOverFloor(goal: number, floor: readonly number[], bare: read
   const floorRatio = medianRatio(floor, bare);
   const overFloor = median(ours.map((ms, round) => ms - floor[round]!));
   return {
-    max: Math.max(goal, floorRatio + OVER_FLOOR_MS / median(bare)),
+    max: Number(Math.max(goal, floorRatio + OVER_FLOOR_MS / median(bare)).toFixed(2)),
     detail:
       `floor (the protocol's reports a view needs) ${floorRatio.toFixed(2)}x, ${median(floor).toFixed(1)} ms, ours ${overFloor.toFixed(1)} ms over it; ` +
       `the goal is ${goal}x or the floor plus ${OVER_FLOOR_MS} ms, the more of the two`,
