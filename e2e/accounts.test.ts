@@ -36,10 +36,9 @@ async function startApp(): Promise<Page> {
   const host = await startHostProcess(dataDir);
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   running.push({ host, page });
-  await page.goto(host.address);
-  await page.locator('.browser-screen').waitFor({ timeout: 20_000 });
-  // Every toast from here on (a toast stays for seconds, so the start's first one is caught too).
-  await page.evaluate(() => {
+  // Every toast from the page's first script on: the start's first toast may be replaced before
+  // the screen is even found on a loaded machine.
+  await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
     let last: string | null = null;
@@ -50,6 +49,8 @@ async function startApp(): Promise<Page> {
       last = entry;
     }, 5);
   });
+  await page.goto(host.address);
+  await page.locator('.browser-screen').waitFor({ timeout: 20_000 });
   return page;
 }
 
