@@ -42,12 +42,13 @@ async function startApp(): Promise<Page> {
     const seen: string[] = [];
     (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
     let last: string | null = null;
-    setInterval(() => {
+    // Looked at after every change of the page, so a toast replaced at once is seen too.
+    new MutationObserver(() => {
       const toast = document.querySelector<HTMLElement>('.toast');
       const entry = toast === null ? null : `${toast.textContent} ${toast.style.backgroundColor}`;
       if (entry !== null && entry !== last) seen.push(entry);
       last = entry;
-    }, 5);
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   });
   await page.goto(host.address);
   await page.locator('.browser-screen').waitFor({ timeout: 20_000 });
