@@ -9,6 +9,7 @@ import { quitCleanupOperations } from './quitCleanupArea';
 import { RemotePreferencesStore } from './remotePreferencesStore';
 import { RemoteProtectedKeyStore } from './remoteProtectedKeyStore';
 import { RemoteQuitCleanup } from './remoteQuitCleanup';
+import { vpnArea, vpnEvents } from './vpnArea';
 import { webViewArea } from './webViewArea';
 import { webViewOperations, webViewPageEvents } from './webViewOperations';
 
@@ -144,6 +145,27 @@ describe('web view page events', () => {
     emit(7).onLoadError({ url: 'https://a.example/', isForMainFrame: true, code: 'net::ERR_FAILED', description: 'failed', stack: 'x' } as never);
     expect(heard).toEqual([['history', 'https://a.example/#é', false], ['close']]);
     expect(subscribed.size).toBe(Object.keys(webViewPageEvents.events).length);
+  });
+});
+
+describe('events whose payload is a record', () => {
+  it('send only its declared keys and hand the listener the record itself', () => {
+    const subscribed = new Map<string, (payload: unknown) => void>();
+    const bridge: EventSource = { on: (name, listener) => (subscribed.set(name, listener), toDisposable(() => subscribed.delete(name))) };
+    const heard: unknown[] = [];
+    listenToPushedEvents(bridge, vpnEvents, () => ({ onStage: (report) => heard.push(report) }));
+    const wire: unknown[] = [];
+    const emit = eventEmitters(vpnEvents, {}, (name, payload) => {
+      wire.push([name, payload]);
+      subscribed.get(name)?.(vpnArea.events[name as keyof typeof vpnArea.events].payload.check(payload));
+    });
+    emit.onStage({ stage: 'error', message: 'no route', extra: 1 } as never);
+    emit.onStatus({ bytesIn: 5, bytesOut: 7 });
+    expect(wire).toEqual([
+      ['vpn.stage', { stage: 'error', message: 'no route' }],
+      ['vpn.status', { bytesIn: 5, bytesOut: 7 }],
+    ]);
+    expect(heard).toEqual([{ stage: 'error', message: 'no route' }]);
   });
 });
 
