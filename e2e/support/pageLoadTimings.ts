@@ -26,6 +26,8 @@ export async function createHiddenBareTarget(engine: ChromiumEngine, screen: Pho
 /** What a shown bare page emulates of the view's phone besides its screen. */
 export interface PhoneTraits {
   readonly userAgent: string;
+  /** The view's device scale factor; 1 when not given. */
+  readonly deviceScaleFactor?: number;
 }
 
 /** Emulates the view's phone on a bare page (screen, touch, user agent), so that both lay the page out alike. */
@@ -48,9 +50,10 @@ export async function createShownBareTarget(engine: ChromiumEngine, screen: Phon
   const bare = await engine.createBareTarget(true);
   const { session } = bare;
   session.on('Page.screencastFrame', ({ sessionId }) => void session.trySend('Page.screencastFrameAck', { sessionId }));
-  await emulatePhone(bare, screen, phone);
+  const scale = phone.deviceScaleFactor ?? 1;
+  await emulatePhone(bare, screen, phone, scale);
   await timeBareNavigation(bare, firstUrl);
-  await session.send('Page.startScreencast', { format: 'jpeg', quality: 70, maxWidth: screen.width, maxHeight: screen.height, everyNthFrame: 1 });
+  await session.send('Page.startScreencast', { format: 'jpeg', quality: 70, maxWidth: Math.round(screen.width * scale), maxHeight: Math.round(screen.height * scale), everyNthFrame: 1 });
   return bare;
 }
 
