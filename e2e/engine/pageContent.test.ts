@@ -109,6 +109,14 @@ describe('what a loaded page offers', () => {
     }
     // The cancelled touch followed no link.
     expect(await view.getUrl()).toBe(`${site}/hittest.html`);
+    // A mouse's secondary click stands in for the hold: no touch is going on to cancel.
+    const engineLines: string[] = [];
+    setDebugSink((line) => engineLines.push(line));
+    const from = log.lines.length;
+    await view.longPress(50, 150);
+    setDebugSink(() => {});
+    expect(await log.waitFor('hit ', from)).toBe(`hit link ${site}/page-one.html`);
+    expect(engineLines).toEqual([]);
     await view.dispose();
   });
 });

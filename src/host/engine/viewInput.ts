@@ -18,6 +18,8 @@ const INPUT_WAIT_MS = 2_000;
 export class ViewInput {
   /** Settles once the key or text sent last has been written to Chromium. */
   private written: Promise<unknown> = Promise.resolve();
+  /** A touch was started and not yet ended or cancelled. */
+  private touching = false;
 
   /**
    * @param frontSession the page's session once its page is the front of its window, where
@@ -51,6 +53,7 @@ export class ViewInput {
   }
 
   async touch(input: TouchInput): Promise<void> {
+    this.touching = input.type === 'touchStart' || input.type === 'touchMove';
     await this.send('Input.dispatchTouchEvent', {
       type: input.type,
       touchPoints: input.type === 'touchEnd' || input.type === 'touchCancel' ? [] : input.touchPoints.map((p) => ({ x: p.x, y: p.y, id: p.id })),
@@ -104,8 +107,10 @@ export class ViewInput {
     await this.type('Input.imeSetComposition', { text, selectionStart, selectionEnd });
   }
 
-  /** Ends a touch without the click it would make. */
+  /** Ends a touch without the click it would make; a hold made with the mouse has none to end. */
   async cancelTouch(): Promise<void> {
+    if (!this.touching) return;
+    this.touching = false;
     await this.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
   }
 
