@@ -36,20 +36,22 @@ async function startApp(): Promise<Page> {
   const host = await startHostProcess(dataDir);
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   running.push({ host, page });
-  await page.goto(host.address);
-  await page.locator('.browser-screen').waitFor({ timeout: 20_000 });
-  // Every toast from here on (a toast stays for seconds, so the start's first one is caught too).
-  await page.evaluate(() => {
+  // Every toast from the page's first script on: the start's first toast may be replaced before
+  // the screen is even found on a loaded machine.
+  await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
     let last: string | null = null;
-    setInterval(() => {
+    // Looked at after every change of the page, so a toast replaced at once is seen too.
+    new MutationObserver(() => {
       const toast = document.querySelector<HTMLElement>('.toast');
       const entry = toast === null ? null : `${toast.textContent} ${toast.style.backgroundColor}`;
       if (entry !== null && entry !== last) seen.push(entry);
       last = entry;
-    }, 5);
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   });
+  await page.goto(host.address);
+  await page.locator('.browser-screen').waitFor({ timeout: 20_000 });
   return page;
 }
 
