@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { debugPrint, describeError } from '../base/debugLog';
 import { bridgeContract, type BridgeContract } from '../platform/bridge/bridgeContract';
 import { secretFragment } from '../platform/bridge/bridgeHandshake';
+import { eventEmitters } from '../platform/bridge/bridgePushedEvents';
+import { vpnEvents } from '../platform/bridge/vpnArea';
 import { DownloadHost } from './bridge/downloadHandlers';
 import { DEFAULT_EXTENSION_DIR, isAdBlockExtension } from './adblock/adBlockExtension';
 import { createHostHandlers } from './bridge/hostHandlers';
@@ -148,10 +150,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const server = await startUiServer({ uiRoot, contract: bridgeContract, handlers, secret });
   webViews.attach(server.bridge);
   downloads.attach(server.bridge);
-  vpn.attach({
-    onStage: (report) => server.bridge.emit('vpn.stage', report),
-    onStatus: (status) => server.bridge.emit('vpn.status', status),
-  });
+  const broadcast: { emit(name: string, payload: unknown): void } = server.bridge;
+  vpn.attach(eventEmitters(vpnEvents, {}, (name, payload) => broadcast.emit(name, payload)));
   launchLinks.onAdded(() => server.bridge.emit('app.intentData', {}));
   push.attach({
     emitMessage: (connectionId, kind, message) => server.bridge.emitTo(connectionId, kind === 'message' ? 'push.message' : 'push.messageOpenedApp', message),

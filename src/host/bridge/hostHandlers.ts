@@ -2,7 +2,7 @@ import type { CallHandlers } from '../../platform/bridge/bridgeArea';
 import { operationHandlers } from '../../platform/bridge/bridgeOperations';
 import type { BridgeHandlers } from '../../platform/bridge/bridgeContract';
 import type { appArea } from '../../platform/bridge/appArea';
-import type { cookieArea } from '../../platform/bridge/cookieArea';
+import { cookieOperations } from '../../platform/bridge/cookieArea';
 import { fileOperations } from '../../platform/bridge/fileArea';
 import { keyStoreOperations } from '../../platform/bridge/keyStoreArea';
 import { preferencesOperations } from '../../platform/bridge/preferencesArea';
@@ -63,15 +63,6 @@ function appHandlers(info: AppInfo, launchLinks: LaunchLinks): CallHandlers<type
   };
 }
 
-function cookieHandlers(cookies: CookieJar): CallHandlers<typeof cookieArea> {
-  return {
-    'cookies.deleteAll': async () => {
-      await cookies.deleteAll();
-      return null;
-    },
-  };
-}
-
 /** The host's answer to every call of the contract, one group per area. */
 export function createHostHandlers(services: HostServices): BridgeHandlers {
   return {
@@ -79,7 +70,7 @@ export function createHostHandlers(services: HostServices): BridgeHandlers {
     ...operationHandlers(preferencesOperations, () => services.preferences),
     ...operationHandlers(keyStoreOperations, () => services.keyStore),
     ...operationHandlers(fileOperations, () => services.files),
-    ...cookieHandlers(services.cookies),
+    ...operationHandlers(cookieOperations, () => services.cookies),
     ...operationHandlers(quitCleanupOperations, () => services.quitCleanup),
     ...webViewHandlers(services.webViews),
     ...downloadHandlers(services.downloads),
