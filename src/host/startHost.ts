@@ -59,6 +59,8 @@ export interface HostOptions {
   readonly startEngine?: (profileDirectory: string, deviceScaleFactor: number) => Promise<ClosableEngine>;
   /** The management API's base URL (ending in "/api/"); NIMBRA_API_BASE_URL of the environment when absent. */
   readonly managementApiBaseUrl?: string;
+  /** Keeps several UI connections at once; see BridgeServerOptions. */
+  readonly severalUiPages?: boolean;
 }
 
 export interface RunningHost {
@@ -149,7 +151,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       appUpdate: new AppUpdateCheck(new FetchHttpClient({ timeoutMs: APP_UPDATE_TIMEOUT_MS }), api.baseUrl, version),
     },
   });
-  const server = await startUiServer({ uiRoot, contract: bridgeContract, handlers, secret });
+  const server = await startUiServer({ uiRoot, contract: bridgeContract, handlers, secret, severalPages: options.severalUiPages });
   webViews.attach(server.bridge);
   downloads.attach(server.bridge);
   // The outlet seen by wire names, for the events the declarations send.

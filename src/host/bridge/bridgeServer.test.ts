@@ -8,7 +8,7 @@ import { setDebugSink } from '../../base/debugLog';
 import { call, defineArea, event, frame, mergeAreas } from '../../platform/bridge/bridgeArea';
 import { BridgeCallError, BridgeClient } from '../../platform/bridge/bridgeClient';
 import { connectBridge, type HostBridge } from '../../platform/bridge/connectBridge';
-import { BRIDGE_PATH, BRIDGE_PROTOCOL, secretProtocol } from '../../platform/bridge/bridgeHandshake';
+import { BRIDGE_PATH, BRIDGE_PROTOCOL, SUPERSEDED_CLOSE_CODE, SUPERSEDED_CLOSE_REASON, secretProtocol } from '../../platform/bridge/bridgeHandshake';
 import { noParams, nothing, object, text, integer } from '../../platform/bridge/schema';
 import { openWebSocketTransport, type WebSocketConstructor } from '../../platform/bridge/webSocketTransport';
 import { RemoteHttpClient } from '../../platform/bridge/remoteHttpClient';
@@ -68,6 +68,8 @@ beforeAll(async () => {
     launchUrl: 'https://launch.example/',
     env: { XDG_DOWNLOAD_DIR: '/dl', NIMBRA_API_BASE_URL: 'https://api.example/api/' },
     uiRoot: join(base, 'ui'),
+    // The malformed-message test speaks over a second socket beside the page's.
+    severalUiPages: true,
   });
   secret = new URL(host.address).hash.slice('#secret='.length);
   bridge = await connectBridge(new URL(host.origin).host, secret, socketFrom(host.origin));
@@ -198,6 +200,48 @@ describe('the bridge server', () => {
     expect(byId(4)).toEqual(['unknownCall']);
     expect(byId(null).sort()).toEqual(['malformed', 'malformed', 'malformed']);
     expect(await bridge.call('preferences.getString', { key: 'email' })).toBe('kept@example.com');
+  });
+});
+
+describe('one page at a time', () => {
+  const pingArea = defineArea({ calls: { 'test.ping': call(object({ from: text }), nothing) }, events: {}, frames: {} });
+  const contract = mergeAreas(pingArea);
+
+  it('hands the bridge to the newest page, releases the older one and drops what it sends after', async () => {
+    const base = await mkdtemp(join(tmpdir(), 'nimbra-takeover-'));
+    await writeFile(join(base, 'index.html'), '');
+    const testSecret = createLaunchSecret();
+    const pings: string[] = [];
+    const server = await startUiServer({ uiRoot: base, contract, handlers: { 'test.ping': async ({ from }) => {
+      pings.push(from);
+      return null;
+    } }, secret: testSecret });
+    const released: number[] = [];
+    server.bridge.onConnectionClosed((connectionId) => released.push(connectionId));
+    const url = `ws://${new URL(server.origin).host}${BRIDGE_PATH}`;
+    const older = new WebSocket(url, [BRIDGE_PROTOCOL, secretProtocol(testSecret)], { origin: server.origin });
+    const olderClosed = new Promise<[number, string]>((resolve) => older.once('close', (code, reason) => resolve([code, String(reason)])));
+    await new Promise((resolve) => older.once('open', resolve));
+    older.send(JSON.stringify({ type: 'call', id: 1, name: 'test.ping', params: { from: 'older' } }));
+    await expect.poll(() => pings).toEqual(['older']);
+
+    const newer = new BridgeClient(contract, await openWebSocketTransport(url, [BRIDGE_PROTOCOL, secretProtocol(testSecret)], socketFrom(server.origin)));
+    // The older socket is still open here: its close is on the way, and what it sends meanwhile is dropped.
+    older.send(JSON.stringify({ type: 'call', id: 2, name: 'test.ping', params: { from: 'older, superseded' } }));
+    expect(released).toEqual([1]);
+    expect(await olderClosed).toEqual([SUPERSEDED_CLOSE_CODE, SUPERSEDED_CLOSE_REASON]);
+    await newer.call('test.ping', { from: 'newer' });
+    expect(pings).toEqual(['older', 'newer']);
+
+    const closed = new Promise((resolve) => newer.onClose(resolve));
+    const third = new BridgeClient(contract, await openWebSocketTransport(url, [BRIDGE_PROTOCOL, secretProtocol(testSecret)], socketFrom(server.origin)));
+    expect(await closed).toBe('superseded');
+    await expect(newer.call('test.ping', { from: 'newer, superseded' })).rejects.toMatchObject({ code: 'closed' });
+    await third.call('test.ping', { from: 'third' });
+    expect(pings).toEqual(['older', 'newer', 'third']);
+    third.close();
+    await server.close();
+    await rm(base, { recursive: true, force: true });
   });
 });
 

@@ -15,12 +15,14 @@ import {
   type PayloadOf,
 } from '../../platform/bridge/bridgeArea';
 import { encodeFrame } from '../../platform/bridge/bridgeFrame';
-import { BRIDGE_PROTOCOL } from '../../platform/bridge/bridgeHandshake';
+import { BRIDGE_PROTOCOL, SUPERSEDED_CLOSE_CODE, SUPERSEDED_CLOSE_REASON } from '../../platform/bridge/bridgeHandshake';
 import { parseCallMessage, salvageId, type BridgeErrorCode, type HostMessage } from '../../platform/bridge/bridgeMessage';
 import { SocketOutbox } from './socketOutbox';
 import { judgeUpgrade, type GateKeys } from './upgradeGate';
 
 const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+/** How long a superseded page's socket may take to close before it is cut. */
+const SUPERSEDED_CLOSE_MS = 2_000;
 const STATUS_TEXT = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 421: 'Misdirected Request' } as const;
 
 /** Events and frames for one connected page, and word when a page goes. */
@@ -30,12 +32,24 @@ export interface BridgeOutlet<C extends ContractShape> {
   onConnectionClosed(listener: (connectionId: number) => void): Disposable;
 }
 
+export interface BridgeServerOptions {
+  /**
+   * Keeps every connected page instead of handing the bridge to the newest one. Only for test
+   * harnesses that speak to one host from several connections on purpose.
+   */
+  readonly severalPages?: boolean;
+}
+
 /**
  * The host end of the bridge: one WebSocket on the UI's HTTP server. Only the page of this launch
  * gets in (its origin and the launch secret, checked in the HTTP upgrade). Every call is checked
  * against the contract before its handler runs; a malformed one is answered with an error and
  * changes nothing. Handlers learn which connection called, so that what a page opened is
  * answered to that page alone and released when it goes.
+ *
+ * One page runs the browser at a time: a page that connects takes over (a reload, a window
+ * opened again), and the older one is released at once and closed with SUPERSEDED_CLOSE_CODE,
+ * even while its socket is still open, and what it sends after that is dropped.
  */
 export class BridgeServer<C extends ContractShape> implements BridgeOutlet<C> {
   private nextConnectionId = 1;
@@ -52,6 +66,7 @@ export class BridgeServer<C extends ContractShape> implements BridgeOutlet<C> {
     private readonly contract: C,
     private readonly handlers: CallHandlers<C>,
     private readonly keys: GateKeys,
+    private readonly options: BridgeServerOptions = {},
   ) {}
 
   attach(server: Server): void {
@@ -104,10 +119,17 @@ export class BridgeServer<C extends ContractShape> implements BridgeOutlet<C> {
 
   private connected(socket: WebSocket, stream: Duplex): void {
     const caller: BridgeCaller = { connectionId: this.nextConnectionId++ };
+    if (this.options.severalPages !== true) for (const [connectionId, older] of [...this.connections]) this.supersede(connectionId, older);
     const outbox = new SocketOutbox(socket, stream);
     this.connections.set(caller.connectionId, outbox);
     socket.on('message', (data: RawData, isBinary: boolean) => void this.receive(outbox, caller, data, isBinary));
     socket.once('close', () => this.connectionClosed(caller.connectionId));
+  }
+
+  private supersede(connectionId: number, outbox: SocketOutbox): void {
+    debugPrint(`bridge: connection ${connectionId} handed over to a newer page`);
+    this.connectionClosed(connectionId);
+    outbox.close(SUPERSEDED_CLOSE_CODE, SUPERSEDED_CLOSE_REASON, SUPERSEDED_CLOSE_MS);
   }
 
   private broadcast(data: string | Uint8Array): void {
@@ -119,7 +141,7 @@ export class BridgeServer<C extends ContractShape> implements BridgeOutlet<C> {
   }
 
   private connectionClosed(connectionId: number): void {
-    this.connections.delete(connectionId);
+    if (!this.connections.delete(connectionId)) return;
     for (const listener of [...this.closeListeners]) {
       try {
         listener(connectionId);
@@ -130,6 +152,8 @@ export class BridgeServer<C extends ContractShape> implements BridgeOutlet<C> {
   }
 
   private async receive(outbox: SocketOutbox, caller: BridgeCaller, data: RawData, isBinary: boolean): Promise<void> {
+    // A superseded page's calls must not reach the store the newer page now owns.
+    if (this.connections.get(caller.connectionId) !== outbox) return;
     const fail = (id: number | null, code: BridgeErrorCode, message: string) =>
       this.reply(outbox, { type: 'result', id, ok: false, error: { code, message } });
     if (isBinary) {

@@ -20,6 +20,15 @@ export class SocketOutbox {
     this.queue.push(data);
   }
 
+  /** Closes the socket with a reason; one that has not closed by `cutAfterMs` is cut. */
+  close(code: number, reason: string, cutAfterMs: number): void {
+    this.queue = [];
+    this.socket.close(code, reason);
+    const cut = setTimeout(() => this.socket.terminate(), cutAfterMs);
+    cut.unref();
+    this.socket.once('close', () => clearTimeout(cut));
+  }
+
   private flush(): void {
     const queue = this.queue;
     this.queue = [];

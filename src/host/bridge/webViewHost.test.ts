@@ -87,7 +87,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
   siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-  host = await startHost({ dataDirOption: join(base, 'data'), launchUrl: null, env: { ...process.env, XDG_DOWNLOAD_DIR: join(base, 'downloads') }, uiRoot: join(base, 'ui') });
+  host = await startHost({ dataDirOption: join(base, 'data'), launchUrl: null, env: { ...process.env, XDG_DOWNLOAD_DIR: join(base, 'downloads') }, uiRoot: join(base, 'ui'), severalUiPages: true });
 });
 
 afterAll(async () => {

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { CallHandlers, ContractShape } from '../../platform/bridge/bridgeArea';
-import { BridgeServer } from '../bridge/bridgeServer';
+import { BridgeServer, type BridgeServerOptions } from '../bridge/bridgeServer';
 import { namesOwnHost } from './hostHeader';
 import { serveStaticFiles } from './staticFiles';
 
@@ -12,7 +12,7 @@ export interface UiServer<C extends ContractShape> {
   close(): Promise<void>;
 }
 
-export interface UiServerOptions<C extends ContractShape> {
+export interface UiServerOptions<C extends ContractShape> extends BridgeServerOptions {
   /** The built UI bundle (dist/ui). */
   readonly uiRoot: string;
   readonly contract: C;
@@ -38,7 +38,7 @@ export async function startUiServer<C extends ContractShape>(options: UiServerOp
     response.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
     response.end('Misdirected request');
   });
-  const bridge = new BridgeServer(options.contract, options.handlers, { origin, secret: options.secret });
+  const bridge = new BridgeServer(options.contract, options.handlers, { origin, secret: options.secret }, options);
   bridge.attach(server);
   return {
     origin,

@@ -17,11 +17,17 @@ import { decodeFrame } from './bridgeFrame';
 import { parseHostMessage, type BridgeErrorCode, type CallMessage } from './bridgeMessage';
 import { SchemaError } from './schema';
 
+/**
+ * Why the bridge closed: "superseded" when the host handed it to a newer page of this launch
+ * (that page has the browser now, so this one must not reconnect), "ended" for any other close.
+ */
+export type BridgeCloseReason = 'superseded' | 'ended';
+
 /** What the client hears from its transport. */
 export interface BridgeReceiver {
   text(data: string): void;
   binary(data: Uint8Array): void;
-  closed(): void;
+  closed(reason: BridgeCloseReason): void;
 }
 
 /** A connected message channel to the host, e.g. a WebSocket. */
@@ -64,7 +70,7 @@ export class BridgeClient<C extends ContractShape> {
   private readonly pending = new Map<number, PendingCall>();
   private readonly eventListeners = new Map<string, Set<Subscription<(payload: unknown) => void>>>();
   private readonly frameListeners = new Map<number, Set<Subscription<FrameListener>>>();
-  private readonly closeListeners = new Set<() => void>();
+  private readonly closeListeners = new Set<(reason: BridgeCloseReason) => void>();
   private isClosed = false;
 
   constructor(
@@ -74,7 +80,7 @@ export class BridgeClient<C extends ContractShape> {
     transport.listen({
       text: (data) => this.receiveText(data),
       binary: (data) => this.receiveFrame(data),
-      closed: () => this.receiveClose(),
+      closed: (reason) => this.receiveClose(reason),
     });
   }
 
@@ -107,14 +113,14 @@ export class BridgeClient<C extends ContractShape> {
     return this.subscribe(this.frameListeners, definition.channel, listener);
   }
 
-  onClose(listener: () => void): Disposable {
+  onClose(listener: (reason: BridgeCloseReason) => void): Disposable {
     this.closeListeners.add(listener);
     return toDisposable(() => this.closeListeners.delete(listener));
   }
 
   close(): void {
     this.transport.close();
-    this.receiveClose();
+    this.receiveClose('ended');
   }
 
   private subscribe<K, L>(map: Map<K, Set<Subscription<L>>>, key: K, listener: L): Disposable {
@@ -199,7 +205,7 @@ export class BridgeClient<C extends ContractShape> {
     }
   }
 
-  private receiveClose(): void {
+  private receiveClose(reason: BridgeCloseReason): void {
     if (this.isClosed) return;
     this.isClosed = true;
     const pending = [...this.pending.values()];
@@ -207,7 +213,7 @@ export class BridgeClient<C extends ContractShape> {
     for (const call of pending) call.reject(new BridgeCallError('closed', `${call.name}: the bridge closed`));
     for (const listener of [...this.closeListeners]) {
       try {
-        listener();
+        listener(reason);
       } catch (error) {
         debugPrint(`bridge: a close listener failed: ${describeError(error)}`);
       }

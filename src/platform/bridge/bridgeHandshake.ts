@@ -1,3 +1,5 @@
+import type { BridgeCloseReason } from './bridgeClient';
+
 /**
  * How the UI page proves to the host that it is the page this launch opened: the per-launch
  * secret travels in the URL fragment (never sent to a server, so never in a request log) and from
@@ -31,4 +33,15 @@ export function secretFragment(secret: string): string {
 export function secretFromFragment(hash: string): string | null {
   const secret = new URLSearchParams(hash.startsWith('#') ? hash.slice(1) : hash).get('secret');
   return secret !== null && SECRET_PATTERN.test(secret) ? secret : null;
+}
+
+/**
+ * The WebSocket close code with which the host ends a page's bridge when a newer page of the
+ * same launch connected: one browser runs on the data at a time, and the newest page has it.
+ */
+export const SUPERSEDED_CLOSE_CODE = 4001;
+export const SUPERSEDED_CLOSE_REASON = 'Nimbra Browser was opened in another window';
+
+export function closeReasonOf(code: number): BridgeCloseReason {
+  return code === SUPERSEDED_CLOSE_CODE ? 'superseded' : 'ended';
 }

@@ -27,7 +27,7 @@ scope.onmessage = ({ data: command }) => {
     });
     // The close that follows says all there is.
     opened.addEventListener('error', () => {});
-    opened.addEventListener('close', () => scope.postMessage({ kind: 'close', wasOpen: open }));
+    opened.addEventListener('close', ({ code }) => scope.postMessage({ kind: 'close', wasOpen: open, code }));
     socket = opened;
   } else if (command.kind === 'send') {
     socket?.send(command.data);

@@ -1,4 +1,5 @@
 import type { BridgeReceiver, BridgeTransport } from './bridgeClient';
+import { closeReasonOf } from './bridgeHandshake';
 
 export type WebSocketConstructor = new (url: string, protocols: string[]) => WebSocket;
 
@@ -37,8 +38,8 @@ export function openWebSocketTransport(
     });
     // The close that follows says all there is; an error without a listener would be thrown by some sockets.
     socket.addEventListener('error', () => {});
-    socket.addEventListener('close', () => {
-      if (open) deliver((r) => r.closed());
+    socket.addEventListener('close', ({ code }: CloseEvent) => {
+      if (open) deliver((r) => r.closed(closeReasonOf(code)));
       else reject(new Error('the host refused the bridge connection'));
     });
   });

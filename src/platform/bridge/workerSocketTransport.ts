@@ -1,4 +1,5 @@
-import type { BridgeReceiver, BridgeTransport } from './bridgeClient';
+import type { BridgeCloseReason, BridgeReceiver, BridgeTransport } from './bridgeClient';
+import { closeReasonOf } from './bridgeHandshake';
 
 /** What the page tells the socket's worker. */
 export type SocketCommand =
@@ -11,11 +12,11 @@ export type SocketEvent =
   | { readonly kind: 'open' }
   | { readonly kind: 'text'; readonly data: string }
   | { readonly kind: 'binary'; readonly data: ArrayBuffer }
-  | { readonly kind: 'close'; readonly wasOpen: boolean };
+  | { readonly kind: 'close'; readonly wasOpen: boolean; readonly code: number };
 
 function isSocketEvent(value: unknown): value is SocketEvent {
   if (typeof value !== 'object' || value === null || !('kind' in value)) return false;
-  const event = value as { kind: unknown; data?: unknown; wasOpen?: unknown };
+  const event = value as { kind: unknown; data?: unknown; wasOpen?: unknown; code?: unknown };
   switch (event.kind) {
     case 'open':
       return true;
@@ -24,7 +25,7 @@ function isSocketEvent(value: unknown): value is SocketEvent {
     case 'binary':
       return event.data instanceof ArrayBuffer;
     case 'close':
-      return typeof event.wasOpen === 'boolean';
+      return typeof event.wasOpen === 'boolean' && typeof event.code === 'number';
     default:
       return false;
   }
@@ -45,11 +46,11 @@ export function openWorkerSocketTransport(url: string, protocols: string[]): Pro
     const deliver = (step: (r: BridgeReceiver) => void) => (receiver === null ? early.push(step) : step(receiver));
     let open = false;
     let closed = false;
-    const close = (wasOpen: boolean) => {
+    const close = (wasOpen: boolean, reason: BridgeCloseReason) => {
       if (closed) return;
       closed = true;
       worker.terminate();
-      if (wasOpen) deliver((r) => r.closed());
+      if (wasOpen) deliver((r) => r.closed(reason));
       else reject(new Error('the host refused the bridge connection'));
     };
 
@@ -72,11 +73,11 @@ export function openWorkerSocketTransport(url: string, protocols: string[]): Pro
         const data = new Uint8Array(event.data);
         deliver((r) => r.binary(data));
       } else {
-        close(event.wasOpen);
+        close(event.wasOpen, closeReasonOf(event.code));
       }
     });
     // A worker that cannot start or fails is a closed bridge.
-    worker.addEventListener('error', () => close(open));
+    worker.addEventListener('error', () => close(open, 'ended'));
     command({ kind: 'open', url, protocols });
   });
 }
