@@ -290,7 +290,7 @@ describe('events and frames', () => {
       [43, [1]],
     ]);
 
-    const closed = new Promise<void>((resolve) => client.onClose(resolve));
+    const closed = new Promise((resolve) => client.onClose(resolve));
     await server.close();
     await closed;
     await expect(client.call('test.ping', {})).rejects.toBeInstanceOf(BridgeCallError);

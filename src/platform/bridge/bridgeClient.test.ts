@@ -30,7 +30,7 @@ function fakeHost() {
     say: (message: unknown) => receiver!.text(JSON.stringify(message)),
     sayRaw: (data: string) => receiver!.text(data),
     frame: (bytes: Uint8Array) => receiver!.binary(bytes),
-    hangUp: () => receiver!.closed(),
+    hangUp: () => receiver!.closed('ended'),
   };
   return { transport, host };
 }
