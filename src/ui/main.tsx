@@ -1,11 +1,10 @@
-import { createRoot } from 'react-dom/client';
 import { describeError, setDebugSink } from '../base/debugLog';
 import { setWebArchiveDir } from '../core/webArchiveDir';
 import type { AppPorts } from '../platform/appPorts';
 import { appOperations } from '../platform/bridge/appArea';
 import { remoteServiceOperations } from '../platform/bridge/bridgeOperations';
 import { connectBridge } from '../platform/bridge/connectBridge';
-import { secretFromFragment } from '../platform/bridge/bridgeHandshake';
+import { SECRET_PATTERN, secretFromFragment } from '../platform/bridge/bridgeHandshake';
 import { RemoteDownloadManager } from '../platform/bridge/remoteDownloadManager';
 import { RemoteFileSystem } from '../platform/bridge/remoteFileSystem';
 import { RemoteHttpClient } from '../platform/bridge/remoteHttpClient';
@@ -33,6 +32,7 @@ import { askForNotifications, askForTracking, tellAboutUpdate } from './telemetr
 import { SystemDialogs } from './telemetry/systemDialogs';
 import { switchedOffAnalytics, switchedOffAppUpdate, switchedOffTrackingConsent } from './telemetry/switchedOffServices';
 import { BrowserApp } from './BrowserApp';
+import { PageOwnership } from './pageOwnership';
 import { SurfaceWebViewEngine } from './webView/surfaceWebViewEngine';
 
 const windowClock: Clock = {
@@ -41,10 +41,20 @@ const windowClock: Clock = {
   clearTimeout: (handle) => window.clearTimeout(handle.id),
 };
 
-/** Takes the launch secret out of the address, so it is neither shown nor kept in the history. */
+/** The secret a reload of this page finds in its history entry's state. */
+function secretFromHistoryState(state: unknown): string | null {
+  if (typeof state !== 'object' || state === null || !('launchSecret' in state)) return null;
+  const { launchSecret } = state;
+  return typeof launchSecret === 'string' && SECRET_PATTERN.test(launchSecret) ? launchSecret : null;
+}
+
+/**
+ * Takes the launch secret out of the address, so it is neither shown nor kept in the address
+ * history; the page's history entry keeps it, so that a reload of the page connects again.
+ */
 function takeLaunchSecret(): string {
-  const secret = secretFromFragment(window.location.hash);
-  history.replaceState(null, '', window.location.pathname + window.location.search);
+  const secret = secretFromFragment(window.location.hash) ?? secretFromHistoryState(history.state);
+  history.replaceState(secret === null ? null : { launchSecret: secret }, '', window.location.pathname + window.location.search);
   if (secret === null) {
     throw new Error('This page was opened without its launch key. Start Nimbra Browser again and open the address it prints.');
   }
@@ -86,9 +96,10 @@ async function startTelemetry(bridge: HostBridge, dialogs: SystemDialogs): Promi
 }
 
 /** The start-up sequence: platform services first, then the root object under its shared objects. */
-async function start(root: HTMLElement): Promise<void> {
+async function start(ownership: PageOwnership): Promise<void> {
   setDebugSink((line) => console.debug(line));
   const bridge = await connectBridge(window.location.host, takeLaunchSecret());
+  ownership.watch(bridge);
   const dialogs = new SystemDialogs();
   const telemetry = await startTelemetry(bridge, dialogs);
   const keyStore = new RemoteProtectedKeyStore(bridge);
@@ -112,8 +123,13 @@ async function start(root: HTMLElement): Promise<void> {
     ...telemetry,
   };
   setWebArchiveDir(webArchiveDir);
-  createRoot(root).render(<BrowserApp ports={ports} systemDialogs={dialogs} />);
+  ownership.render(<BrowserApp ports={ports} systemDialogs={dialogs} />);
 }
 
 const root = document.getElementById('root');
-if (root !== null) start(root).catch((error: unknown) => showStartupFailure(root, error));
+if (root !== null) {
+  const ownership = new PageOwnership(root);
+  start(ownership).catch((error: unknown) => {
+    if (!ownership.lost) showStartupFailure(root, error);
+  });
+}
