@@ -7,13 +7,16 @@
 // the UI page's and the engine's own: from the Go key's event in the UI page to the progress bar
 // leaving its document (both on the UI page's clock), and from Page.navigate to the main frame's
 // frameStoppedLoading. The sides take turns, each window brought to the front and rested first, as
-// in the address bar's bench; each round loads the next page of the set on both sides.
+// in the address bar's bench; each round loads the next page of the set on every side. The floor
+// is a third, shown bare page with the protocol's reports every view needs switched on: the goal
+// is 1.10x or the floor plus 1 ms, the more of the two. The rounds run with "Ad-Block" off, as the
+// settings start, and again with it switched on.
 import type { Page } from 'playwright-core';
 import { DEFAULT_EXTENSION_DIR, isAdBlockExtension } from '../src/host/adblock/adBlockExtension';
 import { startAppInProcess } from '../e2e/support/appInProcess';
 import { median, medianRatio } from '../e2e/support/median';
 import { pageClock } from '../e2e/support/pageClock';
-import { createShownBareTarget, interleavedRounds, timeBareNavigation } from '../e2e/support/pageLoadTimings';
+import { createShownBareTarget, goalOverFloor, interleavedRounds, switchOnViewReports, timeBareNavigation, type BareTarget } from '../e2e/support/pageLoadTimings';
 import { openSettings } from '../e2e/support/settingsPage';
 import { addressField, typeInAddressBar } from '../e2e/support/uiPage';
 import { DOC_PAGES, missingDocPages, REGULAR_FONT_PATH, startDocPagesServer } from './support/docPages';
@@ -99,13 +102,20 @@ export async function run(): Promise<BenchResult[]> {
     const phone = (await tab.evaluateJavascript('({ width: screen.width, height: screen.height, scale: devicePixelRatio, userAgent: navigator.userAgent })')) as Record<string, unknown>;
     const screen = { width: Number(phone.width), height: Number(phone.height) };
     const deviceScaleFactor = Number(phone.scale);
-    const shown = await createShownBareTarget(engine, screen, { userAgent: String(phone.userAgent), deviceScaleFactor }, `${server.url(DOC_PAGES[0])}?shown=first`);
+    const traits = { userAgent: String(phone.userAgent), deviceScaleFactor };
+    const shown = await createShownBareTarget(engine, screen, traits, `${server.url(DOC_PAGES[0])}?shown=first`);
+    // The floor: a shown bare page with the protocol's reports every view needs.
+    const floor = await createShownBareTarget(engine, screen, traits, `${server.url(DOC_PAGES[0])}?floor=first`);
+    await switchOnViewReports(floor);
     let bareFrames = 0;
     shown.session.on('Page.screencastFrame', () => (bareFrames += 1));
-    const visibility = async () => {
-      const bare = await shown.session.send('Runtime.evaluate', { expression: 'document.visibilityState', returnByValue: true });
-      return { tab: await tab.evaluateJavascript('document.visibilityState'), 'bare page': bare.result.value as unknown };
-    };
+    const bareVisibility = async (bare: BareTarget) =>
+      (await bare.session.send('Runtime.evaluate', { expression: 'document.visibilityState', returnByValue: true })).result.value as unknown;
+    const visibility = async () => ({
+      tab: await tab.evaluateJavascript('document.visibilityState'),
+      'bare page': await bareVisibility(shown),
+      floor: await bareVisibility(floor),
+    });
     // A page hidden by the other side would time another kind of load.
     const expectVisible = async () => {
       const hidden = Object.entries(await visibility()).filter(([, state]) => state !== 'visible');
@@ -145,11 +155,16 @@ export async function run(): Promise<BenchResult[]> {
         return ms;
       };
       const fontsBefore = server.served.get(REGULAR_FONT_PATH) ?? 0;
-      const [ours, bare] = (await interleavedRounds([viaAddressBar, viaBarePage], ROUNDS)) as [number[], number[]];
+      const viaFloor = async (round: number) => {
+        await floor.session.send('Page.bringToFront');
+        await pause(SETTLE_MS);
+        return timeBareNavigation(floor, `${server.url(pageOf(round))}?floor=${round}`);
+      };
+      const [ours, bare, floorTimes] = (await interleavedRounds([viaAddressBar, viaBarePage, viaFloor], ROUNDS)) as [number[], number[], number[]];
       await expectVisible();
       // Every load, warm-up round included, fetched the web font.
       const fonts = (server.served.get(REGULAR_FONT_PATH) ?? 0) - fontsBefore;
-      if (fonts < 2 * (ROUNDS + 1)) throw new Error(`the web font was fetched ${fonts} times in ${2 * (ROUNDS + 1)} loads`);
+      if (fonts < 3 * (ROUNDS + 1)) throw new Error(`the web font was fetched ${fonts} times in ${3 * (ROUNDS + 1)} loads`);
       const ratios = ours.map((ms, at) => ms / bare[at]!).sort((a, b) => a - b);
       const quartile = (q: number) => ratios[Math.floor((ratios.length - 1) * q)]!.toFixed(2);
       const perPage = DOC_PAGES.map((name, index) => {
@@ -157,13 +172,14 @@ export async function run(): Promise<BenchResult[]> {
         const pick = (times: readonly number[]) => rounds.map((at) => times[at]!);
         return { name, ours: pick(ours), bare: pick(bare) };
       });
+      const goal = goalOverFloor(GOAL, floorTimes, bare, ours);
       return [
         {
           name: `large page through the address bar until the progress bar goes, Ad-Block ${adBlock} / bare DevTools navigation, shown`,
           value: medianRatio(ours, bare),
           unit: 'x',
-          goal: { max: GOAL },
-          detail: `median of ${ours.length} rounds' ratios over ${DOC_PAGES.join(', ')} (quartiles ${quartile(0.25)}-${quartile(0.75)}x, range ${quartile(0)}-${quartile(1)}x); median load ${median(ours).toFixed(1)} ms against ${median(bare).toFixed(1)} ms`,
+          goal: { max: goal.max },
+          detail: `median of ${ours.length} rounds' ratios over ${DOC_PAGES.join(', ')} (quartiles ${quartile(0.25)}-${quartile(0.75)}x, range ${quartile(0)}-${quartile(1)}x); median load ${median(ours).toFixed(1)} ms against ${median(bare).toFixed(1)} ms; ${goal.detail}`,
         },
         {
           name: `Ad-Block ${adBlock}: address typed and Go until the view in the host is asked to load it`,
@@ -196,7 +212,7 @@ export async function run(): Promise<BenchResult[]> {
       await switchAdBlockOn(page);
       return [...off, ...(await pass('on'))];
     } finally {
-      await shown.close();
+      await Promise.all([shown.close(), floor.close()]);
     }
   } finally {
     await Promise.all([app.close(), server.close()]);

@@ -68,8 +68,14 @@ function fileFor(path: string): string | null {
 export async function startDocPagesServer(): Promise<DocPagesServer> {
   const served = new Map<string, number>();
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://loopback').pathname);
     const headers = { 'cache-control': 'no-store' };
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://loopback').pathname);
+    } catch {
+      response.writeHead(400, headers).end();
+      return;
+    }
     response.once('finish', () => response.statusCode === 200 && served.set(path, (served.get(path) ?? 0) + 1));
     if (path === FONT_CSS_PATH) {
       response.writeHead(200, { ...headers, 'content-type': TYPES['.css']! }).end(FONT_CSS);

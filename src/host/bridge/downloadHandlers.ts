@@ -1,18 +1,24 @@
 import { basename, resolve } from 'node:path';
 import type { BridgeCaller, CallHandlers } from '../../platform/bridge/bridgeArea';
 import type { BridgeContract } from '../../platform/bridge/bridgeContract';
-import type { downloadArea } from '../../platform/bridge/downloadArea';
+import { operationHandlers } from '../../platform/bridge/bridgeOperations';
+import { eventEmitters } from '../../platform/bridge/bridgePushedEvents';
+import { downloadEvents, downloadOperations, type downloadArea } from '../../platform/bridge/downloadArea';
+import type { DownloadTask } from '../../platform/ports/downloadManager';
 import type { DownloadManager, DownloadReport } from '../downloads/downloadManager';
 import type { BridgeOutlet } from './bridgeServer';
 
-type EnqueueParams = Parameters<CallHandlers<typeof downloadArea>['downloads.enqueue']>[0];
+/** The outlet seen by wire names, for the events the declaration sends. */
+interface EventOutlet {
+  emitTo(connectionId: number, name: string, payload: unknown): void;
+}
 
 /**
  * The UI's downloads in the host: files go only into the download directory, each task's
  * progress goes to the page that started it, and only that page may open its file.
  */
 export class DownloadHost {
-  private outlet: BridgeOutlet<BridgeContract> | null = null;
+  private outlet: EventOutlet | null = null;
   private readonly owners = new Map<string, number>();
 
   constructor(
@@ -26,7 +32,7 @@ export class DownloadHost {
     this.outlet = outlet;
   }
 
-  enqueue(caller: BridgeCaller, params: EnqueueParams): string {
+  enqueue(caller: BridgeCaller, params: DownloadTask): string {
     if (resolve(params.savedDir) !== resolve(this.downloadDirectory)) throw new Error('downloads go only into the download directory');
     const taskId = this.manager.enqueue({
       url: params.url,
@@ -49,7 +55,8 @@ export class DownloadHost {
     const owner = this.owners.get(progress.taskId);
     if (owner === undefined) return;
     if (progress.status === 'failed') this.owners.delete(progress.taskId);
-    this.outlet?.emitTo(owner, 'downloads.progress', {
+    const outlet = this.outlet;
+    eventEmitters(downloadEvents, {}, (name, payload) => outlet?.emitTo(owner, name, payload)).onProgress({
       taskId: progress.taskId,
       url: progress.url,
       status: progress.status,
@@ -62,8 +69,8 @@ export class DownloadHost {
 }
 
 export function downloadHandlers(host: DownloadHost): CallHandlers<typeof downloadArea> {
-  return {
-    'downloads.enqueue': async (params, caller) => host.enqueue(caller, params),
-    'downloads.open': ({ taskId }, caller) => host.open(caller, taskId),
-  };
+  return operationHandlers(downloadOperations, (_target, caller) => ({
+    enqueue: async (task) => host.enqueue(caller, task),
+    open: (taskId) => host.open(caller, taskId),
+  }));
 }

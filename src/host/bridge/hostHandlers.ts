@@ -1,8 +1,7 @@
-import type { CallHandlers } from '../../platform/bridge/bridgeArea';
 import { operationHandlers } from '../../platform/bridge/bridgeOperations';
 import type { BridgeHandlers } from '../../platform/bridge/bridgeContract';
-import type { appArea } from '../../platform/bridge/appArea';
-import type { cookieArea } from '../../platform/bridge/cookieArea';
+import { appOperations } from '../../platform/bridge/appArea';
+import { cookieOperations } from '../../platform/bridge/cookieArea';
 import { fileOperations } from '../../platform/bridge/fileArea';
 import { keyStoreOperations } from '../../platform/bridge/keyStoreArea';
 import { preferencesOperations } from '../../platform/bridge/preferencesArea';
@@ -51,35 +50,14 @@ export interface HostServices {
   readonly telemetry: TelemetryServices;
 }
 
-function appHandlers(info: AppInfo, launchLinks: LaunchLinks): CallHandlers<typeof appArea> {
-  return {
-    'app.info': async () => ({
-      name: info.name,
-      version: info.version,
-      launchUrl: info.launchUrl,
-      managementApiBaseUrl: info.managementApiBaseUrl,
-    }),
-    'app.getIntentData': async () => launchLinks.take(),
-  };
-}
-
-function cookieHandlers(cookies: CookieJar): CallHandlers<typeof cookieArea> {
-  return {
-    'cookies.deleteAll': async () => {
-      await cookies.deleteAll();
-      return null;
-    },
-  };
-}
-
 /** The host's answer to every call of the contract, one group per area. */
 export function createHostHandlers(services: HostServices): BridgeHandlers {
   return {
-    ...appHandlers(services.appInfo, services.launchLinks),
+    ...operationHandlers(appOperations, () => ({ info: async () => services.appInfo, getIntentData: async () => services.launchLinks.take() })),
     ...operationHandlers(preferencesOperations, () => services.preferences),
     ...operationHandlers(keyStoreOperations, () => services.keyStore),
     ...operationHandlers(fileOperations, () => services.files),
-    ...cookieHandlers(services.cookies),
+    ...operationHandlers(cookieOperations, () => services.cookies),
     ...operationHandlers(quitCleanupOperations, () => services.quitCleanup),
     ...webViewHandlers(services.webViews),
     ...downloadHandlers(services.downloads),

@@ -2,9 +2,8 @@ import type { CallHandlers } from '../../platform/bridge/bridgeArea';
 import { operationHandlers } from '../../platform/bridge/bridgeOperations';
 import { answerHandlers } from '../../platform/bridge/bridgeQuestions';
 import type { webViewArea } from '../../platform/bridge/webViewArea';
-import { webViewOperations } from '../../platform/bridge/webViewOperations';
+import { webViewEngineOperations, webViewOperations } from '../../platform/bridge/webViewOperations';
 import { webViewQuestions } from '../../platform/bridge/webViewQuestions';
-import { listChooserFiles } from './chooserFiles';
 import type { WebViewHost } from './webViewHost';
 
 /** The engine's calls: each controller operation on the caller's view with that id. */
@@ -16,9 +15,6 @@ export function webViewHandlers(host: WebViewHost): CallHandlers<typeof webViewA
     'webView.dispose': async ({ viewId }, caller) => (await host.dispose(caller, viewId), null),
 
     ...answerHandlers(webViewQuestions, (kind, { viewId, requestId, answer }, caller) => host.answer(kind, caller, viewId, requestId, answer)),
-
-    'webView.getCookieHeader': async ({ url, incognito }) => (await host.engine()).cookieStore.getCookieHeader(url, incognito),
-    'webView.setWebContentsDebuggingEnabled': async ({ enabled }) => (await (await host.engine()).setWebContentsDebuggingEnabled(enabled), null),
-    'webView.listChooserFiles': () => listChooserFiles(host.downloadDirectory),
+    ...operationHandlers(webViewEngineOperations, () => host),
   };
 }

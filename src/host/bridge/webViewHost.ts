@@ -9,10 +9,10 @@ import { urlRequest, webViewPageEvents } from '../../platform/bridge/webViewOper
 import { webViewQuestions } from '../../platform/bridge/webViewQuestions';
 import type { WebViewController } from '../../platform/webView/webViewController';
 import type { WebViewDecisions } from '../../platform/webView/webViewDecisions';
-import type { WebViewEngine } from '../../platform/webView/webViewEngine';
 import type { WebViewEvents } from '../../platform/webView/webViewEvents';
 import type { BridgeOutlet } from './bridgeServer';
-import { checkChosenFiles } from './chooserFiles';
+import type { ChooserFile } from '../../platform/webView/chooserFileSource';
+import { checkChosenFiles, listChooserFiles } from './chooserFiles';
 import { DecisionRequests } from './decisionRequests';
 import type { LazyEngine } from './lazyEngine';
 
@@ -50,18 +50,22 @@ export class WebViewHost {
 
   constructor(private readonly options: WebViewHostOptions) {}
 
-  get downloadDirectory(): string {
-    return this.options.downloadDirectory;
+  async getCookieHeader(url: string, incognito: boolean): Promise<string | null> {
+    return (await this.options.engine.get()).cookieStore.getCookieHeader(url, incognito);
+  }
+
+  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    await (await this.options.engine.get()).setWebContentsDebuggingEnabled(enabled);
+  }
+
+  listChooserFiles(): Promise<ChooserFile[]> {
+    return listChooserFiles(this.options.downloadDirectory);
   }
 
   /** Connects the host to the bridge that carries its events; before that no page can call. */
   attach(outlet: BridgeOutlet<BridgeContract>): void {
     this.outlet = outlet;
     outlet.onConnectionClosed((connectionId) => this.connectionClosed(connectionId));
-  }
-
-  engine(): Promise<WebViewEngine> {
-    return this.options.engine.get();
   }
 
   async create(caller: BridgeCaller, params: CreateParams): Promise<void> {

@@ -5,10 +5,13 @@ import { toDisposable } from '../../base/lifecycle';
 import type { WebViewEvents } from '../webView/webViewEvents';
 import { operationHandlers, remoteOperations, type OperationCaller } from './bridgeOperations';
 import { eventEmitters, listenToPushedEvents, type EventSource } from './bridgePushedEvents';
+import { httpArea, httpOperations } from './httpArea';
 import { quitCleanupOperations } from './quitCleanupArea';
+import { RemoteHttpClient } from './remoteHttpClient';
 import { RemotePreferencesStore } from './remotePreferencesStore';
 import { RemoteProtectedKeyStore } from './remoteProtectedKeyStore';
 import { RemoteQuitCleanup } from './remoteQuitCleanup';
+import { vpnArea, vpnEvents } from './vpnArea';
 import { webViewArea } from './webViewArea';
 import { webViewOperations, webViewPageEvents } from './webViewOperations';
 
@@ -147,6 +150,27 @@ describe('web view page events', () => {
   });
 });
 
+describe('events whose payload is a record', () => {
+  it('send only its declared keys and hand the listener the record itself', () => {
+    const subscribed = new Map<string, (payload: unknown) => void>();
+    const bridge: EventSource = { on: (name, listener) => (subscribed.set(name, listener), toDisposable(() => subscribed.delete(name))) };
+    const heard: unknown[] = [];
+    listenToPushedEvents(bridge, vpnEvents, () => ({ onStage: (report) => heard.push(report) }));
+    const wire: unknown[] = [];
+    const emit = eventEmitters(vpnEvents, {}, (name, payload) => {
+      wire.push([name, payload]);
+      subscribed.get(name)?.(vpnArea.events[name as keyof typeof vpnArea.events].payload.check(payload));
+    });
+    emit.onStage({ stage: 'error', message: 'no route', extra: 1 } as never);
+    emit.onStatus({ bytesIn: 5, bytesOut: 7 });
+    expect(wire).toEqual([
+      ['vpn.stage', { stage: 'error', message: 'no route' }],
+      ['vpn.status', { bytesIn: 5, bytesOut: 7 }],
+    ]);
+    expect(heard).toEqual([{ stage: 'error', message: 'no route' }]);
+  });
+});
+
 describe('ports served by the host', () => {
   it('send their arguments by name, answer in the app form and pass failures on', async () => {
     const sent: Sent[] = [];
@@ -178,6 +202,32 @@ describe('ports served by the host', () => {
     const handlers = operationHandlers(quitCleanupOperations, () => ({ setClearOnQuit: async (what) => void wished.push(what) }));
     expect(await handlers['quitCleanup.setClearOnQuit']({ cookies: false, history: true }, { connectionId: 1 })).toBeNull();
     expect(wished).toEqual([{ cookies: false, history: true }]);
+  });
+
+  it('spread an options record into the parameters beside the other arguments, both ways', async () => {
+    const sent: Sent[] = [];
+    const http = new RemoteHttpClient({ call: async (name, params) => (sent.push([name, params]), { statusCode: 200, bodyBase64: base64FromBytes(new TextEncoder().encode('é')) }) });
+    expect(await http.get('https://a.example/')).toEqual({ statusCode: 200, bodyBytes: Uint8Array.of(0xc3, 0xa9), body: 'é' });
+    await http.post('https://a.example/', { headers: [{ name: 'a', value: 'b', extra: 1 } as never], fields: [{ name: 'q', value: '1 2' }] });
+    expect(sent).toEqual([
+      ['http.get', { url: 'https://a.example/', headers: [], limits: null }],
+      ['http.post', { url: 'https://a.example/', headers: [{ name: 'a', value: 'b' }], fields: [{ name: 'q', value: '1 2' }] }],
+    ]);
+    expect(() => httpArea.calls['http.get'].params.check({ url: 'https://a.example/', headers: [] })).toThrow('limits');
+
+    const asked: unknown[][] = [];
+    const client = {
+      get: async (...args: unknown[]) => (asked.push(args), { statusCode: 204, bodyBytes: Uint8Array.of(1), body: '' }),
+      post: async () => ({ statusCode: 500, bodyBytes: new Uint8Array(), body: '' }),
+    };
+    const handlers = operationHandlers(httpOperations, () => client);
+    const limits = { timeoutMs: 5, maxBodyBytes: 9 };
+    expect(await handlers['http.get']({ url: 'u', headers: [], limits }, { connectionId: 1 })).toEqual({ statusCode: 204, bodyBase64: 'AQ==' });
+    await handlers['http.get']({ url: 'u', headers: [{ name: 'a', value: 'b' }], limits: null }, { connectionId: 1 });
+    expect(asked).toEqual([
+      ['u', { headers: [], limits }],
+      ['u', { headers: [{ name: 'a', value: 'b' }] }],
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { call, type BridgeCaller, type CallDefinition } from './bridgeArea';
-import { nothing, object, type Infer, type ObjectOf, type Schema, type ValueOf } from './schema';
+import { nothing, object, type Infer, type ObjectOf, type Schema, type ValueObjectOf, type ValueOf } from './schema';
 
 /**
  * Operations: an area's interface declared once (its events in `bridgePushedEvents.ts`, the
@@ -10,8 +10,20 @@ import { nothing, object, type Infer, type ObjectOf, type Schema, type ValueOf }
  * (`operationHandlers`). The target names what the operations act on, e.g. `{ viewId }`.
  */
 
-/** One argument: its name on the wire and its schema. */
-export type Argument = readonly [name: string, schema: Schema<unknown, unknown>];
+/** One argument: its name on the wire and its schema; a record spread into the call has its fields too. */
+export type Argument = readonly [name: string, schema: Schema<unknown, unknown>, fields?: Shape];
+
+/** The name of an argument whose fields are the call's own parameters (`spread`). */
+const SPREAD = '...';
+
+/**
+ * An argument (an options record) whose fields go into the call's parameters beside the other
+ * arguments': `get(url, { headers })` is "http.get" with `{ url, headers }`. Left out, it is an
+ * empty record.
+ */
+export function spread<const S extends Shape>(fields: S): readonly [typeof SPREAD, Schema<ObjectOf<S>, ValueObjectOf<S>>, S] {
+  return [SPREAD, object(fields), fields];
+}
 
 export interface OperationDefinition<A extends readonly Argument[] = readonly Argument[], R = unknown, V = unknown> {
   readonly args: A;
@@ -55,12 +67,18 @@ export type OperationsOf<O extends Operations> = {
 };
 
 export type Shape = Readonly<Record<string, Schema<unknown, unknown>>>;
-export type ArgumentShape<A extends readonly Argument[]> = { readonly [E in A[number] as E[0]]: E[1] };
+export type ArgumentShape<A extends readonly Argument[]> = { readonly [E in A[number] as E[0] extends typeof SPREAD ? never : E[0]]: E[1] };
+/** The wire fields of a spread argument, if there is one. */
+type SpreadFields<A extends readonly Argument[]> = [Extract<A[number], readonly [typeof SPREAD, ...unknown[]]>] extends [never]
+  ? unknown
+  : Extract<A[number], readonly [typeof SPREAD, ...unknown[]]> extends readonly [string, Schema<infer W, unknown>, ...unknown[]]
+    ? W
+    : unknown;
 
 /** The calls a set of operations makes on the wire. */
 export type OperationCalls<P extends string, T extends Shape, O extends Operations> = {
   readonly [K in keyof O & string as `${P}.${K}`]: CallDefinition<
-    O[K] extends { readonly record: Schema<infer W, unknown> } ? W : ObjectOf<T & ArgumentShape<O[K]['args']>>,
+    O[K] extends { readonly record: Schema<infer W, unknown> } ? W : ObjectOf<T & ArgumentShape<O[K]['args']>> & SpreadFields<O[K]['args']>,
     Infer<O[K]['result']>
   >;
 };
@@ -83,7 +101,8 @@ export function defineOperations<const P extends string, const T extends Shape, 
   const calls: Record<string, CallDefinition> = {};
   for (const [name, definition] of Object.entries(operations)) {
     if (definition.record !== undefined && Object.keys(target).length > 0) throw new Error(`bridge calls: "${prefix}.${name}" takes a record and no target`);
-    const params = definition.record ?? object({ ...target, ...Object.fromEntries(definition.args) });
+    const fields = definition.args.map(([key, schema, spreadFields]) => (spreadFields ?? { [key]: schema }));
+    const params = definition.record ?? object(Object.assign({ ...target }, ...fields));
     calls[`${prefix}.${name}`] = call(params, definition.result);
   }
   return { prefix, target, operations, calls: calls as OperationCalls<P, T, O> };
@@ -93,7 +112,10 @@ export function defineOperations<const P extends string, const T extends Shape, 
 function paramsOf(definition: OperationDefinition, target: object, args: readonly unknown[]): unknown {
   if (definition.record !== undefined) return definition.record.encode(args[0]);
   const params: Record<string, unknown> = { ...target };
-  definition.args.forEach(([key, schema], index) => (params[key] = schema.encode(args[index])));
+  definition.args.forEach(([key, schema, fields], index) => {
+    if (fields === undefined) params[key] = schema.encode(args[index]);
+    else Object.assign(params, schema.encode(args[index] ?? {}));
+  });
   return params;
 }
 
@@ -175,7 +197,10 @@ export function operationHandlers<S extends OperationSet>(
   for (const [name, definition] of Object.entries(set.operations)) {
     handlers[`${set.prefix}.${name}`] = async (params, caller) => {
       const implementation = (await resolve(params as TargetOf<S>, caller)) as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-      const args = definition.record === undefined ? definition.args.map(([key, schema]) => schema.decode(params[key])) : [definition.record.decode(params)];
+      const args =
+        definition.record === undefined
+          ? definition.args.map(([key, schema, fields]) => schema.decode(fields === undefined ? params[key] : params))
+          : [definition.record.decode(params)];
       return definition.result.encode(await implementation[name](...args));
     };
   }

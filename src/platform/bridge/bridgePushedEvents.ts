@@ -1,7 +1,7 @@
 import type { Disposable } from '../../base/lifecycle';
 import { event, type EventDefinition } from './bridgeArea';
 import type { Argument, ArgumentShape, ArgumentValues, Shape } from './bridgeOperations';
-import { object, type ObjectOf } from './schema';
+import { object, type ObjectOf, type Schema } from './schema';
 
 /**
  * Events the host pushes, declared once as an area's operations are: each names its arguments.
@@ -14,10 +14,17 @@ import { object, type ObjectOf } from './schema';
 /** One event the host pushes: its arguments, as an operation's. */
 export interface PushedEvent<A extends readonly Argument[] = readonly Argument[]> {
   readonly args: A;
+  /** Set when the one argument is the whole payload (`pushedRecord`). */
+  readonly record?: Schema<unknown, unknown>;
 }
 
 export function pushed<const A extends readonly Argument[]>(...args: A): PushedEvent<A> {
   return { args };
+}
+
+/** An event whose one argument (a record) is the payload as it stands; such sets take no target. */
+export function pushedRecord<W, V>(record: Schema<W, V>): PushedEvent<readonly [readonly ['', Schema<W, V>]]> & { readonly record: Schema<W, V> } {
+  return { args: [['', record]], record };
 }
 
 export type PushedEvents = Readonly<Record<string, PushedEvent>>;
@@ -36,7 +43,9 @@ export type ListenersOf<E extends PushedEvents> = {
 
 /** The events a set pushes on the wire. */
 export type PushedEventDefinitions<P extends string, T extends Shape, E extends PushedEvents> = {
-  readonly [K in keyof E & string as `${P}.${K}`]: EventDefinition<ObjectOf<T & ArgumentShape<E[K]['args']>>>;
+  readonly [K in keyof E & string as `${P}.${K}`]: EventDefinition<
+    E[K] extends { readonly record: Schema<infer W, unknown> } ? W : ObjectOf<T & ArgumentShape<E[K]['args']>>
+  >;
 };
 
 export interface PushedEventSet<P extends string = string, T extends Shape = Shape, E extends PushedEvents = PushedEvents> {
@@ -53,7 +62,8 @@ export function definePushedEvents<const P extends string, const T extends Shape
 ): PushedEventSet<P, T, E> {
   const definitions: Record<string, EventDefinition> = {};
   for (const [name, definition] of Object.entries(events)) {
-    definitions[`${prefix}.${name}`] = event(object({ ...target, ...Object.fromEntries(definition.args) }));
+    if (definition.record !== undefined && Object.keys(target).length > 0) throw new Error(`bridge events: "${prefix}.${name}" is a record and takes no target`);
+    definitions[`${prefix}.${name}`] = event(definition.record ?? object({ ...target, ...Object.fromEntries(definition.args) }));
   }
   return { prefix, target, events, definitions: definitions as PushedEventDefinitions<P, T, E> };
 }
@@ -68,6 +78,7 @@ export function eventEmitters<S extends PushedEventSet>(
   for (const [name, definition] of Object.entries(set.events)) {
     const wireName = `${set.prefix}.${name}`;
     listeners[listenerName(name)] = (...args) => {
+      if (definition.record !== undefined) return emit(wireName, definition.record.encode(args[0]));
       const payload: Record<string, unknown> = { ...target };
       definition.args.forEach(([key, schema], index) => (payload[key] = schema.encode(args[index])));
       emit(wireName, payload);
@@ -79,6 +90,13 @@ export function eventEmitters<S extends PushedEventSet>(
 /** What the UI hears events through: the bridge client, seen by wire names. */
 export interface EventSource {
   on(name: string, listener: (payload: unknown) => void): Disposable;
+}
+
+/** An event's arguments in the app's form, from its checked payload. */
+function argumentsOf(definition: PushedEvent, payload: unknown): unknown[] {
+  if (definition.record !== undefined) return [definition.record.decode(payload)];
+  const wire = payload as Record<string, unknown>;
+  return definition.args.map(([key, schema]) => schema.decode(wire[key]));
 }
 
 /**
@@ -93,9 +111,19 @@ export function listenToPushedEvents<S extends PushedEventSet>(
   return Object.entries(set.events).map(([name, definition]) => {
     const listener = listenerName(name);
     return bridge.on(`${set.prefix}.${name}`, (payload) => {
-      const wire = payload as Record<string, unknown>;
-      const listeners = listenersOf(wire as ObjectOf<S['target']>) as Record<string, ((...args: unknown[]) => void) | undefined> | undefined;
-      listeners?.[listener]?.(...definition.args.map(([key, schema]) => schema.decode(wire[key])));
+      const listeners = listenersOf(payload as ObjectOf<S['target']>) as Record<string, ((...args: unknown[]) => void) | undefined> | undefined;
+      listeners?.[listener]?.(...argumentsOf(definition, payload));
     });
   });
+}
+
+/** Subscribes the UI to one event of a set: `listener` hears each, in the app's form. */
+export function listenToPushedEvent<S extends PushedEventSet, K extends keyof S['events'] & string>(
+  bridge: EventSource,
+  set: S,
+  name: K,
+  listener: (...args: ArgumentValues<S['events'][K]['args']>) => void,
+): Disposable {
+  const definition = set.events[name];
+  return bridge.on(`${set.prefix}.${name}`, (payload) => (listener as (...args: unknown[]) => void)(...argumentsOf(definition, payload)));
 }

@@ -1,16 +1,13 @@
-import type { Disposable } from '../../base/lifecycle';
 import type { OpenVpnEngine, OpenVpnEngineFactory } from '../ports/openVpnEngine';
 import { remoteServiceOperations } from './bridgeOperations';
+import { listenToPushedEvents } from './bridgePushedEvents';
 import type { HostBridge } from './connectBridge';
-import { vpnOperations } from './vpnArea';
+import { vpnEvents, vpnOperations } from './vpnArea';
 
 /** Engine handles over the bridge; each one's reports arrive as bridge events. */
 export function remoteOpenVpnEngineFactory(bridge: HostBridge): OpenVpnEngineFactory {
   return (callbacks): OpenVpnEngine => {
-    const subscriptions: readonly Disposable[] = [
-      bridge.on('vpn.stage', (report) => callbacks.onStage(report)),
-      bridge.on('vpn.status', (status) => callbacks.onStatus(status)),
-    ];
+    const subscriptions = listenToPushedEvents(bridge, vpnEvents, () => callbacks);
     return {
       ...remoteServiceOperations(bridge, vpnOperations),
       dispose() {

@@ -1,6 +1,7 @@
-import { VPN_STAGES, type OpenVpnConnectOptions, type OpenVpnInitializeOptions } from '../ports/openVpnEngine';
-import { defineArea, event } from './bridgeArea';
+import { VPN_STAGES, type OpenVpnConnectOptions, type OpenVpnInitializeOptions, type VpnStageReport, type VpnStatus } from '../ports/openVpnEngine';
+import { defineArea } from './bridgeArea';
 import { defineOperations, operation } from './bridgeOperations';
+import { definePushedEvents, pushedRecord } from './bridgePushedEvents';
 import { arrayOf, choice, describes, finiteNumber, nothing, nullable, object, text } from './schema';
 
 /** The OpenVPN client engine in the host (`OpenVpnEngine`): one tunnel at a time. */
@@ -18,12 +19,15 @@ export const vpnOperations = defineOperations('vpn', {}, {
   disconnect: operation({ result: nothing }),
 });
 
-/** The engine's calls, and its stages as events. */
+/** The engine's reports (`OpenVpnEngineCallbacks`): "stage" is heard by `onStage`, "status" by `onStatus`. */
+export const vpnEvents = definePushedEvents('vpn', {}, {
+  stage: pushedRecord(describes<VpnStageReport>()(object({ stage: choice(...VPN_STAGES), message: nullable(text) }))),
+  status: pushedRecord(describes<VpnStatus>()(object({ bytesIn: finiteNumber, bytesOut: finiteNumber }))),
+});
+
+/** The engine's calls, and its reports as events. */
 export const vpnArea = defineArea({
   calls: vpnOperations.calls,
-  events: {
-    'vpn.stage': event(object({ stage: choice(...VPN_STAGES), message: nullable(text) })),
-    'vpn.status': event(object({ bytesIn: finiteNumber, bytesOut: finiteNumber })),
-  },
+  events: vpnEvents.definitions,
   frames: {},
 });

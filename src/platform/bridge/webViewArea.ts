@@ -1,6 +1,6 @@
 import { call, defineArea, event, frame } from './bridgeArea';
-import { arrayOf, boolean, choice, finiteNumber, integerIn, jsonObject, listOf, noParams, nothing, nullable, object, text, type Infer } from './schema';
-import { urlRequest, viewIdSchema, viewport, webViewOperations, webViewPageEvents } from './webViewOperations';
+import { boolean, choice, integerIn, jsonObject, listOf, nothing, nullable, object, type Infer } from './schema';
+import { urlRequest, viewIdSchema, viewport, webViewEngineOperations, webViewOperations, webViewPageEvents } from './webViewOperations';
 import { webViewQuestions } from './webViewQuestions';
 
 /**
@@ -23,9 +23,6 @@ export type DecisionKind = Infer<typeof decisionKind>;
 const view = { viewId: viewIdSchema };
 const ofView = object(view);
 
-/** A file of the download directory, offered to a page's file chooser. */
-const chooserFile = object({ name: text, path: text, size: integerIn(0, Number.MAX_SAFE_INTEGER), modified: finiteNumber });
-
 const SCREENCAST_FRAME_CHANNEL = 1;
 
 export const webViewArea = defineArea({
@@ -44,10 +41,7 @@ export const webViewArea = defineArea({
     ),
     ...webViewOperations.calls,
     ...webViewQuestions.calls,
-
-    'webView.getCookieHeader': call(object({ url: text, incognito: boolean }), nullable(text)),
-    'webView.setWebContentsDebuggingEnabled': call(object({ enabled: boolean }), nothing),
-    'webView.listChooserFiles': call(noParams, arrayOf(chooserFile)),
+    ...webViewEngineOperations.calls,
   },
   events: {
     'webView.viewCreated': event(ofView),

@@ -1,3 +1,4 @@
+import type { ChooserFile } from '../webView/chooserFileSource';
 import type { FaviconRecord } from '../webView/faviconRecord';
 import type {
   BackForwardItem,
@@ -175,6 +176,19 @@ export const webViewOperations = defineOperations('webView', { viewId: viewIdSch
 
   /** Releases the view and its page; later calls do nothing. */
   dispose: operation({ result: nothing }),
+});
+
+const chooserFile = describes<ChooserFile>()(
+  object({ name: text, path: text, size: integerIn(0, Number.MAX_SAFE_INTEGER), modified: finiteNumber }),
+);
+
+/** The engine's own calls, beside its views': served by the host's `WebViewHost`. */
+export const webViewEngineOperations = defineOperations('webView', {}, {
+  /** The `Cookie` header the engine would send to `url`, or null when it has none. */
+  getCookieHeader: operation({ args: [['url', text], ['incognito', boolean]], result: nullable(text) }),
+  setWebContentsDebuggingEnabled: operation({ args: [['enabled', boolean]], result: nothing }),
+  /** The files of the download directory, offered to a page's file chooser. */
+  listChooserFiles: operation({ result: arrayOf(chooserFile) }),
 });
 
 const loadError = describes<WebViewLoadError>()(object({ url: text, isForMainFrame: boolean, code: text, description: text }));

@@ -1,10 +1,12 @@
 import { debugPrint, describeError } from '../../base/debugLog';
+import { remoteServiceOperations, type OperationsOf } from '../bridge/bridgeOperations';
 import type { HostBridge } from '../bridge/connectBridge';
+import { cookieOperations } from '../bridge/cookieArea';
 import { decodeScreencastFrame } from '../bridge/screencastFrameCodec';
 import type { DecisionKind } from '../bridge/webViewArea';
 import { listenToPushedEvents } from '../bridge/bridgePushedEvents';
 import { answerQuestions } from '../bridge/bridgeQuestions';
-import { urlRequest, viewport, webViewPageEvents } from '../bridge/webViewOperations';
+import { urlRequest, viewport, webViewEngineOperations, webViewPageEvents } from '../bridge/webViewOperations';
 import { webViewQuestions } from '../bridge/webViewQuestions';
 import type { ChooserFile, ChooserFileSource } from './chooserFileSource';
 import { createRemoteWebView, type RemoteWebView } from './remoteWebView';
@@ -23,15 +25,13 @@ function answeredKinds(decisions: WebViewDecisions): DecisionKind[] {
 export class RemoteWebViewEngine implements WebViewEngine, ChooserFileSource {
   private nextViewId = 1;
   private readonly views = new Map<number, RemoteWebView>();
+  private readonly engine: OperationsOf<typeof webViewEngineOperations.operations>;
   readonly cookieStore: WebViewCookieStore;
 
   constructor(private readonly bridge: HostBridge) {
-    this.cookieStore = {
-      deleteAllCookies: async () => {
-        await bridge.call('cookies.deleteAll', {});
-      },
-      getCookieHeader: (url, incognito) => bridge.call('webView.getCookieHeader', { url, incognito }),
-    };
+    const engine = (this.engine = remoteServiceOperations(bridge, webViewEngineOperations));
+    const cookies = remoteServiceOperations(bridge, cookieOperations);
+    this.cookieStore = { deleteAllCookies: () => cookies.deleteAll(), getCookieHeader: engine.getCookieHeader };
     this.listenToEvents();
     answerQuestions(bridge, webViewQuestions, ({ viewId }) => this.views.get(viewId)?.decisions, ({ viewId }) => `web view ${viewId}`);
     // The engine lives as long as the page: its subscriptions are never released.
@@ -66,14 +66,14 @@ export class RemoteWebViewEngine implements WebViewEngine, ChooserFileSource {
 
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
     try {
-      await this.bridge.call('webView.setWebContentsDebuggingEnabled', { enabled });
+      await this.engine.setWebContentsDebuggingEnabled(enabled);
     } catch (error) {
       debugPrint(`web contents debugging: ${describeError(error)}`);
     }
   }
 
   listChooserFiles(): Promise<ChooserFile[]> {
-    return this.bridge.call('webView.listChooserFiles', {});
+    return this.engine.listChooserFiles();
   }
 
   private listenToEvents(): void {

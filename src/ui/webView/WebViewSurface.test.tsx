@@ -23,12 +23,14 @@ class TestPointerEvent extends MouseEvent {
 }
 
 const BOX = { left: 0, top: 100, width: 412, height: 700 };
+const resizeCallbacks: Array<() => void> = [];
 
 beforeAll(() => {
   Object.assign(window, { PointerEvent: TestPointerEvent, devicePixelRatio: 2 });
   window.ResizeObserver = class {
     constructor(private readonly callback: ResizeObserverCallback) {}
     observe() {
+      resizeCallbacks.push(() => this.callback([], this as unknown as ResizeObserver));
       this.callback([], this as unknown as ResizeObserver);
     }
     unobserve() {}
@@ -51,7 +53,10 @@ beforeEach(() => {
   ];
 });
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  resizeCallbacks.length = 0;
+});
 
 function createView(decisions: WebViewDecisions = {}): FakeWebView {
   engine.createView({
@@ -154,6 +159,29 @@ describe('WebViewSurface', () => {
       [{ type: 'mouseReleased', x: 30, y: 50, button: 'left', clickCount: 1, modifiers: [] }],
     ]);
     expect(view.callsOf('longPress')).toEqual([[60, 200]]);
+  });
+
+  it('holds a press made in a resized box until the page has the new viewport', async () => {
+    const view = createView();
+    const { box } = showSurface(view);
+    await act(async () => {});
+    let viewportSet = () => {};
+    view.answers.setViewport = () => new Promise<void>((resolve) => (viewportSet = resolve));
+    BOX.height = 400;
+    try {
+      await act(async () => resizeCallbacks.forEach((resized) => resized()));
+    } finally {
+      BOX.height = 700;
+    }
+    pointer(box, 'pointerdown', { clientX: 30, clientY: 150, button: 0 });
+    pointer(box, 'pointerup', { clientX: 30, clientY: 150, button: 0 });
+    await act(async () => {});
+    expect(view.callsOf('dispatchMouse')).toEqual([]);
+    await act(async () => viewportSet());
+    expect(view.callsOf('dispatchMouse')).toEqual([
+      [{ type: 'mousePressed', x: 30, y: 50, button: 'left', clickCount: 1, modifiers: [] }],
+      [{ type: 'mouseReleased', x: 30, y: 50, button: 'left', clickCount: 1, modifiers: [] }],
+    ]);
   });
 
   it('scrolls with the wheel and zooms with ctrl and the wheel', async () => {

@@ -111,14 +111,17 @@ export function WebViewSurface({ controller, shown, onFrameDrawn }: WebViewSurfa
   }, [width, height, deviceScaleFactor]);
 
   // The view's viewport is the box; only while shown does it stream frames.
+  const streaming = useRef(false);
   useEffect(() => {
     if (width < 1 || height < 1) return;
     const viewport = { width, height, deviceScaleFactor };
+    const resizedWhileShown = streaming.current && shown;
+    streaming.current = shown;
     if (!shown) {
       void controller.setViewport(viewport);
       return;
     }
-    void (async () => {
+    const applied = (async () => {
       await controller.startScreencast({
         quality: SCREENCAST_QUALITY,
         maxWidth: Math.round(width * deviceScaleFactor),
@@ -128,11 +131,14 @@ export function WebViewSurface({ controller, shown, onFrameDrawn }: WebViewSurfa
       // After the start: a page shown after it loaded then paints at the view's size at once.
       await controller.setViewport(viewport);
     })();
+    // A box resized while shown (a window resized, a keyboard opened): input placed in the new box
+    // waits for the page's new layout. A view just shown has its layout and takes a tap at once.
+    if (resizedWhileShown) channel.holdUntil(applied);
     return () => {
       gestures.reset();
       void controller.stopScreencast();
     };
-  }, [controller, gestures, shown, width, height, deviceScaleFactor]);
+  }, [controller, channel, gestures, shown, width, height, deviceScaleFactor]);
 
   // Pointer, touch and wheel on the box; keys, compositions and pastes in the hidden field.
   useEffect(() => {

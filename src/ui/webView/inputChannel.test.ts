@@ -71,4 +71,23 @@ describe('InputChannel', () => {
     await arriveAll();
     expect(sent).toHaveLength(4);
   });
+
+  it('holds all input while the viewport changes and sends it in its order once it is set', async () => {
+    const { view, sent, arriveAll } = slowView();
+    const channel = new InputChannel(view);
+    let viewportSet = () => {};
+    channel.holdUntil(new Promise<void>((resolve) => (viewportSet = resolve)));
+    const press = (type: 'mousePressed' | 'mouseReleased', x: number) => channel.send((target) => target.dispatchMouse({ type, x, y: 0, button: 'left', clickCount: 1 }));
+    channel.mouseMove(move(1));
+    press('mousePressed', 1);
+    channel.mouseMove(move(2));
+    channel.mouseMove(move(3));
+    press('mouseReleased', 3);
+    channel.wheel(wheel(5));
+    expect(sent).toEqual([]);
+    viewportSet();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await arriveAll();
+    expect(sent).toEqual(['mouseMoved 1', 'mousePressed 1', 'mouseMoved 3', 'mouseReleased 3', 'wheel 5']);
+  });
 });

@@ -20,6 +20,8 @@ function merge(earlier: Continuous, later: Continuous): Continuous | null {
   return earlier.kind === later.kind ? later : null;
 }
 
+type Work = (view: WebViewController) => Promise<unknown>;
+
 /**
  * Input on its way to a view, in the order it happened. Presses and releases go at once; moves,
  * wheel turns and pinches wait while one of them is on its way and are merged meanwhile (the
@@ -29,13 +31,32 @@ function merge(earlier: Continuous, later: Continuous): Continuous | null {
 export class InputChannel {
   private waiting: Continuous | null = null;
   private inFlight = 0;
+  private holds = 0;
+  private readonly held: Work[] = [];
 
   constructor(private readonly view: WebViewController) {}
 
   /** A press, release, key or text: sent now, after any move still waiting. */
-  send(work: (view: WebViewController) => Promise<unknown>): void {
+  send(work: Work): void {
     this.flush();
-    this.deliver(work(this.view));
+    if (this.holds > 0) this.held.push(work);
+    else this.deliver(work(this.view));
+  }
+
+  /**
+   * Holds all input back until `ready` settles, then sends it in its order. While the view's
+   * viewport changes, a press placed in the new box would reach the page's old layout.
+   */
+  holdUntil(ready: Promise<unknown>): void {
+    this.holds += 1;
+    void ready
+      .catch(() => undefined)
+      .then(() => {
+        this.holds -= 1;
+        if (this.holds > 0) return;
+        for (const work of this.held.splice(0)) this.deliver(work(this.view));
+        if (this.inFlight === 0) this.flush();
+      });
   }
 
   mouseMove(input: MouseInput): void {
@@ -56,7 +77,7 @@ export class InputChannel {
   }
 
   private continuous(next: Continuous): void {
-    if (this.inFlight === 0) {
+    if (this.inFlight === 0 && this.holds === 0) {
       this.start(next);
       return;
     }
@@ -72,21 +93,14 @@ export class InputChannel {
   private flush(): void {
     const waiting = this.waiting;
     this.waiting = null;
-    if (waiting !== null) this.start(waiting);
+    if (waiting === null) return;
+    if (this.holds > 0) this.held.push((view) => dispatch(view, waiting));
+    else this.start(waiting);
   }
 
   private start(item: Continuous): void {
     this.inFlight += 1;
-    const view = this.view;
-    const sent =
-      item.kind === 'mouseMove'
-        ? view.dispatchMouse(item.input)
-        : item.kind === 'touchMove'
-          ? view.dispatchTouch(item.input)
-          : item.kind === 'wheel'
-            ? view.dispatchWheel(item.input)
-            : Promise.all(pinchTouches(item.input, item.viewWidth).map((touch) => view.dispatchTouch(touch))).then(() => {});
-    this.deliver(sent, () => {
+    this.deliver(dispatch(this.view, item), () => {
       this.inFlight -= 1;
       if (this.inFlight === 0) this.flush();
     });
@@ -97,4 +111,14 @@ export class InputChannel {
       .catch((error: unknown) => debugPrint(`web view: input was not delivered: ${describeError(error)}`))
       .finally(() => then?.());
   }
+}
+
+function dispatch(view: WebViewController, item: Continuous): Promise<unknown> {
+  return item.kind === 'mouseMove'
+    ? view.dispatchMouse(item.input)
+    : item.kind === 'touchMove'
+      ? view.dispatchTouch(item.input)
+      : item.kind === 'wheel'
+        ? view.dispatchWheel(item.input)
+        : Promise.all(pinchTouches(item.input, item.viewWidth).map((touch) => view.dispatchTouch(touch)));
 }
