@@ -5,7 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { debugPrint, describeError } from '../base/debugLog';
 import { bridgeContract, type BridgeContract } from '../platform/bridge/bridgeContract';
 import { secretFragment } from '../platform/bridge/bridgeHandshake';
+import { appEvents } from '../platform/bridge/appArea';
 import { eventEmitters } from '../platform/bridge/bridgePushedEvents';
+import { pushEvents } from '../platform/bridge/pushArea';
 import { vpnEvents } from '../platform/bridge/vpnArea';
 import { DownloadHost } from './bridge/downloadHandlers';
 import { DEFAULT_EXTENSION_DIR, isAdBlockExtension } from './adblock/adBlockExtension';
@@ -150,11 +152,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const server = await startUiServer({ uiRoot, contract: bridgeContract, handlers, secret });
   webViews.attach(server.bridge);
   downloads.attach(server.bridge);
-  const broadcast: { emit(name: string, payload: unknown): void } = server.bridge;
+  // The outlet seen by wire names, for the events the declarations send.
+  const broadcast: { emit(name: string, payload: unknown): void; emitTo(connectionId: number, name: string, payload: unknown): void } = server.bridge;
   vpn.attach(eventEmitters(vpnEvents, {}, (name, payload) => broadcast.emit(name, payload)));
-  launchLinks.onAdded(() => server.bridge.emit('app.intentData', {}));
+  launchLinks.onAdded(eventEmitters(appEvents, {}, (name, payload) => broadcast.emit(name, payload)).onIntentData);
   push.attach({
-    emitMessage: (connectionId, kind, message) => server.bridge.emitTo(connectionId, kind === 'message' ? 'push.message' : 'push.messageOpenedApp', message),
+    emitMessage: (connectionId, kind, message) => {
+      const emit = eventEmitters(pushEvents, {}, (name, payload) => broadcast.emitTo(connectionId, name, payload));
+      (kind === 'message' ? emit.onMessage : emit.onMessageOpenedApp)(message);
+    },
     onConnectionClosed: (listener) => server.bridge.onConnectionClosed(listener),
   });
   return {

@@ -2,6 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { describeError, setDebugSink } from '../base/debugLog';
 import { setWebArchiveDir } from '../core/webArchiveDir';
 import type { AppPorts } from '../platform/appPorts';
+import { appOperations } from '../platform/bridge/appArea';
+import { remoteServiceOperations } from '../platform/bridge/bridgeOperations';
 import { connectBridge } from '../platform/bridge/connectBridge';
 import { secretFromFragment } from '../platform/bridge/bridgeHandshake';
 import { RemoteDownloadManager } from '../platform/bridge/remoteDownloadManager';
@@ -22,6 +24,7 @@ import { RemoteAppUpdate } from '../platform/bridge/remoteAppUpdate';
 import { RemotePushMessaging } from '../platform/bridge/remotePushMessaging';
 import { RemoteAnalytics, RemoteCrashReporter, RemoteSystemLog, RemoteTelemetryPlatform } from '../platform/bridge/remoteTelemetry';
 import { RemoteTrackingConsent } from '../platform/bridge/remoteTrackingConsent';
+import { telemetryOperations } from '../platform/bridge/telemetryArea';
 import type { HostBridge } from '../platform/bridge/connectBridge';
 import type { Analytics } from '../platform/ports/analytics';
 import type { AppUpdate } from '../platform/ports/appUpdate';
@@ -64,7 +67,7 @@ interface TelemetryServices {
 
 /** The telemetry step of the start-up; with the services switched off nothing is set up or asked. */
 async function startTelemetry(bridge: HostBridge, dialogs: SystemDialogs): Promise<TelemetryServices> {
-  if (!(await bridge.call('telemetry.enabled', {}))) {
+  if (!(await remoteServiceOperations(bridge, telemetryOperations).enabled())) {
     return { analytics: switchedOffAnalytics, appUpdate: switchedOffAppUpdate, trackingConsent: switchedOffTrackingConsent };
   }
   const analytics = new RemoteAnalytics(bridge);
@@ -90,7 +93,7 @@ async function start(root: HTMLElement): Promise<void> {
   const telemetry = await startTelemetry(bridge, dialogs);
   const keyStore = new RemoteProtectedKeyStore(bridge);
   const fileSystem = new RemoteFileSystem(bridge);
-  const [info, webArchiveDir] = await Promise.all([bridge.call('app.info', {}), fileSystem.applicationSupportDirectory()]);
+  const [info, webArchiveDir] = await Promise.all([remoteServiceOperations(bridge, appOperations).info(), fileSystem.applicationSupportDirectory()]);
   const ports: AppPorts = {
     preferencesStore: new RemotePreferencesStore(bridge),
     keyStore,

@@ -1,7 +1,6 @@
-import type { CallHandlers } from '../../platform/bridge/bridgeArea';
 import { operationHandlers } from '../../platform/bridge/bridgeOperations';
 import type { BridgeHandlers } from '../../platform/bridge/bridgeContract';
-import type { appArea } from '../../platform/bridge/appArea';
+import { appOperations } from '../../platform/bridge/appArea';
 import { cookieOperations } from '../../platform/bridge/cookieArea';
 import { fileOperations } from '../../platform/bridge/fileArea';
 import { keyStoreOperations } from '../../platform/bridge/keyStoreArea';
@@ -51,22 +50,10 @@ export interface HostServices {
   readonly telemetry: TelemetryServices;
 }
 
-function appHandlers(info: AppInfo, launchLinks: LaunchLinks): CallHandlers<typeof appArea> {
-  return {
-    'app.info': async () => ({
-      name: info.name,
-      version: info.version,
-      launchUrl: info.launchUrl,
-      managementApiBaseUrl: info.managementApiBaseUrl,
-    }),
-    'app.getIntentData': async () => launchLinks.take(),
-  };
-}
-
 /** The host's answer to every call of the contract, one group per area. */
 export function createHostHandlers(services: HostServices): BridgeHandlers {
   return {
-    ...appHandlers(services.appInfo, services.launchLinks),
+    ...operationHandlers(appOperations, () => ({ info: async () => services.appInfo, getIntentData: async () => services.launchLinks.take() })),
     ...operationHandlers(preferencesOperations, () => services.preferences),
     ...operationHandlers(keyStoreOperations, () => services.keyStore),
     ...operationHandlers(fileOperations, () => services.files),

@@ -1,9 +1,10 @@
 import { mkdir } from 'node:fs/promises';
 import { debugPrint } from '../../base/debugLog';
 import type { CallHandlers } from '../../platform/bridge/bridgeArea';
-import type { appUpdateArea } from '../../platform/bridge/appUpdateArea';
-import type { pushArea } from '../../platform/bridge/pushArea';
-import type { telemetryArea } from '../../platform/bridge/telemetryArea';
+import { appUpdateOperations, consentOperations, type appUpdateArea } from '../../platform/bridge/appUpdateArea';
+import { operationHandlers } from '../../platform/bridge/bridgeOperations';
+import { pushOperations, type pushArea } from '../../platform/bridge/pushArea';
+import { analyticsOperations, crashOperations, telemetryOperations, type telemetryArea } from '../../platform/bridge/telemetryArea';
 import type { AppUpdateCheck } from '../telemetry/appUpdateCheck';
 import type { AnalyticsLog } from '../telemetry/analyticsLog';
 import type { CrashLog } from '../telemetry/crashLog';
@@ -26,55 +27,33 @@ export interface TelemetryServices {
 const MAX_LOG_LINE = 2000;
 
 export function telemetryHandlers(services: TelemetryServices): CallHandlers<typeof telemetryArea & typeof pushArea & typeof appUpdateArea> {
+  const { analytics, crashes, push, promptAnswers, appUpdate } = services;
   return {
-    'telemetry.enabled': async () => services.enabled,
-    'telemetry.initialize': async () => {
-      await mkdir(services.logDir, { recursive: true, mode: 0o700 });
-      return null;
-    },
-    'telemetry.systemLog': async ({ line }) => {
+    ...operationHandlers(telemetryOperations, () => ({
+      enabled: async () => services.enabled,
+      initialize: async () => void (await mkdir(services.logDir, { recursive: true, mode: 0o700 })),
       // One line of the page's: no line breaks that could forge others.
-      debugPrint(line.replace(/[\r\n\u2028\u2029]+/g, ' ').slice(0, MAX_LOG_LINE));
-      return null;
-    },
-    'analytics.setCollectionEnabled': async ({ enabled }) => {
-      services.analytics.setCollectionEnabled(enabled);
-      return null;
-    },
-    'analytics.logScreen': async ({ name }) => {
-      services.analytics.logScreen(name);
-      return null;
-    },
-    'analytics.logEvent': async ({ name, paramsJson }) => {
-      services.analytics.logEvent(name, paramsJson);
-      return null;
-    },
-    'crash.setCollectionEnabled': async ({ enabled }) => {
-      services.crashes.setUiCollectionEnabled(enabled);
-      return null;
-    },
-    'crash.report': async (report) => {
-      services.crashes.recordUi(report);
-      return null;
-    },
-    'push.permissionStatus': async () => services.promptAnswers.get('notifications') ?? 'notDetermined',
-    'push.setPermissionStatus': async ({ status }) => {
-      await services.promptAnswers.set('notifications', status);
-      return null;
-    },
-    'push.registerBackgroundHandler': async (_params, caller) => {
-      services.push.registerBackgroundHandler(caller.connectionId);
-      return null;
-    },
-    'push.setForeground': async ({ foreground }, caller) => {
-      services.push.setForeground(caller.connectionId, foreground);
-      return null;
-    },
-    'appUpdate.check': () => services.appUpdate.check(),
-    'consent.trackingStatus': async () => services.promptAnswers.get('tracking') ?? 'notDetermined',
-    'consent.setTrackingStatus': async ({ status }) => {
-      await services.promptAnswers.set('tracking', status);
-      return null;
-    },
+      systemLog: async (line) => debugPrint(line.replace(/[\r\n\u2028\u2029]+/g, ' ').slice(0, MAX_LOG_LINE)),
+    })),
+    ...operationHandlers(analyticsOperations, () => ({
+      setCollectionEnabled: async (enabled) => analytics.setCollectionEnabled(enabled),
+      logScreen: async (name) => analytics.logScreen(name),
+      logEvent: async (name, paramsJson) => analytics.logEvent(name, paramsJson),
+    })),
+    ...operationHandlers(crashOperations, () => ({
+      setCollectionEnabled: async (enabled) => crashes.setUiCollectionEnabled(enabled),
+      report: async (report) => crashes.recordUi(report),
+    })),
+    ...operationHandlers(pushOperations, (_target, caller) => ({
+      permissionStatus: async () => promptAnswers.get('notifications') ?? 'notDetermined',
+      setPermissionStatus: (status) => promptAnswers.set('notifications', status),
+      registerBackgroundHandler: async () => push.registerBackgroundHandler(caller.connectionId),
+      setForeground: async (foreground) => push.setForeground(caller.connectionId, foreground),
+    })),
+    ...operationHandlers(appUpdateOperations, () => appUpdate),
+    ...operationHandlers(consentOperations, () => ({
+      trackingStatus: async () => promptAnswers.get('tracking') ?? 'notDetermined',
+      setTrackingStatus: (status) => promptAnswers.set('tracking', status),
+    })),
   };
 }

@@ -1,16 +1,22 @@
-import { call, defineArea, event } from './bridgeArea';
-import { noParams, nullable, object, text } from './schema';
+import { defineArea } from './bridgeArea';
+import { defineOperations, operation } from './bridgeOperations';
+import { definePushedEvents, pushed } from './bridgePushedEvents';
+import { nullable, object, text } from './schema';
 
 /** The app itself: name, version, the link it was launched with and the management API it talks to. */
+export const appOperations = defineOperations('app', {}, {
+  info: operation({ result: object({ name: text, version: text, launchUrl: nullable(text), managementApiBaseUrl: nullable(text) }) }),
+  /** The next launch link not yet opened (the command line's, then later launches'), handed over once (`IntentDataChannel`). */
+  getIntentData: operation({ result: nullable(text) }),
+});
+
+export const appEvents = definePushedEvents('app', {}, {
+  /** A later launch handed a link to the running app: take it with `getIntentData`. */
+  intentData: pushed(),
+});
+
 export const appArea = defineArea({
-  calls: {
-    'app.info': call(noParams, object({ name: text, version: text, launchUrl: nullable(text), managementApiBaseUrl: nullable(text) })),
-    /** The next launch link not yet opened (the command line's, then later launches'), handed over once. */
-    'app.getIntentData': call(noParams, nullable(text)),
-  },
-  events: {
-    /** A later launch handed a link to the running app: take it with "app.getIntentData". */
-    'app.intentData': event(noParams),
-  },
+  calls: appOperations.calls,
+  events: appEvents.definitions,
   frames: {},
 });

@@ -92,6 +92,13 @@ export interface EventSource {
   on(name: string, listener: (payload: unknown) => void): Disposable;
 }
 
+/** An event's arguments in the app's form, from its checked payload. */
+function argumentsOf(definition: PushedEvent, payload: unknown): unknown[] {
+  if (definition.record !== undefined) return [definition.record.decode(payload)];
+  const wire = payload as Record<string, unknown>;
+  return definition.args.map(([key, schema]) => schema.decode(wire[key]));
+}
+
 /**
  * Subscribes the UI to every event of a set: each payload (checked by the bridge client) goes,
  * in the app's form, to the listeners its target names, if there are any.
@@ -104,12 +111,19 @@ export function listenToPushedEvents<S extends PushedEventSet>(
   return Object.entries(set.events).map(([name, definition]) => {
     const listener = listenerName(name);
     return bridge.on(`${set.prefix}.${name}`, (payload) => {
-      const wire = payload as Record<string, unknown>;
-      const listeners = listenersOf(wire as ObjectOf<S['target']>) as Record<string, ((...args: unknown[]) => void) | undefined> | undefined;
-      const deliver = listeners?.[listener];
-      if (deliver === undefined) return;
-      if (definition.record !== undefined) deliver(definition.record.decode(payload));
-      else deliver(...definition.args.map(([key, schema]) => schema.decode(wire[key])));
+      const listeners = listenersOf(payload as ObjectOf<S['target']>) as Record<string, ((...args: unknown[]) => void) | undefined> | undefined;
+      listeners?.[listener]?.(...argumentsOf(definition, payload));
     });
   });
+}
+
+/** Subscribes the UI to one event of a set: `listener` hears each, in the app's form. */
+export function listenToPushedEvent<S extends PushedEventSet, K extends keyof S['events'] & string>(
+  bridge: EventSource,
+  set: S,
+  name: K,
+  listener: (...args: ArgumentValues<S['events'][K]['args']>) => void,
+): Disposable {
+  const definition = set.events[name];
+  return bridge.on(`${set.prefix}.${name}`, (payload) => (listener as (...args: unknown[]) => void)(...argumentsOf(definition, payload)));
 }

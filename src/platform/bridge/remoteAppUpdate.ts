@@ -1,5 +1,6 @@
 import type { AppUpdate, AppUpdateInfo } from '../ports/appUpdate';
-import type { HostBridge } from './connectBridge';
+import { appUpdateOperations } from './appUpdateArea';
+import { remoteServiceOperations, type OperationCaller } from './bridgeOperations';
 
 /** What the user is told when an update is there: which version, and what to do to install it. */
 export interface AppUpdateNotice {
@@ -15,14 +16,17 @@ export interface AppUpdateNotice {
  */
 export class RemoteAppUpdate implements AppUpdate {
   private offered: { readonly version: string; readonly howToUpdate: string } | null = null;
+  private readonly appUpdate;
 
   constructor(
-    private readonly bridge: HostBridge,
+    bridge: OperationCaller,
     private readonly tellUser: (notice: AppUpdateNotice) => Promise<void>,
-  ) {}
+  ) {
+    this.appUpdate = remoteServiceOperations(bridge, appUpdateOperations);
+  }
 
   async checkForUpdate(): Promise<AppUpdateInfo> {
-    const answer = await this.bridge.call('appUpdate.check', {});
+    const answer = await this.appUpdate.check();
     this.offered = answer.availableVersion === null ? null : { version: answer.availableVersion, howToUpdate: answer.howToUpdate };
     return { availableVersion: answer.availableVersion, flexibleUpdateAllowed: answer.flexibleUpdateAllowed, immediateUpdateAllowed: answer.immediateUpdateAllowed };
   }

@@ -1,7 +1,7 @@
 import type { Disposable } from '../../base/lifecycle';
 import type { DownloadManager, DownloadProgress } from '../ports/downloadManager';
 import { remoteService } from './bridgeOperations';
-import { listenToPushedEvents } from './bridgePushedEvents';
+import { listenToPushedEvent } from './bridgePushedEvents';
 import type { HostBridge } from './connectBridge';
 import { downloadEvents, downloadOperations } from './downloadArea';
 
@@ -12,7 +12,6 @@ export class RemoteDownloadManager extends remoteService(downloadOperations) imp
   }
 
   onProgress(listener: (progress: DownloadProgress) => void): Disposable {
-    const [subscription] = listenToPushedEvents(this.bridge, downloadEvents, () => ({ onProgress: listener }));
-    return subscription;
+    return listenToPushedEvent(this.bridge, downloadEvents, 'progress', listener);
   }
 }

@@ -1,16 +1,19 @@
 import type { Disposable } from '../../base/lifecycle';
 import type { IntentDataChannel } from '../ports/intentDataChannel';
+import { appEvents, appOperations } from './appArea';
+import { remoteServiceOperations } from './bridgeOperations';
+import { listenToPushedEvent } from './bridgePushedEvents';
 import type { HostBridge } from './connectBridge';
 
 /** The launch-link channel, served by the host, which keeps the links until the UI takes them. */
 export class RemoteIntentDataChannel implements IntentDataChannel {
-  constructor(private readonly bridge: HostBridge) {}
+  readonly getIntentData: IntentDataChannel['getIntentData'];
 
-  getIntentData(): Promise<string | null> {
-    return this.bridge.call('app.getIntentData', {});
+  constructor(private readonly bridge: HostBridge) {
+    this.getIntentData = remoteServiceOperations(bridge, appOperations).getIntentData;
   }
 
   onIntentData(listener: () => void): Disposable {
-    return this.bridge.on('app.intentData', () => listener());
+    return listenToPushedEvent(this.bridge, appEvents, 'intentData', () => listener());
   }
 }

@@ -1,6 +1,9 @@
 import type { Disposable } from '../../base/lifecycle';
 import { AUTHORIZATION_STATUSES, type AuthorizationStatus, type PushMessaging, type RemoteMessage } from '../ports/pushMessaging';
+import { remoteServiceOperations, type OperationsOf } from './bridgeOperations';
+import { listenToPushedEvent } from './bridgePushedEvents';
 import type { HostBridge } from './connectBridge';
+import { pushEvents, pushOperations } from './pushArea';
 
 /** The user's answer to the notification prompt. */
 export type NotificationAnswer = 'authorized' | 'denied';
@@ -15,41 +18,44 @@ const asStatus = (status: string): AuthorizationStatus => AUTHORIZATION_STATUSES
  */
 export class RemotePushMessaging implements PushMessaging {
   private reportingForeground = false;
+  private readonly push: OperationsOf<typeof pushOperations.operations>;
 
   constructor(
     private readonly bridge: HostBridge,
     /** Stands in for the operating system's prompt. */
     private readonly askUser: () => Promise<NotificationAnswer>,
     private readonly page: VisibilitySource,
-  ) {}
+  ) {
+    this.push = remoteServiceOperations(bridge, pushOperations);
+  }
 
   async requestPermission(): Promise<AuthorizationStatus> {
-    const stored = asStatus(await this.bridge.call('push.permissionStatus', {}));
+    const stored = asStatus(await this.push.permissionStatus());
     if (stored !== 'notDetermined') return stored;
     const answer = await this.askUser();
-    await this.bridge.call('push.setPermissionStatus', { status: answer });
+    await this.push.setPermissionStatus(answer);
     return answer;
   }
 
-  async registerBackgroundHandler(): Promise<void> {
-    await this.bridge.call('push.registerBackgroundHandler', {});
+  registerBackgroundHandler(): Promise<void> {
+    return this.push.registerBackgroundHandler();
   }
 
   onMessage(listener: (message: RemoteMessage) => void): Disposable {
-    const subscription = this.bridge.on('push.message', listener);
+    const subscription = listenToPushedEvent(this.bridge, pushEvents, 'message', listener);
     this.reportForeground();
     return subscription;
   }
 
   onMessageOpenedApp(listener: (message: RemoteMessage) => void): Disposable {
-    return this.bridge.on('push.messageOpenedApp', listener);
+    return listenToPushedEvent(this.bridge, pushEvents, 'messageOpenedApp', listener);
   }
 
   private reportForeground(): void {
     if (this.reportingForeground) return;
     this.reportingForeground = true;
     const report = () => {
-      this.bridge.call('push.setForeground', { foreground: this.page.visibilityState === 'visible' }).catch(() => {});
+      this.push.setForeground(this.page.visibilityState === 'visible').catch(() => {});
     };
     this.page.addEventListener('visibilitychange', report);
     report();

@@ -3,43 +3,55 @@ import type { Analytics, AnalyticsCollection, AnalyticsValue } from '../ports/an
 import type { CrashReporter } from '../ports/crashReporter';
 import type { SystemLog } from '../ports/systemLog';
 import type { TelemetryPlatform } from '../ports/telemetryPlatform';
-import type { HostBridge } from './connectBridge';
+import { remoteServiceOperations, type OperationCaller } from './bridgeOperations';
+import { analyticsOperations, crashOperations, telemetryOperations } from './telemetryArea';
 
 const quietly = (what: string) => (error: unknown) => debugPrint(`${what}: ${describeError(error)}`);
 
 /** The host's telemetry logs, set up once at start. */
 export class RemoteTelemetryPlatform implements TelemetryPlatform {
-  constructor(private readonly bridge: HostBridge) {}
+  private readonly telemetry;
 
-  async initialize(): Promise<void> {
-    await this.bridge.call('telemetry.initialize', {});
+  constructor(bridge: OperationCaller) {
+    this.telemetry = remoteServiceOperations(bridge, telemetryOperations);
+  }
+
+  initialize(): Promise<void> {
+    return this.telemetry.initialize();
   }
 }
 
 /** Usage reports into the host's local analytics log; a report that fails is dropped. */
 export class RemoteAnalytics implements Analytics, AnalyticsCollection {
-  constructor(private readonly bridge: HostBridge) {}
+  private readonly analytics;
 
-  async setCollectionEnabled(enabled: boolean): Promise<void> {
-    await this.bridge.call('analytics.setCollectionEnabled', { enabled });
+  constructor(bridge: OperationCaller) {
+    this.analytics = remoteServiceOperations(bridge, analyticsOperations);
+  }
+
+  setCollectionEnabled(enabled: boolean): Promise<void> {
+    return this.analytics.setCollectionEnabled(enabled);
   }
 
   logScreen(name: string): void {
-    this.bridge.call('analytics.logScreen', { name }).catch(quietly('analytics'));
+    this.analytics.logScreen(name).catch(quietly('analytics'));
   }
 
   logEvent(name: string, params?: Readonly<Record<string, AnalyticsValue>>): void {
-    const paramsJson = params === undefined ? null : JSON.stringify(params);
-    this.bridge.call('analytics.logEvent', { name, paramsJson }).catch(quietly('analytics'));
+    this.analytics.logEvent(name, params === undefined ? null : JSON.stringify(params)).catch(quietly('analytics'));
   }
 }
 
 /** The system log of the host. */
 export class RemoteSystemLog implements SystemLog {
-  constructor(private readonly bridge: HostBridge) {}
+  private readonly telemetry;
+
+  constructor(bridge: OperationCaller) {
+    this.telemetry = remoteServiceOperations(bridge, telemetryOperations);
+  }
 
   write(line: string): void {
-    this.bridge.call('telemetry.systemLog', { line }).catch(quietly('system log'));
+    this.telemetry.systemLog(line).catch(quietly('system log'));
   }
 }
 
@@ -55,14 +67,17 @@ export class RemoteCrashReporter implements CrashReporter {
   private collecting = false;
   private readonly onError = (event: ErrorEvent) => this.report(event.error ?? event.message);
   private readonly onRejection = (event: PromiseRejectionEvent) => this.report(event.reason);
+  private readonly crashes;
 
   constructor(
-    private readonly bridge: HostBridge,
+    bridge: OperationCaller,
     private readonly target: ErrorEventTarget,
-  ) {}
+  ) {
+    this.crashes = remoteServiceOperations(bridge, crashOperations);
+  }
 
   async setCollectionEnabled(enabled: boolean): Promise<void> {
-    await this.bridge.call('crash.setCollectionEnabled', { enabled });
+    await this.crashes.setCollectionEnabled(enabled);
     if (enabled === this.collecting) return;
     this.collecting = enabled;
     if (enabled) {
@@ -76,6 +91,6 @@ export class RemoteCrashReporter implements CrashReporter {
 
   private report(reason: unknown): void {
     // Reporting must not itself raise another report.
-    this.bridge.call('crash.report', reportOf(reason)).catch(() => {});
+    this.crashes.report(reportOf(reason)).catch(() => {});
   }
 }

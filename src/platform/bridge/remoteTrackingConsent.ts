@@ -1,5 +1,6 @@
 import type { TrackingConsent, TrackingStatus } from '../ports/trackingConsent';
-import type { HostBridge } from './connectBridge';
+import { consentOperations } from './appUpdateArea';
+import { remoteServiceOperations, type OperationCaller } from './bridgeOperations';
 
 export type TrackingAnswer = 'authorized' | 'denied';
 
@@ -7,17 +8,21 @@ const STATUSES: readonly TrackingStatus[] = ['notDetermined', 'restricted', 'den
 
 /** The tracking-consent prompt: asked once, the answer kept by the host. */
 export class RemoteTrackingConsent implements TrackingConsent {
+  private readonly consent;
+
   constructor(
-    private readonly bridge: HostBridge,
+    bridge: OperationCaller,
     private readonly askUser: () => Promise<TrackingAnswer>,
-  ) {}
+  ) {
+    this.consent = remoteServiceOperations(bridge, consentOperations);
+  }
 
   async requestTrackingAuthorization(): Promise<TrackingStatus> {
-    const stored = await this.bridge.call('consent.trackingStatus', {});
+    const stored = await this.consent.trackingStatus();
     const status = STATUSES.find((known) => known === stored) ?? 'notDetermined';
     if (status !== 'notDetermined') return status;
     const answer = await this.askUser();
-    await this.bridge.call('consent.setTrackingStatus', { status: answer });
+    await this.consent.setTrackingStatus(answer);
     return answer;
   }
 }

@@ -1,20 +1,33 @@
-import { call, defineArea } from './bridgeArea';
-import { boolean, noParams, nothing, nullable, object, text } from './schema';
+import { defineArea } from './bridgeArea';
+import { defineOperations, operation } from './bridgeOperations';
+import { boolean, nothing, nullable, object, text } from './schema';
 
-/** Analytics and crash reports, kept in local logs of the host, and the system log. */
+/**
+ * Analytics and crash reports, kept in local logs of the host, and the system log. These are the
+ * host's services; the UI's ports (`Analytics`, `CrashReporter`, `SystemLog`,
+ * `TelemetryPlatform`) send to them, some without waiting for the answer.
+ */
+export const telemetryOperations = defineOperations('telemetry', {}, {
+  /** False when the user switched the telemetry services off (NIMBRA_TELEMETRY=off). */
+  enabled: operation({ result: boolean }),
+  initialize: operation({ result: nothing }),
+  systemLog: operation({ args: [['line', text]], result: nothing }),
+});
+
+export const analyticsOperations = defineOperations('analytics', {}, {
+  setCollectionEnabled: operation({ args: [['enabled', boolean]], result: nothing }),
+  logScreen: operation({ args: [['name', text]], result: nothing }),
+  /** The parameters as a JSON object of texts, numbers and booleans; the host checks them. */
+  logEvent: operation({ args: [['name', text], ['paramsJson', nullable(text)]], result: nothing }),
+});
+
+export const crashOperations = defineOperations('crash', {}, {
+  setCollectionEnabled: operation({ args: [['enabled', boolean]], result: nothing }),
+  report: operation({ record: object({ name: text, message: text, stack: nullable(text) }), result: nothing }),
+});
+
 export const telemetryArea = defineArea({
-  calls: {
-    /** False when the user switched the telemetry services off (NIMBRA_TELEMETRY=off). */
-    'telemetry.enabled': call(noParams, boolean),
-    'telemetry.initialize': call(noParams, nothing),
-    'telemetry.systemLog': call(object({ line: text }), nothing),
-    'analytics.setCollectionEnabled': call(object({ enabled: boolean }), nothing),
-    'analytics.logScreen': call(object({ name: text }), nothing),
-    /** The parameters as a JSON object of texts, numbers and booleans; the host checks them. */
-    'analytics.logEvent': call(object({ name: text, paramsJson: nullable(text) }), nothing),
-    'crash.setCollectionEnabled': call(object({ enabled: boolean }), nothing),
-    'crash.report': call(object({ name: text, message: text, stack: nullable(text) }), nothing),
-  },
+  calls: { ...telemetryOperations.calls, ...analyticsOperations.calls, ...crashOperations.calls },
   events: {},
   frames: {},
 });
