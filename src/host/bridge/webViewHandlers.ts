@@ -1,7 +1,7 @@
 import type { CallHandlers } from '../../platform/bridge/bridgeArea';
 import { operationHandlers } from '../../platform/bridge/bridgeOperations';
 import { answerHandlers } from '../../platform/bridge/bridgeQuestions';
-import type { webViewArea } from '../../platform/bridge/webViewArea';
+import { webViewCreation, type webViewArea } from '../../platform/bridge/webViewArea';
 import { webViewEngineOperations, webViewOperations } from '../../platform/bridge/webViewOperations';
 import { webViewQuestions } from '../../platform/bridge/webViewQuestions';
 import type { WebViewHost } from './webViewHost';
@@ -10,7 +10,7 @@ import type { WebViewHost } from './webViewHost';
 export function webViewHandlers(host: WebViewHost): CallHandlers<typeof webViewArea> {
   return {
     ...operationHandlers(webViewOperations, ({ viewId }, caller) => host.view(caller, viewId)),
-    'webView.create': async (params, caller) => (await host.create(caller, params), null),
+    ...operationHandlers(webViewCreation, (_target, caller) => ({ create: (params) => host.create(caller, params) })),
     // The view is released by the host, which also drops its waiting questions.
     'webView.dispose': async ({ viewId }, caller) => (await host.dispose(caller, viewId), null),
 

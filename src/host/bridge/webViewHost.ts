@@ -1,11 +1,11 @@
 import { debugPrint, describeError } from '../../base/debugLog';
-import type { BridgeCaller, EventName, ParamsOf, PayloadOf } from '../../platform/bridge/bridgeArea';
+import type { BridgeCaller, EventName, PayloadOf } from '../../platform/bridge/bridgeArea';
 import type { BridgeContract } from '../../platform/bridge/bridgeContract';
 import { encodeScreencastFrame } from '../../platform/bridge/screencastFrameCodec';
-import type { DecisionKind } from '../../platform/bridge/webViewArea';
+import type { DecisionKind, WebViewCreateParams } from '../../platform/bridge/webViewArea';
 import { eventEmitters } from '../../platform/bridge/bridgePushedEvents';
 import { questionAskers } from '../../platform/bridge/bridgeQuestions';
-import { urlRequest, webViewPageEvents } from '../../platform/bridge/webViewOperations';
+import { webViewPageEvents } from '../../platform/bridge/webViewOperations';
 import { webViewQuestions } from '../../platform/bridge/webViewQuestions';
 import type { WebViewController } from '../../platform/webView/webViewController';
 import type { WebViewDecisions } from '../../platform/webView/webViewDecisions';
@@ -19,8 +19,6 @@ import type { LazyEngine } from './lazyEngine';
 /** Questions the app answers by itself (navigation, new windows) and those that wait for the user. */
 const APP_ANSWER_MS = 10_000;
 const USER_ANSWER_MS = 10 * 60_000;
-
-type CreateParams = ParamsOf<BridgeContract, 'webView.create'>;
 
 /** The outlet seen by wire names, for the events the declaration sends. */
 interface EventOutlet {
@@ -68,7 +66,7 @@ export class WebViewHost {
     outlet.onConnectionClosed((connectionId) => this.connectionClosed(connectionId));
   }
 
-  async create(caller: BridgeCaller, params: CreateParams): Promise<void> {
+  async create(caller: BridgeCaller, params: WebViewCreateParams): Promise<void> {
     const { connectionId } = caller;
     const { viewId } = params;
     let views = this.connections.get(connectionId);
@@ -81,7 +79,7 @@ export class WebViewHost {
         if (entry.disposed) throw new Error(`view ${viewId} was disposed`);
         return engine.createView({
           settings: params.settings,
-          initialRequest: params.initialRequest === null ? null : urlRequest.decode(params.initialRequest),
+          initialRequest: params.initialRequest,
           windowId: params.windowId,
           incognito: params.incognito,
           viewport: params.viewport,

@@ -4,19 +4,21 @@
  *
  * Adding an area (say the web view engine):
  * 1. Declare its interface once in `xArea.ts` beside this file: operations with
- *    `defineOperations(prefix, target, { name: operation({ args, result }) })`, events the host
- *    pushes with `definePushedEvents`, questions a page waits on with `defineQuestions`. Schemas
+ *    `defineOperations(prefix, target, { name: operation({ args, result }) })` (an options
+ *    record as the whole parameters with `record`, or beside other arguments with `spread`),
+ *    events the host pushes with `definePushedEvents` (`pushed(...args)` or
+ *    `pushedRecord(schema)`), questions a page waits on with `defineQuestions`. Schemas
  *    come from `schema.ts`; every value is checked where it enters. Then
- *    `defineArea({ calls: { ...operations.calls }, events, frames })`, frames as
- *    `frame(channel)` with a channel number no other area uses. Calls that fit no operation are
- *    written as `call(paramsSchema, resultSchema)` named "area.operation".
+ *    `defineArea({ calls: { ...operations.calls }, events: events.definitions, frames })`,
+ *    frames as `frame(channel)` with a channel number no other area uses.
  * 2. Add the area to the `mergeAreas(...)` list below (a name or channel used twice throws at load).
  * 3. The host answers each call: `operationHandlers(operations, resolve)` hands them to the
  *    object that implements the interface; add the handlers to the host's handler map
  *    (src/host/bridge/hostHandlers.ts). A missing or mistyped handler fails the type check.
  * 4. The UI gets the interface from `remoteOperations` (a view's proxy that never rejects) or
- *    `remoteService` (a port's class that passes failures on); other calls go through
- *    `BridgeClient.call`, events through `on`, frames through `onFrame`, in `remote*.ts` here.
+ *    `remoteService` (a port's class that passes failures on), events through
+ *    `listenToPushedEvents` or `listenToPushedEvent`, frames through `BridgeClient.onFrame`, in
+ *    `remote*.ts` here. The host sends events through `eventEmitters`.
  */
 import { appArea } from './appArea';
 import { appUpdateArea } from './appUpdateArea';

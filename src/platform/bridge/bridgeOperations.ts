@@ -196,7 +196,10 @@ export function operationHandlers<S extends OperationSet>(
   const handlers: Record<string, (params: Record<string, unknown>, caller: BridgeCaller) => Promise<unknown>> = {};
   for (const [name, definition] of Object.entries(set.operations)) {
     handlers[`${set.prefix}.${name}`] = async (params, caller) => {
-      const implementation = (await resolve(params as TargetOf<S>, caller)) as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      // An implementation at hand is called at once, in the order the calls came: a view's creation
+      // registers it before the calls that follow ask for it.
+      const resolved = resolve(params as TargetOf<S>, caller);
+      const implementation = (resolved instanceof Promise ? await resolved : resolved) as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
       const args =
         definition.record === undefined
           ? definition.args.map(([key, schema, fields]) => schema.decode(fields === undefined ? params[key] : params))

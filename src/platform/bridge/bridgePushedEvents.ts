@@ -8,7 +8,8 @@ import { object, type ObjectOf, type Schema } from './schema';
  * From the declaration come the events on the wire ("prefix.name", payload `{ ...target,
  * ...arguments }`), the listener interface (`ListenersOf`: "loadStart" is heard by
  * `onLoadStart`), the host's senders (`eventEmitters`) and the UI's delivery
- * (`listenToPushedEvents`).
+ * (`listenToPushedEvents`, `listenToPushedEvent`). An event whose payload is one record of the
+ * app's (a VPN stage report, a download's progress) is a `pushedRecord`.
  */
 
 /** One event the host pushes: its arguments, as an operation's. */

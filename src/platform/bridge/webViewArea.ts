@@ -1,5 +1,6 @@
-import { call, defineArea, event, frame } from './bridgeArea';
-import { boolean, choice, integerIn, jsonObject, listOf, nothing, nullable, object, type Infer } from './schema';
+import { defineArea, event, frame } from './bridgeArea';
+import { defineOperations, operation } from './bridgeOperations';
+import { boolean, choice, integerIn, jsonObject, listOf, nothing, nullable, object, type Infer, type ValueOf } from './schema';
 import { urlRequest, viewIdSchema, viewport, webViewEngineOperations, webViewOperations, webViewPageEvents } from './webViewOperations';
 import { webViewQuestions } from './webViewQuestions';
 
@@ -25,20 +26,27 @@ const ofView = object(view);
 
 const SCREENCAST_FRAME_CHANNEL = 1;
 
+/** The view's making: its id is the UI's, and the questions its app answers are listed. */
+export const webViewCreation = defineOperations('webView', {}, {
+  create: operation({
+    record: object({
+      viewId: viewIdSchema,
+      settings: jsonObject,
+      initialRequest: nullable(urlRequest),
+      windowId: nullable(integerIn(0, Number.MAX_SAFE_INTEGER)),
+      incognito: boolean,
+      viewport,
+      decisions: listOf(decisionKind, 8),
+    }),
+    result: nothing,
+  }),
+});
+
+export type WebViewCreateParams = ValueOf<typeof webViewCreation.operations.create.record>;
+
 export const webViewArea = defineArea({
   calls: {
-    'webView.create': call(
-      object({
-        viewId: viewIdSchema,
-        settings: jsonObject,
-        initialRequest: nullable(urlRequest),
-        windowId: nullable(integerIn(0, Number.MAX_SAFE_INTEGER)),
-        incognito: boolean,
-        viewport,
-        decisions: listOf(decisionKind, 8),
-      }),
-      nothing,
-    ),
+    ...webViewCreation.calls,
     ...webViewOperations.calls,
     ...webViewQuestions.calls,
     ...webViewEngineOperations.calls,

@@ -3,10 +3,10 @@ import { remoteServiceOperations, type OperationsOf } from '../bridge/bridgeOper
 import type { HostBridge } from '../bridge/connectBridge';
 import { cookieOperations } from '../bridge/cookieArea';
 import { decodeScreencastFrame } from '../bridge/screencastFrameCodec';
-import type { DecisionKind } from '../bridge/webViewArea';
+import { webViewCreation, type DecisionKind } from '../bridge/webViewArea';
 import { listenToPushedEvents } from '../bridge/bridgePushedEvents';
 import { answerQuestions } from '../bridge/bridgeQuestions';
-import { urlRequest, viewport, webViewEngineOperations, webViewPageEvents } from '../bridge/webViewOperations';
+import { webViewEngineOperations, webViewPageEvents } from '../bridge/webViewOperations';
 import { webViewQuestions } from '../bridge/webViewQuestions';
 import type { ChooserFile, ChooserFileSource } from './chooserFileSource';
 import { createRemoteWebView, type RemoteWebView } from './remoteWebView';
@@ -26,11 +26,13 @@ export class RemoteWebViewEngine implements WebViewEngine, ChooserFileSource {
   private nextViewId = 1;
   private readonly views = new Map<number, RemoteWebView>();
   private readonly engine: OperationsOf<typeof webViewEngineOperations.operations>;
+  private readonly creation: OperationsOf<typeof webViewCreation.operations>;
   readonly cookieStore: WebViewCookieStore;
 
   constructor(private readonly bridge: HostBridge) {
     const engine = (this.engine = remoteServiceOperations(bridge, webViewEngineOperations));
     const cookies = remoteServiceOperations(bridge, cookieOperations);
+    this.creation = remoteServiceOperations(bridge, webViewCreation);
     this.cookieStore = { deleteAllCookies: () => cookies.deleteAll(), getCookieHeader: engine.getCookieHeader };
     this.listenToEvents();
     answerQuestions(bridge, webViewQuestions, ({ viewId }) => this.views.get(viewId)?.decisions, ({ viewId }) => `web view ${viewId}`);
@@ -50,14 +52,14 @@ export class RemoteWebViewEngine implements WebViewEngine, ChooserFileSource {
       if (this.views.get(gone.viewId) === gone) this.views.delete(gone.viewId);
     });
     this.views.set(viewId, view);
-    this.bridge
-      .call('webView.create', {
+    this.creation
+      .create({
         viewId,
         settings: options.settings,
-        initialRequest: options.initialRequest === null ? null : urlRequest.encode(options.initialRequest),
+        initialRequest: options.initialRequest,
         windowId: options.windowId,
         incognito: options.incognito,
-        viewport: viewport.encode(options.viewport),
+        viewport: options.viewport,
         decisions: answeredKinds(options.decisions),
       })
       .catch((error: unknown) => debugPrint(`web view ${viewId} was not created: ${describeError(error)}`));
