@@ -12,7 +12,7 @@ import { useOnScreenKeyboard } from '../navigation/useOnScreenKeyboard';
 import { useWatchedSharedObject } from '../state/useSharedObject';
 import { windowClock } from '../widgets/windowClock';
 import { MdiIcon } from './MdiIcon';
-import { useBottomNavBarActions } from './useBottomNavBarActions';
+import { useBottomNavBarActions, type BottomBarMenuAction } from './useBottomNavBarActions';
 import { useMainMenu } from './useMainMenu';
 import { useLongPress } from './useLongPress';
 import { waitUntil, withTimeout } from './withTimeout';
@@ -25,7 +25,7 @@ const SCREENSHOT_TIMEOUT_MS = 1500;
 const SCREENSHOT_QUALITY = 20;
 const BLUR_SCRIPT = 'document.activeElement.blur();';
 
-type TabCounterAction = 'closeTabs' | 'newTab' | 'newIncognitoTab';
+type TabCounterAction = 'closeTabs' | Extract<BottomBarMenuAction, 'newTab' | 'newIncognitoTab'>;
 
 const TAB_COUNTER_MENU: readonly { readonly id: TabCounterAction; readonly label: string; readonly icon: string }[] = [
   { id: 'closeTabs', label: 'Close tabs', icon: mdiCancel },
@@ -102,7 +102,7 @@ export function WebViewBottomNavBar({ clock = windowClock }: WebViewBottomNavBar
     const home = homePageUrl(browserModel.getSettings());
     if (controller !== null) controller.loadUrl({ url: home.href }).catch(report('loading the home page'));
     // A tab just opened loads it too, while its view is still being set up.
-    else if (browserModel.webViewTabs[browserModel.currentTabIndex]?.loadUrl(home) !== true) actions.addNewTab();
+    else if (browserModel.currentTab?.loadUrl(home) !== true) actions.addNewTab();
   };
 
   const toggleFavorite = (): void => {
@@ -120,9 +120,9 @@ export function WebViewBottomNavBar({ clock = windowClock }: WebViewBottomNavBar
       await mirror.viewController?.evaluateJavascript(BLUR_SCRIPT).catch(report('blurring the page'));
       await waitUntil(() => !keyboard.isShowing, KEYBOARD_CLOSE_MS);
     }
-    const tab = browserModel.webViewTabs[browserModel.currentTabIndex];
+    const tab = browserModel.currentTab;
     const controller = tab?.model.viewController ?? null;
-    if (tab !== undefined && controller !== null) {
+    if (tab !== null && controller !== null) {
       tab.model.screenshot = await withTimeout(
         controller.takeScreenshot(SCREENSHOT_QUALITY),
         SCREENSHOT_TIMEOUT_MS,
@@ -142,21 +142,8 @@ export function WebViewBottomNavBar({ clock = windowClock }: WebViewBottomNavBar
       </PopupMenuItem>
     ));
     const choice = await navigator.showMenu<TabCounterAction>(anchor, entries, { alignment: 'start', label: 'Tabs' });
-    switch (choice) {
-      case undefined:
-        break;
-      case 'closeTabs':
-        browserModel.closeAllTabs();
-        break;
-      case 'newTab':
-        actions.addNewTab();
-        break;
-      case 'newIncognitoTab':
-        actions.addNewIncognitoTab();
-        break;
-      default:
-        choice satisfies never;
-    }
+    if (choice === 'closeTabs') browserModel.closeAllTabs();
+    else if (choice !== undefined) actions._popupMenuChoiceAction(choice);
   };
 
   const counterPress = useLongPress(
