@@ -102,7 +102,7 @@ export function WebViewBottomNavBar({ clock = windowClock }: WebViewBottomNavBar
     const home = homePageUrl(browserModel.getSettings());
     if (controller !== null) controller.loadUrl({ url: home.href }).catch(report('loading the home page'));
     // A tab just opened loads it too, while its view is still being set up.
-    else if (browserModel.webViewTabs[browserModel.currentTabIndex]?.loadUrl(home) !== true) actions.addNewTab();
+    else if (browserModel.currentTab?.loadUrl(home) !== true) actions.addNewTab();
   };
 
   const toggleFavorite = (): void => {
@@ -120,9 +120,9 @@ export function WebViewBottomNavBar({ clock = windowClock }: WebViewBottomNavBar
       await mirror.viewController?.evaluateJavascript(BLUR_SCRIPT).catch(report('blurring the page'));
       await waitUntil(() => !keyboard.isShowing, KEYBOARD_CLOSE_MS);
     }
-    const tab = browserModel.webViewTabs[browserModel.currentTabIndex];
+    const tab = browserModel.currentTab;
     const controller = tab?.model.viewController ?? null;
-    if (tab !== undefined && controller !== null) {
+    if (tab !== null && controller !== null) {
       tab.model.screenshot = await withTimeout(
         controller.takeScreenshot(SCREENSHOT_QUALITY),
         SCREENSHOT_TIMEOUT_MS,

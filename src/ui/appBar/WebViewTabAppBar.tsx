@@ -64,7 +64,7 @@ export function WebViewTabAppBar() {
     return <div className="web-view-tab-app-bar web-view-tab-app-bar--empty" />;
   }
 
-  const currentController = browserModel.webViewTabs[browserModel.currentTabIndex]?.model.viewController ?? null;
+  const currentController = browserModel.currentTab?.model.viewController ?? null;
   // While focused the field holds what the user types; a rebuild does not take it away.
   const fieldText = focused ? entry : shownTitle(mirror);
   const icon = securityIcon(mirror);
@@ -95,7 +95,7 @@ export function WebViewTabAppBar() {
     if (!hasFocus) return;
     showAddress(mirror.url?.href ?? '');
     // The live view knows the address best, e.g. after a redirect the page has not reported yet.
-    const controller = browserModel.webViewTabs[browserModel.currentTabIndex]?.model.viewController ?? null;
+    const controller = browserModel.currentTab?.model.viewController ?? null;
     if (controller === null) return;
     controller.getUrl().then((liveUrl) => {
       if (generation !== focusGeneration.current || edited.current || liveUrl === null || liveUrl === '') return;
@@ -118,7 +118,7 @@ export function WebViewTabAppBar() {
     const controller = mirror.viewController;
     if (controller !== null) controller.loadUrl({ url: target.url.href }).catch(report(`loading ${target.url.href}`));
     // A tab just opened is current before its view has handed over its controller: it loads all the same.
-    else if (browserModel.webViewTabs[browserModel.currentTabIndex]?.loadUrl(target.url) !== true) addNewTab(target.url);
+    else if (browserModel.currentTab?.loadUrl(target.url) !== true) addNewTab(target.url);
     input.current?.blur();
   };
 

@@ -47,8 +47,8 @@ export function useBottomNavBarActions(): BottomNavBarActions {
         openTab(browserModel, homePageUrl(browserModel.getSettings()), { isIncognitoMode: true });
       },
       share: () => {
-        const tab = browserModel.webViewTabs[browserModel.currentTabIndex];
-        if (tab === undefined || tab.model.url === null) return;
+        const tab = browserModel.currentTab;
+        if (tab === null || tab.model.url === null) return;
         void navigator.showModalBottomSheet(<ShareSheet text={tab.model.url.href} subject={tab.model.title} />, {
           label: 'Share',
         });

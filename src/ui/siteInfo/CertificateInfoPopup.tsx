@@ -47,7 +47,7 @@ export function CertificateInfoPopup() {
   useValue(model);
 
   useEffect(() => {
-    const controller = browserModel.webViewTabs[browserModel.currentTabIndex]?.model.viewController ?? null;
+    const controller = browserModel.currentTab?.model.viewController ?? null;
     void model.load(controller);
     return () => model.dispose();
   }, [browserModel, model]);

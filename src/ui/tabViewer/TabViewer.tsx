@@ -43,7 +43,7 @@ export function TabViewer({ clock = windowClock, analytics: given }: TabViewerPr
 
   // The current page goes quiet behind the viewer; showing the tab again resumes it.
   useEffect(() => {
-    browserModel.webViewTabs[browserModel.currentTabIndex]?.pause();
+    browserModel.currentTab?.pause();
   });
 
   useBackButtonHandler(() => {
