@@ -12,7 +12,7 @@ import { useOnScreenKeyboard } from '../navigation/useOnScreenKeyboard';
 import { useWatchedSharedObject } from '../state/useSharedObject';
 import { windowClock } from '../widgets/windowClock';
 import { MdiIcon } from './MdiIcon';
-import { useBottomNavBarActions } from './useBottomNavBarActions';
+import { useBottomNavBarActions, type BottomBarMenuAction } from './useBottomNavBarActions';
 import { useMainMenu } from './useMainMenu';
 import { useLongPress } from './useLongPress';
 import { waitUntil, withTimeout } from './withTimeout';
@@ -25,7 +25,7 @@ const SCREENSHOT_TIMEOUT_MS = 1500;
 const SCREENSHOT_QUALITY = 20;
 const BLUR_SCRIPT = 'document.activeElement.blur();';
 
-type TabCounterAction = 'closeTabs' | 'newTab' | 'newIncognitoTab';
+type TabCounterAction = 'closeTabs' | Extract<BottomBarMenuAction, 'newTab' | 'newIncognitoTab'>;
 
 const TAB_COUNTER_MENU: readonly { readonly id: TabCounterAction; readonly label: string; readonly icon: string }[] = [
   { id: 'closeTabs', label: 'Close tabs', icon: mdiCancel },
@@ -142,21 +142,8 @@ export function WebViewBottomNavBar({ clock = windowClock }: WebViewBottomNavBar
       </PopupMenuItem>
     ));
     const choice = await navigator.showMenu<TabCounterAction>(anchor, entries, { alignment: 'start', label: 'Tabs' });
-    switch (choice) {
-      case undefined:
-        break;
-      case 'closeTabs':
-        browserModel.closeAllTabs();
-        break;
-      case 'newTab':
-        actions.addNewTab();
-        break;
-      case 'newIncognitoTab':
-        actions.addNewIncognitoTab();
-        break;
-      default:
-        choice satisfies never;
-    }
+    if (choice === 'closeTabs') browserModel.closeAllTabs();
+    else if (choice !== undefined) actions._popupMenuChoiceAction(choice);
   };
 
   const counterPress = useLongPress(
