@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createView, EventLog, startEngine, type EngineHarness } from '../fixtures/engineHarness';
-import { startFixtureServer, type FixtureServer } from '../fixtures/fixtureServer';
+import { expect, it } from 'vitest';
+import { createView, EventLog, useEngineAndSite } from '../fixtures/engineHarness';
 
-let harness: EngineHarness;
-let server: FixtureServer;
-
-beforeAll(async () => {
-  [harness, server] = await Promise.all([startEngine(), startFixtureServer()]);
-});
-
-afterAll(async () => {
-  await Promise.all([harness?.close(), server?.close()]);
-});
+const fixture = useEngineAndSite();
 
 it('starts Chromium again when it dies: live views report a load error and reload, views without a page stay without', async () => {
-  const url = `http://site.test:${server.port}/page-one.html`;
+  const url = `${fixture.site}/page-one.html`;
+  const { harness } = fixture;
   const log = new EventLog();
   const view = createView(harness, log);
   await view.loadUrl({ url });

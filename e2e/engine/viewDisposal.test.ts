@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createView, EventLog, startEngine, type EngineHarness } from '../fixtures/engineHarness';
-import { startFixtureServer, type FixtureServer } from '../fixtures/fixtureServer';
+import { expect, it } from 'vitest';
+import { createView, EventLog, useEngineAndSite } from '../fixtures/engineHarness';
 
-let harness: EngineHarness;
-let server: FixtureServer;
-
-beforeAll(async () => {
-  [harness, server] = await Promise.all([startEngine(), startFixtureServer()]);
-});
-
-afterAll(async () => {
-  await Promise.all([harness?.close(), server?.close()]);
-});
+const fixture = useEngineAndSite();
 
 it('leaves no listener on the DevTools connection once 200 views that loaded, showed and were closed are gone', async () => {
-  const url = `http://site.test:${server.port}/page-one.html`;
+  const url = `${fixture.site}/page-one.html`;
+  const { harness } = fixture;
   const before = harness.engine.listenerCount;
   for (let batch = 0; batch < 20; batch += 1) {
     const views = Array.from({ length: 10 }, () => {

@@ -2,7 +2,7 @@ import { basename, resolve } from 'node:path';
 import type { BridgeCaller, CallHandlers } from '../../platform/bridge/bridgeArea';
 import type { BridgeContract } from '../../platform/bridge/bridgeContract';
 import { operationHandlers } from '../../platform/bridge/bridgeOperations';
-import { eventEmitters } from '../../platform/bridge/bridgePushedEvents';
+import { eventEmitters, type ListenersOf } from '../../platform/bridge/bridgePushedEvents';
 import { downloadEvents, downloadOperations, type downloadArea } from '../../platform/bridge/downloadArea';
 import type { DownloadTask } from '../../platform/ports/downloadManager';
 import type { DownloadManager, DownloadReport } from '../downloads/downloadManager';
@@ -13,13 +13,19 @@ interface EventOutlet {
   emitTo(connectionId: number, name: string, payload: unknown): void;
 }
 
+interface TaskOwner {
+  readonly connectionId: number;
+  readonly onProgress: Required<ListenersOf<typeof downloadEvents.events>>['onProgress'];
+}
+
 /**
  * The UI's downloads in the host: files go only into the download directory, each task's
  * progress goes to the page that started it, and only that page may open its file.
  */
 export class DownloadHost {
   private outlet: EventOutlet | null = null;
-  private readonly owners = new Map<string, number>();
+  /** Each task's page, with its progress sender built once. */
+  private readonly owners = new Map<string, TaskOwner>();
 
   constructor(
     private readonly manager: DownloadManager,
@@ -42,12 +48,14 @@ export class DownloadHost {
       headers: params.headers,
       incognito: params.incognito,
     });
-    this.owners.set(taskId, caller.connectionId);
+    const { connectionId } = caller;
+    const { onProgress } = eventEmitters(downloadEvents, {}, (name, payload) => this.outlet?.emitTo(connectionId, name, payload));
+    this.owners.set(taskId, { connectionId, onProgress });
     return taskId;
   }
 
   open(caller: BridgeCaller, taskId: string): Promise<boolean> {
-    if (this.owners.get(taskId) !== caller.connectionId) return Promise.resolve(false);
+    if (this.owners.get(taskId)?.connectionId !== caller.connectionId) return Promise.resolve(false);
     return this.manager.open(taskId);
   }
 
@@ -55,8 +63,7 @@ export class DownloadHost {
     const owner = this.owners.get(progress.taskId);
     if (owner === undefined) return;
     if (progress.status === 'failed') this.owners.delete(progress.taskId);
-    const outlet = this.outlet;
-    eventEmitters(downloadEvents, {}, (name, payload) => outlet?.emitTo(owner, name, payload)).onProgress({
+    owner.onProgress({
       taskId: progress.taskId,
       url: progress.url,
       status: progress.status,

@@ -33,9 +33,10 @@ export type PushedEvents = Readonly<Record<string, PushedEvent>>;
 /** "loadStart" is heard by `onLoadStart`. */
 export type ListenerName<K extends string> = `on${Capitalize<K>}`;
 
-function listenerName(name: string): string {
-  return `on${name.charAt(0).toUpperCase()}${name.slice(1)}`;
-}
+/** "loadStart" becomes "LoadStart", for the names derived from a declaration's. */
+export const capitalized = (name: string): string => `${name.charAt(0).toUpperCase()}${name.slice(1)}`;
+
+const listenerName = (name: string): string => `on${capitalized(name)}`;
 
 /** The listeners of a set of events: each optional, each returning nothing. */
 export type ListenersOf<E extends PushedEvents> = {

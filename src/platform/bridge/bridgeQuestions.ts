@@ -2,7 +2,7 @@ import { debugPrint, describeError } from '../../base/debugLog';
 import type { Disposable } from '../../base/lifecycle';
 import { call, event, type BridgeCaller, type CallDefinition, type EventDefinition } from './bridgeArea';
 import type { OperationCaller, Shape } from './bridgeOperations';
-import type { EventSource } from './bridgePushedEvents';
+import { capitalized, type EventSource } from './bridgePushedEvents';
 import { integerIn, nothing, nullable, object, type Infer, type ObjectOf, type Schema, type ValueOf } from './schema';
 
 /**
@@ -56,8 +56,6 @@ export interface QuestionSet<P extends string = string, T extends Shape = Shape,
   readonly events: QuestionEvents<P, T, Q>;
   readonly calls: AnswerCalls<P, T, Q>;
 }
-
-const capitalized = (name: string) => `${name.charAt(0).toUpperCase()}${name.slice(1)}`;
 
 export function defineQuestions<const P extends string, const T extends Shape, const Q extends Questions>(
   prefix: P,

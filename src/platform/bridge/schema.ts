@@ -145,22 +145,20 @@ export function choice<const T extends readonly string[]>(...values: T): Schema<
   });
 }
 
-function checkNullable<T>(inner: Schema<T, unknown>, expected: string, value: unknown, path: string): T | null {
-  if (value === null) return null;
-  try {
-    return inner.check(value, path);
-  } catch (error) {
-    // A fault at this very place names both choices; one deeper inside names its own place.
-    if (error instanceof SchemaError && error.path === path) throw new SchemaError(path, expected);
-    throw error;
-  }
-}
-
 export function nullable<T, V>(inner: Schema<T, V>): Schema<T | null, V | null> {
   const expected = `${inner.expected} or null`;
   return {
     expected,
-    check: (value, path = '') => checkNullable(inner, expected, value, path),
+    check(value, path = '') {
+      if (value === null) return null;
+      try {
+        return inner.check(value, path);
+      } catch (error) {
+        // A fault at this very place names both choices; one deeper inside names its own place.
+        if (error instanceof SchemaError && error.path === path) throw new SchemaError(path, expected);
+        throw error;
+      }
+    },
     decode: (wire) => (wire === null ? null : inner.decode(wire)),
     encode: (value) => (value === null ? null : inner.encode(value)),
   };
@@ -168,23 +166,16 @@ export function nullable<T, V>(inner: Schema<T, V>): Schema<T | null, V | null> 
 
 /** Null on the wire where the app leaves the value out (an optional field of a record). */
 export function optional<T, V>(inner: Schema<T, V>): Schema<T | null, V | undefined> {
-  const expected = `${inner.expected} or null`;
-  return {
-    expected,
-    check: (value, path = '') => checkNullable(inner, expected, value, path),
-    decode: (wire) => (wire === null ? undefined : inner.decode(wire)),
-    encode: (value) => (value === undefined ? null : inner.encode(value)),
-  };
+  return converted(
+    nullable(inner),
+    (value) => value ?? undefined,
+    (value) => value ?? null,
+  );
 }
 
 /** Always present on the wire; the app may leave it out for `fallback`. */
 export function defaulted<T, V>(inner: Schema<T, V>, fallback: V): Schema<T, V | undefined> {
-  return {
-    expected: inner.expected,
-    check: (value, path) => inner.check(value, path),
-    decode: (wire) => inner.decode(wire),
-    encode: (value) => inner.encode(value === undefined ? fallback : value),
-  };
+  return converted(inner, same, (value: V | undefined) => (value === undefined ? fallback : value));
 }
 
 export function arrayOf<T, V>(item: Schema<T, V>): Schema<T[], V[]> {
