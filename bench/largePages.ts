@@ -16,7 +16,7 @@ import { DEFAULT_EXTENSION_DIR, isAdBlockExtension } from '../src/host/adblock/a
 import { startAppInProcess } from '../e2e/support/appInProcess';
 import { median, medianRatio } from '../e2e/support/median';
 import { pageClock } from '../e2e/support/pageClock';
-import { createShownBareTarget, goalOverFloor, interleavedRounds, switchOnViewReports, timeBareNavigation, type BareTarget } from '../e2e/support/pageLoadTimings';
+import { bareVisibility, createShownBareTarget, expectVisible, goalOverFloor, interleavedRounds, switchOnViewReports, timeBareNavigation } from '../e2e/support/pageLoadTimings';
 import { openSettings } from '../e2e/support/settingsPage';
 import { addressField, typeInAddressBar } from '../e2e/support/uiPage';
 import { DOC_PAGES, missingDocPages, REGULAR_FONT_PATH, startDocPagesServer } from './support/docPages';
@@ -109,22 +109,15 @@ export async function run(): Promise<BenchResult[]> {
     await switchOnViewReports(floor);
     let bareFrames = 0;
     shown.session.on('Page.screencastFrame', () => (bareFrames += 1));
-    const bareVisibility = async (bare: BareTarget) =>
-      (await bare.session.send('Runtime.evaluate', { expression: 'document.visibilityState', returnByValue: true })).result.value as unknown;
     const visibility = async () => ({
       tab: await tab.evaluateJavascript('document.visibilityState'),
       'bare page': await bareVisibility(shown),
       floor: await bareVisibility(floor),
     });
-    // A page hidden by the other side would time another kind of load.
-    const expectVisible = async () => {
-      const hidden = Object.entries(await visibility()).filter(([, state]) => state !== 'visible');
-      if (hidden.length > 0) throw new Error(`not shown: ${hidden.map(([name, state]) => `${name} (${String(state)})`).join(', ')}`);
-    };
     const pageOf = (round: number) => DOC_PAGES[round % DOC_PAGES.length]!;
     /** Rounds of both sides with "Ad-Block" as the settings hold it, and their figures. */
     const pass = async (adBlock: string): Promise<BenchResult[]> => {
-      await expectVisible();
+      expectVisible(await visibility());
       // The UI's and the bridge's shares: before the view in the host is asked to load, and after its load stop.
       const askedMs: number[] = [];
       const afterStopMs: number[] = [];
@@ -161,7 +154,7 @@ export async function run(): Promise<BenchResult[]> {
         return timeBareNavigation(floor, `${server.url(pageOf(round))}?floor=${round}`);
       };
       const [ours, bare, floorTimes] = (await interleavedRounds([viaAddressBar, viaBarePage, viaFloor], ROUNDS)) as [number[], number[], number[]];
-      await expectVisible();
+      expectVisible(await visibility());
       // Every load, warm-up round included, fetched the web font.
       const fonts = (server.served.get(REGULAR_FONT_PATH) ?? 0) - fontsBefore;
       if (fonts < 3 * (ROUNDS + 1)) throw new Error(`the web font was fetched ${fonts} times in ${3 * (ROUNDS + 1)} loads`);

@@ -79,13 +79,13 @@ export async function switchOnViewReports(bare: BareTarget): Promise<void> {
 }
 
 /** The bare page's `document.visibilityState`. */
-async function bareVisibility(bare: BareTarget): Promise<unknown> {
+export async function bareVisibility(bare: BareTarget): Promise<unknown> {
   const { result } = await bare.session.send('Runtime.evaluate', { expression: 'document.visibilityState', returnByValue: true });
   return result.value;
 }
 
 /** Throws unless every page given is visible: a page hidden by the other side would time another load. */
-function expectVisible(states: Readonly<Record<string, unknown>>): void {
+export function expectVisible(states: Readonly<Record<string, unknown>>): void {
   const hidden = Object.entries(states).filter(([, state]) => state !== 'visible');
   if (hidden.length > 0) throw new Error(`not shown: ${hidden.map(([name, state]) => `${name} (${String(state)})`).join(', ')}`);
 }

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { BrowserModel } from '../../core/models/browserModel';
 import type { Clock } from '../../platform/ports/clock';
 import { MdiIcon } from '../appBar/MdiIcon';
-import { useBottomNavBarActions } from '../appBar/useBottomNavBarActions';
+import { useBottomNavBarActions, type BottomBarMenuAction } from '../appBar/useBottomNavBarActions';
 import { useRouteStack } from '../navigation/RouteStack';
 import { useWatchedSharedObject } from '../state/useSharedObject';
 import { CustomPopupMenuItem } from './CustomPopupMenuItem';
@@ -13,7 +13,7 @@ import './tabViewer.css';
 /** The menu's actions wait this long after the choice, until the menu has gone. */
 const MENU_ACTION_DELAY_MS = 300;
 
-type TabViewerMenuAction = 'newTab' | 'newIncognitoTab' | 'closeAllTabs' | 'settings';
+type TabViewerMenuAction = 'closeAllTabs' | Extract<BottomBarMenuAction, 'newTab' | 'newIncognitoTab' | 'settings'>;
 
 const MENU_ENTRIES: readonly { readonly id: TabViewerMenuAction; readonly label: string; readonly icon: string }[] = [
   { id: 'newTab', label: 'New tab', icon: mdiPlus },
@@ -43,39 +43,12 @@ export function TabViewerAppBar({ clock }: TabViewerAppBarProps) {
     bottomBar.addNewTab();
   };
 
-  const addNewIncognitoTab = (): void => {
-    hideViewer();
-    bottomBar.addNewIncognitoTab();
-  };
-
-  const closeAllTabs = (): void => {
-    hideViewer();
-    browserModel.closeAllTabs();
-  };
-
-  const goToSettingsPage = (): void => {
-    bottomBar.goToSettingsPage();
-  };
-
   // The chosen action runs even if the viewer is gone by then: it was the user's choice.
   const _popupMenuChoiceAction = (action: TabViewerMenuAction): void => {
     clock.setTimeout(() => {
-      switch (action) {
-        case 'newTab':
-          addNewTab();
-          break;
-        case 'newIncognitoTab':
-          addNewIncognitoTab();
-          break;
-        case 'closeAllTabs':
-          closeAllTabs();
-          break;
-        case 'settings':
-          goToSettingsPage();
-          break;
-        default:
-          action satisfies never;
-      }
+      if (action !== 'settings') hideViewer();
+      if (action === 'closeAllTabs') browserModel.closeAllTabs();
+      else bottomBar._popupMenuChoiceAction(action);
     }, MENU_ACTION_DELAY_MS);
   };
 
