@@ -6,10 +6,9 @@
 // touch, user agent), so that both render the same layout. The floor, loaded in the same rounds, is
 // a bare page with the protocol's reports a view needs switched on (load events, console, network,
 // certificate errors, crashes): the goal is 1.10x, or the floor plus 1 ms where that is more.
-import { isJsonObject } from '../src/base/json';
 import { createView, EventLog, settingsWith, startEngine } from '../e2e/fixtures/engineHarness';
 import { startFixtureServer } from '../e2e/fixtures/fixtureServer';
-import { emulatePhone, goalOverFloor, interleavedRounds, switchOnViewReports, timeBareNavigation, timeViewLoad } from '../e2e/support/pageLoadTimings';
+import { emulatePhone, goalOverFloor, interleavedRounds, phoneOfView, switchOnViewReports, timeBareNavigation, timeViewLoad } from '../e2e/support/pageLoadTimings';
 import { median, medianRatio } from '../e2e/support/median';
 import type { BenchResult } from './run';
 
@@ -37,9 +36,8 @@ export async function run(): Promise<BenchResult[]> {
     });
     await view.loadUrl({ url: `${url}?view=setup` });
     await log.waitFor(`loadStop ${url}?view=setup`);
-    const phone = await view.evaluateJavascript('({ width: screen.width, height: screen.height, scale: devicePixelRatio, userAgent: navigator.userAgent })');
-    if (!isJsonObject(phone) || typeof phone.userAgent !== 'string') throw new Error('the view did not describe its screen');
-    for (const page of [bare, floor]) await emulatePhone(page, { width: Number(phone.width), height: Number(phone.height) }, { userAgent: phone.userAgent }, Number(phone.scale));
+    const { screen, traits } = await phoneOfView(view);
+    for (const page of [bare, floor]) await emulatePhone(page, screen, traits);
     await switchOnViewReports(floor);
     // Each side loads its own address, and each goes first in turn.
     const viaView = (round: number) => timeViewLoad(view, log, `${url}?view=${round}`);

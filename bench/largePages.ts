@@ -16,7 +16,7 @@ import { DEFAULT_EXTENSION_DIR, isAdBlockExtension } from '../src/host/adblock/a
 import { startAppInProcess } from '../e2e/support/appInProcess';
 import { median, medianRatio } from '../e2e/support/median';
 import { pageClock } from '../e2e/support/pageClock';
-import { bareVisibility, createShownBareTarget, expectVisible, goalOverFloor, interleavedRounds, switchOnViewReports, timeBareNavigation } from '../e2e/support/pageLoadTimings';
+import { bareVisibility, createShownBareTarget, expectVisible, goalOverFloor, interleavedRounds, phoneOfView, switchOnViewReports, timeBareNavigation } from '../e2e/support/pageLoadTimings';
 import { openSettings } from '../e2e/support/settingsPage';
 import { addressField, typeInAddressBar } from '../e2e/support/uiPage';
 import { DOC_PAGES, missingDocPages, REGULAR_FONT_PATH, startDocPagesServer } from './support/docPages';
@@ -99,10 +99,7 @@ export async function run(): Promise<BenchResult[]> {
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     const recorded = recorder.views[0]!;
     const tab = recorded.view;
-    const phone = (await tab.evaluateJavascript('({ width: screen.width, height: screen.height, scale: devicePixelRatio, userAgent: navigator.userAgent })')) as Record<string, unknown>;
-    const screen = { width: Number(phone.width), height: Number(phone.height) };
-    const deviceScaleFactor = Number(phone.scale);
-    const traits = { userAgent: String(phone.userAgent), deviceScaleFactor };
+    const { screen, traits } = await phoneOfView(tab);
     const shown = await createShownBareTarget(engine, screen, traits, `${server.url(DOC_PAGES[0])}?shown=first`);
     // The floor: a shown bare page with the protocol's reports every view needs.
     const floor = await createShownBareTarget(engine, screen, traits, `${server.url(DOC_PAGES[0])}?floor=first`);

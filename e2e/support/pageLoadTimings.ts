@@ -1,4 +1,5 @@
 // Timed page loads the page-load benches compare side by side.
+import { isJsonObject } from '../../src/base/json';
 import type { ChromiumEngine } from '../../src/host/engine/chromiumEngine';
 import type { ChromiumWebView } from '../../src/host/engine/chromiumWebView';
 import type { EventLog } from '../fixtures/engineHarness';
@@ -30,10 +31,19 @@ export interface PhoneTraits {
   readonly deviceScaleFactor?: number;
 }
 
+/** The phone a view's page sees: its screen and what a bare page emulates besides. */
+export async function phoneOfView(view: Pick<ChromiumWebView, 'evaluateJavascript'>): Promise<{ screen: PhoneScreen; traits: PhoneTraits }> {
+  const phone = await view.evaluateJavascript('({ width: screen.width, height: screen.height, scale: devicePixelRatio, userAgent: navigator.userAgent })');
+  if (!isJsonObject(phone) || typeof phone.width !== 'number' || typeof phone.height !== 'number' || typeof phone.scale !== 'number' || typeof phone.userAgent !== 'string') {
+    throw new Error('the view did not describe its screen');
+  }
+  return { screen: { width: phone.width, height: phone.height }, traits: { userAgent: phone.userAgent, deviceScaleFactor: phone.scale } };
+}
+
 /** Emulates the view's phone on a bare page (screen, touch, user agent), so that both lay the page out alike. */
-export async function emulatePhone(bare: BareTarget, screen: PhoneScreen, phone: PhoneTraits, deviceScaleFactor = 1): Promise<void> {
+export async function emulatePhone(bare: BareTarget, screen: PhoneScreen, phone: PhoneTraits): Promise<void> {
   await Promise.all([
-    bare.session.send('Emulation.setDeviceMetricsOverride', { ...screen, deviceScaleFactor, mobile: true }),
+    bare.session.send('Emulation.setDeviceMetricsOverride', { ...screen, deviceScaleFactor: phone.deviceScaleFactor ?? 1, mobile: true }),
     bare.session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
     bare.session.send('Emulation.setUserAgentOverride', { userAgent: phone.userAgent }),
   ]);
@@ -51,7 +61,7 @@ export async function createShownBareTarget(engine: ChromiumEngine, screen: Phon
   const { session } = bare;
   session.on('Page.screencastFrame', ({ sessionId }) => void session.trySend('Page.screencastFrameAck', { sessionId }));
   const scale = phone.deviceScaleFactor ?? 1;
-  await emulatePhone(bare, screen, phone, scale);
+  await emulatePhone(bare, screen, phone);
   await timeBareNavigation(bare, firstUrl);
   await session.send('Page.startScreencast', { format: 'jpeg', quality: 70, maxWidth: Math.round(screen.width * scale), maxHeight: Math.round(screen.height * scale), everyNthFrame: 1 });
   return bare;
