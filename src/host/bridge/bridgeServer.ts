@@ -25,6 +25,11 @@ const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 const SUPERSEDED_CLOSE_MS = 2_000;
 const STATUS_TEXT = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 421: 'Misdirected Request' } as const;
 
+/** The outlet seen by wire names, for the events a declaration sends. */
+export interface EventOutlet {
+  emitTo(connectionId: number, name: string, payload: unknown): void;
+}
+
 /** Events and frames for one connected page, and word when a page goes. */
 export interface BridgeOutlet<C extends ContractShape> {
   emitTo<N extends EventName<C>>(connectionId: number, name: N, payload: PayloadOf<C, N>): void;

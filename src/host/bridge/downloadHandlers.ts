@@ -6,12 +6,7 @@ import { eventEmitters, type ListenersOf } from '../../platform/bridge/bridgePus
 import { downloadEvents, downloadOperations, type downloadArea } from '../../platform/bridge/downloadArea';
 import type { DownloadTask } from '../../platform/ports/downloadManager';
 import type { DownloadManager, DownloadReport } from '../downloads/downloadManager';
-import type { BridgeOutlet } from './bridgeServer';
-
-/** The outlet seen by wire names, for the events the declaration sends. */
-interface EventOutlet {
-  emitTo(connectionId: number, name: string, payload: unknown): void;
-}
+import type { BridgeOutlet, EventOutlet } from './bridgeServer';
 
 interface TaskOwner {
   readonly connectionId: number;

@@ -10,7 +10,7 @@ import { webViewQuestions } from '../../platform/bridge/webViewQuestions';
 import type { WebViewController } from '../../platform/webView/webViewController';
 import type { WebViewDecisions } from '../../platform/webView/webViewDecisions';
 import type { WebViewEvents } from '../../platform/webView/webViewEvents';
-import type { BridgeOutlet } from './bridgeServer';
+import type { BridgeOutlet, EventOutlet } from './bridgeServer';
 import type { ChooserFile } from '../../platform/webView/chooserFileSource';
 import { checkChosenFiles, listChooserFiles } from './chooserFiles';
 import { DecisionRequests } from './decisionRequests';
@@ -19,11 +19,6 @@ import type { LazyEngine } from './lazyEngine';
 /** Questions the app answers by itself (navigation, new windows) and those that wait for the user. */
 const APP_ANSWER_MS = 10_000;
 const USER_ANSWER_MS = 10 * 60_000;
-
-/** The outlet seen by wire names, for the events the declaration sends. */
-interface EventOutlet {
-  emitTo(connectionId: number, name: string, payload: unknown): void;
-}
 
 interface HostView {
   readonly controller: Promise<WebViewController>;

@@ -1,7 +1,9 @@
-import { SchemaError, anything, integer, literal, nullable, object, plain, text, type Schema } from './schema';
+import { SchemaError, anything, choice, integer, literal, nullable, object, text, type Infer } from './schema';
+
+const errorCode = choice('malformed', 'unknownCall', 'invalidParams', 'failed', 'closed');
 
 /** Why a call failed; the UI tells faults of its own (malformed, unknownCall, invalidParams) from the host's. */
-export type BridgeErrorCode = 'malformed' | 'unknownCall' | 'invalidParams' | 'failed' | 'closed';
+export type BridgeErrorCode = Infer<typeof errorCode>;
 
 export interface BridgeErrorInfo {
   readonly code: BridgeErrorCode;
@@ -21,13 +23,6 @@ export type HostMessage =
   | { readonly type: 'result'; readonly id: number; readonly ok: true; readonly result: unknown }
   | { readonly type: 'result'; readonly id: number | null; readonly ok: false; readonly error: BridgeErrorInfo }
   | { readonly type: 'event'; readonly name: string; readonly payload: unknown };
-
-const errorCode: Schema<BridgeErrorCode> = plain('an error code', (value, path) => {
-  if (value === 'malformed' || value === 'unknownCall' || value === 'invalidParams' || value === 'failed' || value === 'closed') {
-    return value;
-  }
-  throw new SchemaError(path, 'an error code');
-});
 
 const callMessage = object({ type: literal('call'), id: integer, name: text, params: anything });
 const okResult = object({ type: literal('result'), id: integer, ok: literal(true), result: anything });
