@@ -1,6 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import { debugPrint } from '../../base/debugLog';
-import { DisposableStore, toDisposable } from '../../base/lifecycle';
+import { DisposableStore } from '../../base/lifecycle';
 import { withoutCredentials } from '../../base/withoutCredentials';
 import type { HtmlLoad, UrlRequest } from '../../platform/webView/webViewController';
 import type { WebViewEvents } from '../../platform/webView/webViewEvents';
@@ -10,6 +10,7 @@ import type { CdpSession } from './cdpConnection';
 import { htmlDocumentAddress, isEngineInternalAddress, sameUrl, servesHtmlAtAddress } from './engineAddresses';
 import type { LoadProgress } from './loadProgress';
 import type { NavigationAttempts } from './navigationOutcome';
+import { holdWithPage } from './pageHold';
 import { errorDescription } from './networkErrors';
 import type { ViewFrames } from './viewFrames';
 import type { ViewHistory } from './viewHistory';
@@ -242,17 +243,9 @@ export class ViewLoading {
   private expectErrorPage(url: string): void {
     let resolve = () => {};
     const committed = new Promise<void>((done) => (resolve = done));
-    // Chromium commits its error page at once; a page that never comes holds nothing up for long.
-    const store = this.pageStore;
-    const timer = setTimeout(() => release.dispose(), 1_000);
-    timer.unref();
-    // A page that goes holds up no HTML meant for it.
-    const release = toDisposable(() => {
-      clearTimeout(timer);
-      store.delete(release);
-      resolve();
-    });
-    store.add(release);
-    this.errorPageExpected = { url, committed, resolve: () => release.dispose() };
+    // Chromium commits its error page at once; a page that never comes holds nothing up for long,
+    // and a page that goes holds up no HTML meant for it.
+    const hold = holdWithPage(this.pageStore, 1_000, resolve);
+    this.errorPageExpected = { url, committed, resolve: () => hold.dispose() };
   }
 }

@@ -1,6 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
 import { debugPrint, describeError } from '../../base/debugLog';
-import { DisposableStore, toDisposable } from '../../base/lifecycle';
+import { DisposableStore } from '../../base/lifecycle';
 import type { ConnectionSecurity, HtmlLoad, ServerCertificate } from '../../platform/webView/webViewController';
 import type { ServerTrustAction, WebViewDecisions } from '../../platform/webView/webViewDecisions';
 import type { WebViewOptions } from '../../platform/webView/webViewSettings';
@@ -10,6 +10,7 @@ import { fetchInterception, isLoginChallenge } from './fetchInterception';
 import type { LoadProgress } from './loadProgress';
 import type { NavigationAttempts } from './navigationOutcome';
 import { errorDescription } from './networkErrors';
+import { holdWithPage } from './pageHold';
 import { ViewLogins } from './viewLogins';
 
 interface DocumentRequest {
@@ -252,15 +253,7 @@ export class ViewNetwork {
       const asked = this.owner.decisions.onReceivedServerTrustAuthRequest?.({ url: event.requestURL, host, sslError: { code, message: errorDescription(code) } });
       answer = (asked ?? Promise.resolve<ServerTrustAction>('cancel')).catch((): ServerTrustAction => 'cancel');
       this.trustAnswers.set(event.requestURL, answer);
-      const store = this.pageStore;
-      const timer = setTimeout(() => release.dispose(), 10_000);
-      timer.unref();
-      const release = toDisposable(() => {
-        clearTimeout(timer);
-        store.delete(release);
-        this.trustAnswers.delete(event.requestURL);
-      });
-      store.add(release);
+      holdWithPage(this.pageStore, 10_000, () => this.trustAnswers.delete(event.requestURL));
     }
     const action = await answer;
     const origin = originOf(event.requestURL);
