@@ -2,6 +2,7 @@
 import { isJsonObject } from '../../src/base/json';
 import type { ChromiumEngine } from '../../src/host/engine/chromiumEngine';
 import type { ChromiumWebView } from '../../src/host/engine/chromiumWebView';
+import { enablePageDomains } from '../../src/host/engine/viewTarget';
 import type { EventLog } from '../fixtures/engineHarness';
 import type { BenchResult } from '../../bench/run';
 import { median, medianRatio } from './median';
@@ -68,24 +69,13 @@ export async function createShownBareTarget(engine: ChromiumEngine, screen: Phon
 }
 
 /**
- * Switches on, in a bare page, the protocol's reports every view needs, so that Chromium sends it
- * what it sends a view: load events (Page), console messages and the agent's binding (Runtime),
- * load errors, certificates and response types (Network, keeping no bodies), certificate errors
- * (Security with the override: a page with a certificate error would wait for an answer, so
- * only pages without one) and crashes (Inspector). What Chromium spends on them is the floor of a
- * view's load; the view's scripts, handlers and decisions are not in it.
+ * Switches on, in a bare page, the protocol's reports every view switches on (the same list), so
+ * that Chromium sends it what it sends a view. What Chromium spends on them is the floor of a
+ * view's load; the view's scripts, handlers and decisions are not in it. The certificate-error
+ * override makes a page with a certificate error wait for an answer: only pages without one.
  */
 export async function switchOnViewReports(bare: BareTarget): Promise<void> {
-  const { session } = bare;
-  await Promise.all([
-    session.send('Runtime.enable'),
-    session.send('Runtime.setMaxCallStackSizeToCapture', { size: 0 }),
-    session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
-    session.send('Inspector.enable'),
-    session.send('Security.enable'),
-    session.send('Security.setOverrideCertificateErrors', { override: true }),
-    session.send('Runtime.addBinding', { name: '__floor' }),
-  ]);
+  await Promise.all(enablePageDomains(bare.session, '__floor'));
 }
 
 /** The bare page's `document.visibilityState`. */

@@ -40,10 +40,6 @@ export class CdpSession {
     readonly sessionId: string | undefined,
   ) {}
 
-  get isDetached(): boolean {
-    return this.detached;
-  }
-
   send<M extends CdpCommand>(method: M, ...params: CdpParams<M> extends undefined ? [] : undefined extends CdpParams<M> ? [CdpParams<M>?] : [CdpParams<M>]): Promise<CdpResult<M>> {
     if (this.detached) return Promise.reject(new CdpError(method, -1, 'session closed'));
     return this.connection.call(method, params[0], this.sessionId) as Promise<CdpResult<M>>;

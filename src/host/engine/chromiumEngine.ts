@@ -47,7 +47,6 @@ export class ChromiumEngine implements WebViewEngine {
   private debugging = false;
   private agentsUserAgents = { mobile: '', desktop: '' };
   private readonly views = new Set<ChromiumWebView>();
-  private readonly incognitoViews = new Set<ChromiumWebView>();
   private readonly incognitoContext: IncognitoContext;
   private readonly targets = new EngineTargets((target, info) => {
     const opener = [...this.views].find((view) => view.targetId === info.openerId);
@@ -149,7 +148,6 @@ export class ChromiumEngine implements WebViewEngine {
     this.views.add(view);
     // A page's new window opens in front of its opener.
     if (pending) this.windows.setFront(view);
-    if (view.incognito) this.incognitoViews.add(view);
     return view;
   }
 
@@ -233,9 +231,9 @@ export class ChromiumEngine implements WebViewEngine {
   }
 
   private viewDisposed(view: ChromiumWebView): void {
-    this.views.delete(view);
+    const known = this.views.delete(view);
     this.windows.forget(view);
-    if (!this.incognitoViews.delete(view) || this.incognitoViews.size > 0 || !this.incognitoContext.existing) return;
+    if (!known || !view.incognito || [...this.views].some((other) => other.incognito) || !this.incognitoContext.existing) return;
     // The last incognito view is gone, and what it kept goes with it.
     this.incognitoContext.drop();
     for (const key of [...this.credentials.keys()]) if (key.startsWith('incognito ')) this.credentials.delete(key);
