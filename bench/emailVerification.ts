@@ -3,7 +3,7 @@
 // "auth/verify_email" request sent bare to the same service from this process, and a bare bridge
 // call (the floor: the request has to cross the bridge). Each round uses a fresh unconfirmed
 // account for each side; the app reaches its verification page by logging in.
-// Run with NIMBRA_TELEMETRY=off: the app's first-start prompts would cover the menu.
+// It needs NIMBRA_TELEMETRY=off, as bench/run.ts sets it: the first start's prompts would cover the menu.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -15,12 +15,16 @@ export interface HostProcess {
   stop(): Promise<number | null>;
 }
 
-/** Starts the real host through `bin/nimbra.js --no-window` and waits for the address line. */
-export function startHostProcess(dataDir: string, extraArgs: string[] = [], extraEnv: NodeJS.ProcessEnv = {}): Promise<HostProcess> {
+/**
+ * Starts the real host through `bin/nimbra.js --no-window` and waits for the address line;
+ * `prefix` is a command the host runs under (one that drops privileges, say).
+ */
+export function startHostProcess(dataDir: string, extraArgs: string[] = [], extraEnv: NodeJS.ProcessEnv = {}, prefix: readonly string[] = []): Promise<HostProcess> {
   const env = { ...process.env, ...extraEnv };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
-  const child = spawn(process.execPath, [launcher, '--no-window', '--data-dir', dataDir, ...extraArgs], {
+  const command = [...prefix, process.execPath, launcher, '--no-window', '--data-dir', dataDir, ...extraArgs];
+  const child = spawn(command[0]!, command.slice(1), {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,6 +7,7 @@ import { startEmbeddedApiServer, type EmbeddedApiServer } from '../src/host/mana
 import { processesUsing, untilNoProcessUses } from '../src/host/vpn/testing/tunnelProcesses';
 import { ECHO_PORT, ECHO_REPLY, VpnTestNetwork, tunnelTestsUnavailable } from '../src/host/vpn/testing/vpnTestNetwork';
 import { NO_PRIVILEGE_MESSAGE } from '../src/host/vpn/tunnelMessages';
+import { startHostProcess } from './startupHost';
 import { startAppInProcess, type AppInProcess } from './support/appInProcess';
 import { launchUiBrowser, openUi } from './support/uiPage';
 
@@ -85,28 +85,19 @@ describe.skipIf(unavailable !== null)('the VPN switch with a real tunnel', () =>
   /** The browser as `npm start` runs it, without a window, optionally under a prefix that drops privileges. */
   async function startBrowser(prefix: readonly string[] = []) {
     const dataDir = await mkdtemp(join(tmpdir(), 'nimbra-vpn-browser-'));
-    const command = [...prefix, process.execPath, '--import', 'tsx', 'src/host/main.ts', '--no-window', '--data-dir', dataDir];
-    const host = spawn(command[0]!, command.slice(1), {
-      env: { ...process.env, NIMBRA_API_BASE_URL: service.baseUrl, NIMBRA_TELEMETRY: 'off', DISPLAY: '', WAYLAND_DISPLAY: '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const browser = await launchUiBrowser();
+    const [started, browser] = await Promise.allSettled([
+      startHostProcess(dataDir, [], { NIMBRA_API_BASE_URL: service.baseUrl, NIMBRA_TELEMETRY: 'off' }, prefix),
+      launchUiBrowser(),
+    ]);
     const close = async () => {
-      host.kill('SIGKILL');
-      await browser.close();
+      if (started.status === 'fulfilled') started.value.child.kill('SIGKILL');
+      if (browser.status === 'fulfilled') await browser.value.close();
       await rm(dataDir, { recursive: true, force: true });
     };
     try {
-      const address = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        host.stdout?.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const match = /Nimbra Browser UI: (\S+)/.exec(out);
-          if (match !== null) resolve(match[1]!);
-        });
-        host.once('exit', (code) => reject(new Error(`the browser ended (code ${code})`)));
-      });
-      return { host, page: await openUi(browser, address), runtimeDir: join(dataDir, 'vpn'), close };
+      if (started.status === 'rejected') throw started.reason;
+      if (browser.status === 'rejected') throw browser.reason;
+      return { host: started.value.child, page: await openUi(browser.value, started.value.address), runtimeDir: join(dataDir, 'vpn'), close };
     } catch (error) {
       await close();
       throw error;
