@@ -27,7 +27,7 @@ function isPermissionResource(value: JsonValue): value is PermissionResource {
 }
 
 /** A binding payload read into the agent's message type; anything else a page may post is null. */
-export function parsePageAgentMessage(payload: string): PageAgentMessage | null {
+function parsePageAgentMessage(payload: string): PageAgentMessage | null {
   let message: unknown;
   try {
     message = JSON.parse(payload);
